@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
+import { type Registration, readRegistrationReply, registrationFields, validateRegistration } from './registration.ts';
+import { applySignIn } from './signin.ts';
+
+const fresh = (): StateRecord => ({ ...accountDefaults(), ...resetDefaults() });
+
+describe('sign-in reply', () => {
+  it('fills the account fields in the order the keys come', () => {
+    const g = fresh();
+    const refused = applySignIn(g, {
+      UserID: 'u1',
+      LastName: 'Naidoo',
+      IDNumber: '8001015009087',
+      Location: 'Gauteng',
+      Cell: '0821234567',
+      Email: 'p@n.co',
+      Gender: 'F',
+      Other: 'ignored',
+    });
+    expect(refused).toBe(false);
+    expect(g).toMatchObject({
+      zv_userid: 'u1',
+      CustSurname: 'Naidoo',
+      CustID: '8001015009087',
+      CustAddress: 'Gauteng',
+      CustCell: '0821234567',
+      CustEmail: 'p@n.co',
+      CustTitle: 'MRS',
+    });
+  });
+
+  it.each([
+    ['f', 'MRS'],
+    ['F', 'MRS'],
+    ['M', 'MR'],
+    ['', 'MR'],
+    ['female', 'MR'],
+  ])('gender "%s" gives %s', (gender, title) => {
+    const g = fresh();
+    applySignIn(g, { Gender: gender });
+    expect(g.CustTitle).toBe(title);
+  });
+
+  it('stops reading at "Error": keys before it count, keys after do not', () => {
+    const first = fresh();
+    expect(applySignIn(first, { Error: 'x', UserID: 'u1' })).toBe(true);
+    expect(first.zv_userid).toBe('');
+    const before = fresh();
+    expect(applySignIn(before, { UserID: 'u2', Error: 'x', LastName: 'Late' })).toBe(true);
+    expect(before.zv_userid).toBe('u2');
+    expect(before.CustSurname).toBe('');
+  });
+});
+
+const valid: Registration = {
+  name: 'Lerato',
+  surname: 'Khumalo',
+  email: 'lerato@example.co.za',
+  idnumber: '9202020123081',
+  cell: '0821234567',
+  location: 'Gauteng',
+  password: 's3cret!',
+  password2: 's3cret!',
+  gender: 'female',
+  age: '<18',
+  refcode: '',
+  marketing: true,
+};
+
+describe('registration rules', () => {
+  it('passes a complete form', () => {
+    expect(validateRegistration(valid)).toEqual({});
+  });
+
+  it.each([
+    [{ cell: '082123456' }, 'cell'],
+    [{ cell: '082123456789' }, 'cell'],
+    [{ cell: '082 123 4567' }, 'cell'],
+    [{ email: 'lerato@' }, 'email'],
+    [{ location: '' }, 'location'],
+    [{ password2: 'other' }, 'password2'],
+    [{ gender: '' as const }, 'gender'],
+    [{ name: '  ' }, 'name'],
+  ])('refuses %o at %s only', (change, field) => {
+    expect(Object.keys(validateRegistration({ ...valid, ...change }))).toEqual([field]);
+  });
+
+  it.each(['0821234567', '27821234567'])('accepts the contact number %s', (cell) => {
+    expect(validateRegistration({ ...valid, cell })).toEqual({});
+  });
+
+  it('sends the fields in order, with an absent push id empty', () => {
+    const fields = registrationFields(valid, null, 'tok');
+    expect(fields.map(([name]) => name)).toEqual([
+      'FirstName',
+      'LastName',
+      'Email',
+      'Cell',
+      'IDNumber',
+      'Location',
+      'Gender',
+      'Age',
+      'RefCode',
+      'MarketingConsent',
+      'Password',
+      'SecurityToken',
+      'Method',
+      'pushmateid',
+    ]);
+    expect(Object.fromEntries(fields)).toMatchObject({
+      Age: '<18',
+      MarketingConsent: 1,
+      Method: 'CreateUser',
+      pushmateid: '',
+    });
+  });
+});
+
+describe('registration reply', () => {
+  it('shows Success and RefCode lines and counts as accepted', () => {
+    expect(readRegistrationReply({ Success: 'Created', RefCode: 'AB12CD' })).toEqual({
+      lines: ['Success: Created', 'Your RefCode: AB12CD'],
+      accepted: true,
+    });
+  });
+
+  it('shows a refusal once as a toast text and once as a line', () => {
+    expect(readRegistrationReply({ Error: 'Email taken', Other: 1 })).toEqual({
+      lines: ['Failure: Email taken'],
+      failure: 'Failure: Email taken',
+      accepted: false,
+    });
+  });
+});

@@ -1,0 +1,73 @@
+// Sign-in: the call and how its reply fills the account fields.
+import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { type StateRecord, work } from '../core/records.ts';
+import { parseObject, post, text } from '../core/service.ts';
+
+export const AUTH_PATH = '/zentavo/api/_authenticate_user.php';
+export const LOGIN_REFUSED = 'Invalid login details - Please try again';
+
+/**
+ * Takes the reply's keys in the order the reply gives them; an "Error" stops the reading.
+ * Returns true when the reply carried "Error".
+ */
+export function applySignIn(g: StateRecord, reply: Record<string, unknown>): boolean {
+  for (const [key, value] of Object.entries(reply)) {
+    const v = text(value);
+    switch (key) {
+      case 'Error':
+        return true;
+      case 'UserID':
+        g.zv_userid = v;
+        break;
+      case 'LastName':
+        g.CustSurname = v;
+        break;
+      case 'IDNumber':
+        g.CustID = v;
+        break;
+      case 'Location':
+        g.CustAddress = v;
+        break;
+      case 'Cell':
+        g.CustCell = v;
+        break;
+      case 'Email':
+        g.CustEmail = v;
+        break;
+      case 'Gender':
+        g.CustTitle = v === 'f' || v === 'F' ? 'MRS' : 'MR';
+        break;
+    }
+  }
+  return false;
+}
+
+/**
+ * Signs in with the given e-mail, password and request token. A failed request is
+ * reported through `onFailure` (the screen's response area).
+ */
+export async function loginuser(
+  email: string,
+  password: string,
+  token: string,
+  onFailure: (message: string) => void,
+): Promise<void> {
+  showloading('Logging in...');
+  work.g.zv_userid = '';
+  const reply = await post(AUTH_PATH, [
+    ['Email', email],
+    ['Password', password],
+    ['SecurityToken', token],
+    ['Method', 'AuthenticateUser'],
+  ]);
+  hideloading();
+  if (!reply.ok) {
+    onFailure(`Error: ${reply.error}`);
+    return;
+  }
+  const object = parseObject(reply.text);
+  if (!object) return;
+  if (applySignIn(work.g, object)) toast(LOGIN_REFUSED);
+  if (work.g.zv_userid !== '') ShowNewForm('home');
+}

@@ -1,0 +1,51 @@
+// The entry screen: runs at every start and chooses the first real screen.
+import { alert } from '../platform/dialogs.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { pauseAppState, resumeAppState } from './camera-resume.ts';
+import type { FrameOptions } from './frame-markup.ts';
+import { ShowNewForm } from './nav.ts';
+import { loadRecords, work } from './records.ts';
+import { firstScreen } from './redirect.ts';
+import { START_FALLBACK_MS } from './timers.ts';
+
+export const frame: FrameOptions = {};
+
+export const body = (): string => '<h1 class="visually-hidden">Zentavo</h1>';
+
+/** The first-screen choice: resume the recorded screen, or start from the beginning. */
+export function DoForm2(): void {
+  loadRecords();
+  // Every start with a recorded screen resumes it; no bound on consecutive resumes.
+  work.g.restartcounter = 0;
+  const target = firstScreen(work.g.currentpage);
+  if (target !== 'zentavostart') work.g.restartcounter = 1;
+  ShowNewForm(target);
+}
+
+export function open(): void {
+  addEventListener('error', (event) => {
+    alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
+  });
+  lifecycle.onPause(() => pauseAppState(work.appState));
+  lifecycle.onResume((event) => resumeAppState(work.appState, event));
+
+  let pageReady = false;
+  let deviceReady = false;
+  const choose = () => {
+    if (pageReady && deviceReady) DoForm2();
+  };
+  lifecycle.onDeviceReady(() => {
+    // The back button does nothing while the entry screen is shown.
+    lifecycle.onBackButton(() => {});
+    deviceReady = true;
+    choose();
+  });
+  const onPageReady = () => {
+    pageReady = true;
+    choose();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onPageReady);
+  else queueMicrotask(onPageReady);
+
+  setTimeout(() => ShowNewForm('home'), START_FALLBACK_MS);
+}

@@ -1,0 +1,134 @@
+// The two records every screen keeps between page loads, and the camera-resume record.
+import { readJson, storage, writeJson } from '../platform/storage.ts';
+import { serviceAddress } from './settings.ts';
+import { accountDefaults, resetDefaults, type StateRecord } from './state-defaults.ts';
+
+export type { StateRecord } from './state-defaults.ts';
+
+export interface SettingsRecord {
+  /** Base address of every service call. */
+  gHost: string;
+  /** 0 until the welcome screen has been shown once, then 1. */
+  settingalert: number;
+  /** Picture quality asked of the camera, in percent. */
+  PhotoQualitynew: number;
+  /** Largest picture width and height asked of the camera, in pixels. */
+  PhotoSizenew: number;
+  /** Hardware-scanner flag of other editions; never set here. */
+  hardwarescanner?: number;
+}
+
+/** The camera-resume record, stored under "VTVal". */
+export interface AppState {
+  takingPicture: boolean;
+  imageUri: string;
+}
+
+export const KEY_GLOBAL = 'myglobal';
+export const KEY_SERVER = 'myserver';
+export const KEY_APPSTATE = 'VTVal';
+export const KEY_PUSHUSER = 'PushUser';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The working copies of the current screen. */
+export const work: { g: StateRecord; s: SettingsRecord; appState: AppState } = {
+  g: { ...accountDefaults(), ...resetDefaults() },
+  s: defaultSettings(),
+  // Until the stored value is read, a camera request counts as outstanding.
+  appState: { takingPicture: true, imageUri: '' },
+};
+
+function defaultSettings(): SettingsRecord {
+  return { gHost: serviceAddress(), settingalert: 0, PhotoQualitynew: 100, PhotoSizenew: 800 };
+}
+
+/**
+ * Returns the stored state record. When nothing readable is stored it starts afresh with
+ * `Clear(0)` and returns that record without storing it.
+ */
+export function getGlobal(): StateRecord {
+  const stored = readJson(KEY_GLOBAL);
+  if (!isRecord(stored)) {
+    Clear(0);
+    return work.g;
+  }
+  // Fields missing from an older record count as their defaults.
+  return { ...accountDefaults(), ...resetDefaults(), ...stored } as StateRecord;
+}
+
+export function setGlobal(g: StateRecord): void {
+  writeJson(KEY_GLOBAL, g);
+}
+
+/** Returns the stored settings record, or the defaults (not stored) when none is readable. */
+export function getServer(): SettingsRecord {
+  const stored = readJson(KEY_SERVER);
+  if (!isRecord(stored)) return defaultSettings();
+  return { ...defaultSettings(), ...stored } as SettingsRecord;
+}
+
+export function setServer(s: SettingsRecord): void {
+  writeJson(KEY_SERVER, s);
+}
+
+/** Loads both records into the working copies; every screen does this when it opens. */
+export function loadRecords(): void {
+  work.g = getGlobal();
+  work.s = getServer();
+}
+
+/** Stores the working copy of the state record. */
+export function Save(): void {
+  setGlobal(work.g);
+}
+
+/**
+ * Resets the working copy of the state record without storing it. `Clear(0)` starts from
+ * nothing; `Clear(1)` keeps the signed-in user and profile fields. The slide position of
+ * the results screen survives a `Clear(1)`. Either way the camera-resume record is emptied
+ * and stored.
+ */
+export function Clear(n: number): void {
+  if (n === 0) {
+    work.g = { ...accountDefaults(), ...resetDefaults() };
+  } else {
+    Object.assign(work.g, resetDefaults());
+  }
+  const appState = readAppState() ?? { takingPicture: false, imageUri: '' };
+  appState.imageUri = '';
+  appState.takingPicture = false;
+  writeAppState(appState);
+}
+
+/** The stored camera-resume record, or undefined when none is readable. */
+export function readAppState(): AppState | undefined {
+  const stored = readJson(KEY_APPSTATE);
+  if (!isRecord(stored)) return undefined;
+  return {
+    takingPicture: stored.takingPicture === true,
+    imageUri: typeof stored.imageUri === 'string' ? stored.imageUri : '',
+  };
+}
+
+export function writeAppState(appState: AppState): void {
+  writeJson(KEY_APPSTATE, appState);
+}
+
+/** The push service's user id of this installation, or null when none is stored. */
+export function readPushUser(): string | null {
+  const value = readJson(KEY_PUSHUSER);
+  if (value === undefined || value === null) return null;
+  return String(value);
+}
+
+export function writePushUser(id: string): void {
+  writeJson(KEY_PUSHUSER, id);
+}
+
+/** Forgets everything stored (tests and "start over"). */
+export function clearStorage(): void {
+  for (const key of [KEY_GLOBAL, KEY_SERVER, KEY_APPSTATE, KEY_PUSHUSER]) storage().removeItem(key);
+}

@@ -1,0 +1,43 @@
+// Build settings. Each value can be set at build time through a VITE_ZV_* variable
+// (see README); the defaults live in settings.defaults.json at the project root so the
+// reference back office reads the same request token.
+import defaults from '../../settings.defaults.json' with { type: 'json' };
+
+type Env = Record<string, string | undefined>;
+// Undefined when this module is loaded outside Vite (the build reads screen views in Node).
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function pick(name: string, fallback: string): string {
+  const value = env[name];
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Release number of the app, posted with the application record. */
+export const release = '405';
+/** Version number of the app, posted with the application record. */
+export const version = '8';
+/** Platform code: 0 for the Android build, 1 for the iOS build. */
+export const xplatform = Number(pick('VITE_ZV_PLATFORM', '0')) === 1 ? 1 : 0;
+export const customerapptype = 0;
+
+/**
+ * Scheme and host of the back-office service, without a trailing "/". When the build does
+ * not set one, the app talks to the host it was loaded from.
+ */
+export function serviceAddress(): string {
+  const configured = pick('VITE_ZV_SERVICE_ADDRESS', '');
+  if (configured) return configured.replace(/\/+$/, '');
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/** The request token that identifies the app to the account service (32 hex digits). */
+export const securityToken = pick('VITE_ZV_SECURITY_TOKEN', defaults.securityToken);
+export const pushAppId = pick('VITE_ZV_PUSH_APP_ID', defaults.pushAppId);
+/** The product's public web site, without a trailing "/". */
+export const webSite = pick('VITE_ZV_WEB_SITE', defaults.webSite).replace(/\/+$/, '');
+export const webSiteName = webSite.replace(/^https?:\/\//, '');
+export const iosStoreId = pick('VITE_ZV_IOS_STORE_ID', defaults.iosStoreId);
+export const androidStoreAddress = defaults.androidStoreAddress;
+export const videoEmbed = pick('VITE_ZV_VIDEO_EMBED', defaults.videoEmbed);
+export const mapEmbed = pick('VITE_ZV_MAP_EMBED', defaults.mapEmbed);
+export const mapSearch = pick('VITE_ZV_MAP_SEARCH', defaults.mapSearch);
