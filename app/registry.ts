@@ -27,7 +27,7 @@ function later(page: string, name: string, frame: FrameOptions): ScreenRow {
 }
 
 const area = (title: string, nav: FrameOptions['nav'] = 'home'): FrameOptions => ({ title, menu: true, nav });
-const profileArea = (title: string): FrameOptions => ({ title, nav: 'home' });
+const profileArea = (title: string): FrameOptions => ({ title, nav: true });
 
 export const screens: ScreenRow[] = [
   { page: 'index', src: 'core/index.ts', name: 'Zentavo', ...index },

@@ -5,7 +5,7 @@ import { webSite, webSiteName } from '../core/settings.ts';
 import { field, footer, input } from './forms.ts';
 import { CREATE_PATH, isEmail } from './registration.ts';
 
-export const frame: FrameOptions = { title: 'Back', menu: true, nav: 'home' };
+export const frame: FrameOptions = { title: 'Back', menu: true, nav: true };
 
 export const body = (): string => `
 <form id="reset-form" class="card" novalidate aria-labelledby="reset-title">

@@ -32,13 +32,13 @@ ${banner}
 </div>
 <div class="tiles">
 <div class="tile-col">
-<a class="tile" href="sell-my-car.html">Cars I'm Selling (<span id="${FIGURES.CarsImSelling}"></span>)</a>
+<a class="tile" href="sell-my-car.html"><span>Cars I'm Selling (<span id="${FIGURES.CarsImSelling}"></span>)</span></a>
 <a class="tile" href="renew.html">Renewal Reminders</a>
 <a class="tile tile-logo" href="fenmark-settlements.html"><img src="/assets/fenmark.svg" alt="Fenmark settlements" width="120" height="36"></a>
 </div>
 <div class="tile-col">
 <button type="button" class="tile" data-open="coming-soon">Traffic Fines</button>
-<a class="tile" href="buy-car-wishlist.html">Wishlist (<span id="${FIGURES.WishListAmount}"></span>)</a>
+<a class="tile" href="buy-car-wishlist.html"><span>Wishlist (<span id="${FIGURES.WishListAmount}"></span>)</span></a>
 <button type="button" class="tile" data-open="coming-soon">Refer &amp; Earn</button>
 <a class="tile" href="transfer-ownership.html">Document Downloads</a>
 </div>

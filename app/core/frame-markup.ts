@@ -15,8 +15,8 @@ export interface FrameOptions {
   starTo?: string;
   /** The tab strip of the home area, with this tab marked. */
   tabs?: 'home' | 'howitworks' | 'branches';
-  /** The bottom navigation with this item marked; false for none. */
-  nav?: NavItem | false | null;
+  /** The bottom navigation, with this item marked (true: none marked); false for none. */
+  nav?: NavItem | boolean;
 }
 
 const NAV: ReadonlyArray<{ item: NavItem; page: string; label: string; icon: string; text: boolean }> = [
@@ -71,7 +71,7 @@ function sideMenu(): string {
 </dialog>`;
 }
 
-function bottomNav(active: NavItem): string {
+function bottomNav(active: NavItem | null): string {
   const items = NAV.map((n) => {
     const current = n.item === active ? ' aria-current="page" class="active"' : '';
     const label = n.text ? `<span>${n.label}</span>` : '';
@@ -88,7 +88,7 @@ export function frameMarkup(o: FrameOptions, body: string): string {
     tabStrip(o.tabs),
     `<main id="main" class="content">${body}</main>`,
     o.menu ? sideMenu() : '',
-    o.nav ? bottomNav(o.nav) : '',
+    o.nav ? bottomNav(o.nav === true ? null : o.nav) : '',
     '<div id="busy" class="busy" role="status" aria-live="polite" hidden><span class="spinner" aria-hidden="true"></span><span class="busy-caption"></span></div>',
     '<div id="toasts" class="toasts" aria-live="polite"></div>',
   ].join('\n');

@@ -21,4 +21,4 @@ export const icons = {
 
 /** The product logo: a word mark, so it needs no picture file. */
 export const logo =
-  '<svg class="logo-mark" viewBox="0 0 132 28" width="132" height="28" role="img" aria-label="Zentavo"><text x="0" y="22" font-family="system-ui,sans-serif" font-weight="800" font-size="24" fill="currentColor">zentavo</text><circle cx="125" cy="20" r="4" fill="#f7a400"/></svg>';
+  '<svg class="logo-mark" viewBox="0 0 122 28" width="122" height="28" role="img" aria-label="Zentavo"><text x="0" y="22" font-family="system-ui,sans-serif" font-weight="800" font-size="24" fill="currentColor">zentavo</text><circle cx="116" cy="19" r="4" fill="#f7a400"/></svg>';

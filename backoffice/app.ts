@@ -1,0 +1,49 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Context, Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import type { Config } from './config.ts';
+import { accountRoutes } from './routes/account.ts';
+import { homeRoutes } from './routes/home.ts';
+import { consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
+import type { Store } from './store.ts';
+
+/** One entry per subsystem of the app; each owns its service paths. */
+const routeGroups: readonly RouteGroup[] = [accountRoutes, homeRoutes];
+
+export interface AppOptions {
+  store: Store;
+  config: Config;
+  log?: Logger;
+  /** Clock for everything time-based; tests move it. */
+  now?: () => Date;
+}
+
+// Vite puts content-hashed files under /assets/, so they never change under their name.
+function setCacheHeaders(_file: string, c: Context): void {
+  const immutable = c.req.path.startsWith('/assets/');
+  c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+export function createApp({ store, config, log = consoleLogger, now = () => new Date() }: AppOptions): Hono {
+  const deps: Deps = { store, config, log, now };
+  const app = new Hono();
+
+  app.use(async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  for (const group of routeGroups) app.route('/', group(deps));
+
+  app.get('*', serveStatic({ root: config.static, onFound: setCacheHeaders }));
+
+  app.notFound((c) => c.text('Not found', 404));
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException && error.status < 500) return error.getResponse();
+    log.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return c.text('Internal server error', 500);
+  });
+
+  return app;
+}

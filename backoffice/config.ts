@@ -1,0 +1,74 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  /** TCP port; 0 lets the system pick a free one. */
+  readonly port: number;
+  /** Bind address. */
+  readonly host: string;
+  /** SQLite file path, or ":memory:". */
+  readonly database: string;
+  /** Shared secret the app sends with every account request. */
+  readonly securityToken: string;
+  /** Directory of the built app. */
+  readonly static: string;
+}
+
+const DEFAULTS_FILE = 'settings.defaults.json';
+
+// This module runs both from backoffice/ (tests) and build/backoffice/ (compiled),
+// so the project root is found by looking upwards for the defaults file.
+function findProjectRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    if (existsSync(join(dir, DEFAULTS_FILE))) return dir;
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`${DEFAULTS_FILE} not found above ${fileURLToPath(import.meta.url)}`);
+    dir = parent;
+  }
+}
+
+export const projectRoot: string = findProjectRoot();
+
+interface Defaults {
+  securityToken?: unknown;
+  port?: unknown;
+  database?: unknown;
+}
+
+function readDefaults(root: string): Defaults {
+  return JSON.parse(readFileSync(join(root, DEFAULTS_FILE), 'utf8')) as Defaults;
+}
+
+/** An unset or empty variable falls back to the default. */
+function pick(env: NodeJS.ProcessEnv, name: string, fallback: unknown): string {
+  const value = env[name];
+  if (value !== undefined && value !== '') return value;
+  if (fallback === undefined || fallback === null || fallback === '')
+    throw new Error(`${name} is not set and has no default`);
+  return String(fallback);
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`ZV_PORT must be a whole number from 0 to 65535, got "${text}"`);
+  return port;
+}
+
+function resolvePath(root: string, path: string): string {
+  if (path === ':memory:' || isAbsolute(path)) return path;
+  return resolve(root, path);
+}
+
+/** Settings from ZV_* variables over settings.defaults.json; relative paths are taken from the project root. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = projectRoot): Config {
+  const defaults = readDefaults(root);
+  return {
+    port: parsePort(pick(env, 'ZV_PORT', defaults.port)),
+    host: pick(env, 'ZV_HOST', '127.0.0.1'),
+    database: resolvePath(root, pick(env, 'ZV_DATABASE', defaults.database)),
+    securityToken: pick(env, 'ZV_SECURITY_TOKEN', defaults.securityToken),
+    static: resolvePath(root, pick(env, 'ZV_STATIC', 'dist')),
+  };
+}

@@ -1,0 +1,65 @@
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+// Limits on what a stored hash may ask for, so a bad row cannot stall the process.
+const MAX_N = 1 << 20;
+const MAX_MEM = 256 * 1024 * 1024;
+
+function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEM }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface Parsed {
+  options: ScryptOptions;
+  salt: Buffer;
+  key: Buffer;
+}
+
+const inRange = (x: number, low: number, high: number) => Number.isInteger(x) && x >= low && x <= high;
+
+function parse(stored: string): Parsed | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4] as string, 'base64');
+  const key = Buffer.from(parts[5] as string, 'base64');
+  const valid =
+    inRange(n, 2, MAX_N) &&
+    (n & (n - 1)) === 0 &&
+    inRange(r, 1, 32) &&
+    inRange(p, 1, 16) &&
+    salt.length >= 8 &&
+    inRange(key.length, 16, 64);
+  return valid ? { options: { N: n, r, p }, salt, key } : undefined;
+}
+
+let dummy: Promise<Parsed> | undefined;
+
+// Stands in for a missing or unusable hash so a failed sign-in costs the same
+// whether or not the account exists.
+function dummyHash(): Promise<Parsed> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex')).then((stored) => parse(stored) as Parsed);
+  return dummy;
+}
+
+/** True only when `stored` is a well-formed hash of `password`; always does the full work. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parsed = stored === undefined ? undefined : parse(stored);
+  const target = parsed ?? (await dummyHash());
+  const key = await derive(password, target.salt, target.key.length, target.options);
+  return timingSafeEqual(key, target.key) && parsed !== undefined;
+}

@@ -1,0 +1,83 @@
+import { newRefCode, newUserId } from './ids.ts';
+import type { Store } from './store.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Seed accounts have no usable password hash, so nobody can sign in as them.
+const NO_PASSWORD = '!';
+
+const people = [
+  { first: 'Thandi', last: 'Mokoena', gender: 'female', location: 'Johannesburg' },
+  { first: 'Pieter', last: 'van der Merwe', gender: 'male', location: 'Pretoria' },
+  { first: 'Ayesha', last: 'Patel', gender: 'female', location: 'Durban' },
+  { first: 'Sipho', last: 'Dlamini', gender: 'male', location: 'Cape Town' },
+] as const;
+
+// [days ago, person, year, make, model, mileage km, offer in rand or null while pending]
+const valuations: ReadonlyArray<readonly [number, number, number, string, string, number, number | null]> = [
+  [0.2, 0, 2019, 'Toyota', 'Corolla 1.8 Prestige', 78_000, 214_500],
+  [1, 1, 2016, 'Volkswagen', 'Polo 1.2 TSI Comfortline', 112_000, 118_000],
+  [3, 2, 2021, 'Suzuki', 'Swift 1.2 GL', 34_500, null],
+  [5, 3, 2018, 'Ford', 'Ranger 2.2 TDCi XLS', 145_000, 265_000],
+  [8, 0, 2020, 'Hyundai', 'i20 1.4 Fluid', 52_000, 172_300],
+  [12, 1, 2015, 'BMW', '320i', 160_000, null],
+  [17, 2, 2017, 'Renault', 'Kwid 1.0 Dynamique', 68_000, 74_900],
+  [23, 3, 2022, 'Kia', 'Picanto 1.2 Street', 18_000, 158_000],
+  [28, 0, 2014, 'Nissan', 'NP200 1.6', 190_000, 61_500],
+  [33, 1, 2019, 'Mercedes-Benz', 'C200', 88_000, 389_000],
+  [39, 2, 2013, 'Honda', 'Jazz 1.3', 132_000, null],
+  [44, 3, 2018, 'Toyota', 'Hilux 2.4 GD-6 SRX', 121_000, 298_000],
+];
+
+function priceRange(offer: number): string {
+  const low = Math.floor((offer * 0.9) / 1000) * 1000;
+  const high = Math.ceil((offer * 1.1) / 1000) * 1000;
+  return `${low}-${high}`;
+}
+
+/** Fills an empty database with sample activity dated relative to `now`; does nothing otherwise. */
+export function seed(store: Store, now: Date = new Date()): boolean {
+  const { db } = store;
+  const count = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0;
+  if (count('users') > 0 || count('valuations') > 0) return false;
+
+  const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY_MS).toISOString();
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, first_name, last_name, email, cell, gender, location, ref_code, password_hash, created_at)
+     VALUES (@id, @first, @last, @email, @cell, @gender, @location, @refCode, '${NO_PASSWORD}', @createdAt)`,
+  );
+  const insertValuation = db.prepare(
+    `INSERT INTO valuations (user_id, created_at, year, make, model, mileage, price_range, registration, offer_amount, status)
+     VALUES (@userId, @createdAt, @year, @make, @model, @mileage, @priceRange, @registration, @offer, @status)`,
+  );
+
+  db.transaction(() => {
+    const ids = people.map((person, i) => {
+      const id = newUserId();
+      insertUser.run({
+        ...person,
+        id,
+        email: `${person.first.toLowerCase()}.seed@example.invalid`,
+        cell: `08200000${10 + i}`,
+        refCode: newRefCode(db),
+        createdAt: at(60),
+      });
+      return id;
+    });
+    valuations.forEach(([daysAgo, person, year, make, model, mileage, offer], i) => {
+      insertValuation.run({
+        userId: ids[person],
+        createdAt: at(daysAgo),
+        year,
+        make,
+        model,
+        mileage,
+        priceRange: offer === null ? '' : priceRange(offer),
+        registration: `SEED${String(i + 1).padStart(3, '0')}GP`,
+        offer,
+        status: offer === null ? 'pending' : 'offered',
+      });
+    });
+  })();
+  return true;
+}
