@@ -9,6 +9,14 @@ import * as howitworks from './content/howitworks.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
 import * as index from './core/index.ts';
 import { placeholderBody } from './core/placeholder.ts';
+import { CATALOGUE_STEPS, stepBody } from './selling/catalogue-step.ts';
+import { DETAIL_STEPS, detailBody } from './selling/detail-step.ts';
+import * as sellHub from './selling/sell-my-car.ts';
+import * as diskInfo from './selling/sell-my-car-add-disk-info.ts';
+import * as complete from './selling/sell-my-car-complete.ts';
+import * as details from './selling/sell-my-car-details.ts';
+import * as location from './selling/sell-my-car-location.ts';
+import { wizardFrame } from './selling/wizard.ts';
 
 export interface ScreenRow {
   /** Page name: the page is `<page>.html`. */
@@ -38,7 +46,27 @@ export const screens: ScreenRow[] = [
   { page: 'home', src: 'content/home.ts', name: 'Home', ...home },
   { page: 'howitworks', src: 'content/howitworks.ts', name: 'How It Works', ...howitworks },
   { page: 'branches', src: 'content/branches.ts', name: 'Branches', ...branches },
-  later('sell-my-car', 'Sell My Car', { menu: true, nav: 'sell' }),
+  { page: 'sell-my-car', src: 'selling/sell-my-car.ts', name: 'Sell My Car', ...sellHub },
+  ...CATALOGUE_STEPS.map((step) => ({
+    page: step.page,
+    src: 'selling/catalogue-step.ts',
+    name: 'Sell My Car',
+    frame: wizardFrame,
+    body: () => stepBody(step),
+  })),
+  ...DETAIL_STEPS.map((step) => ({
+    page: step.page,
+    src: 'selling/detail-step.ts',
+    name: 'Sell My Car',
+    frame: wizardFrame,
+    body: () => detailBody(step),
+  })),
+  later('sell-my-car-scan-disk', 'Sell My Car', wizardFrame),
+  { page: 'sell-my-car-add-disk-info', src: 'selling/sell-my-car-add-disk-info.ts', name: 'Sell My Car', ...diskInfo },
+  later('sell-my-car-add-images', 'Sell My Car', wizardFrame),
+  { page: 'sell-my-car-location', src: 'selling/sell-my-car-location.ts', name: 'Sell My Car', ...location },
+  { page: 'sell-my-car-details', src: 'selling/sell-my-car-details.ts', name: 'Sell My Car', ...details },
+  { page: 'sell-my-car-complete', src: 'selling/sell-my-car-complete.ts', name: 'Complete', ...complete },
   later('buy-car-search', 'Buy A Car', { menu: true, nav: 'buy', logoTo: 'index' }),
   later('notifications', 'Notifications', { menu: true, nav: 'notifications' }),
   later('buy-car-wishlist', 'Wishlist', area('Wishlist', 'buy')),

@@ -1,6 +1,7 @@
 // Registration screen.
 import { toast } from '../core/feedback.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
+import { esc } from '../core/html.ts';
 import { readPushUser } from '../core/records.ts';
 import { parseObject, post } from '../core/service.ts';
 import { securityToken } from '../core/settings.ts';
@@ -18,7 +19,7 @@ import { loginuser } from './signin.ts';
 
 export const frame: FrameOptions = { logoTo: 'index' };
 
-const options = (values: readonly string[]) => values.map((v) => `<option>${v}</option>`).join('');
+const options = (values: readonly string[]) => values.map((v) => `<option>${esc(v)}</option>`).join('');
 
 export const body = (): string => `
 <form id="signup-form" class="card" novalidate aria-labelledby="signup-title">

@@ -52,6 +52,11 @@ export function renderFragment(target: Element, markup: string, ops: Operations)
     FORBID_TAGS: ['style', 'form'],
     ADD_ATTR: ['target'],
   });
+  // Without a document to build in there is nothing safe to show.
+  if (!clean) {
+    target.replaceChildren();
+    return;
+  }
   for (const el of clean.querySelectorAll<HTMLElement>(`[${CALL_ATTR}]`)) {
     for (const { event, call } of calls.get(el.getAttribute(CALL_ATTR) ?? '') ?? []) {
       el.addEventListener(event, (e) => {

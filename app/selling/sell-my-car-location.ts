@@ -1,0 +1,42 @@
+// The phone's position, optional, to find the nearest branch.
+import { hideloading, showloading } from '../core/feedback.ts';
+import { defineActions } from '../core/frame.ts';
+import { work } from '../core/records.ts';
+import { defineStep } from '../core/step.ts';
+import { POSITION_TIMEOUT_MS } from '../core/timers.ts';
+import { alert } from '../platform/dialogs.ts';
+import { type PositionError, position } from '../platform/position.ts';
+import { stepButtons, wizardFrame } from './wizard.ts';
+
+export const frame = wizardFrame;
+
+export const body = (): string => `
+<p class="intro">Please allow our location services to locate your nearest Zentavo branch.</p>
+<p><button type="button" class="btn block accent" data-action="allowLocation">Allow Location</button></p>
+${stepButtons('Next', true)}`;
+
+export function locationAlert(error: PositionError): string {
+  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${error.code}\nmessage: ${error.message}\n`;
+}
+
+export function open(): void {
+  const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-details' });
+  const next = () => {
+    hideloading();
+    check.Next();
+  };
+  defineActions({
+    Next: next,
+    async allowLocation() {
+      showloading('Retrieving location...');
+      const result = await position.current({ maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false });
+      hideloading();
+      if (!result.ok) {
+        alert(locationAlert(result.error));
+        return;
+      }
+      Object.assign(work.g, result.reading);
+      next();
+    },
+  });
+}

@@ -1,0 +1,121 @@
+// The selling hub: the user's valuations and parked requests, as the service lists them.
+import { callbuttonlink } from '../core/buttonlink.ts';
+import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { renderFragment } from '../core/fragment.ts';
+import { defineActions } from '../core/frame.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { requireUser, ShowNewForm } from '../core/nav.ts';
+import { Clear, Save, work } from '../core/records.ts';
+import { connectionError, type Fields, isEmptyReply, parseObject, post } from '../core/service.ts';
+import { applyResume } from './resume.ts';
+
+export const frame: FrameOptions = { menu: true, nav: 'sell' };
+
+const STEPS = [
+  ['Step 1', 'Tell us about your car (year, make, model, etc.)'],
+  ['Step 2', 'Scan your Licence Disc'],
+  ['Step 3', 'Upload images of your car (front, side, rear and interior)'],
+  ['Step 4', 'Submit the details and our team will send you an offer for your car.'],
+] as const;
+
+export const body = (): string => `
+<div class="tabs inline-tabs" role="tablist" aria-label="Selling">
+<button type="button" role="tab" id="tab-sell" aria-controls="panel-sell" aria-selected="true" class="active">Sell my car</button>
+<button type="button" role="tab" id="tab-how" aria-controls="panel-how" aria-selected="false" tabindex="-1">How It Works</button>
+</div>
+<section id="panel-sell" role="tabpanel" aria-labelledby="tab-sell">
+<h1 class="visually-hidden">Sell my car</h1>
+<p><button type="button" class="btn block accent" data-action="Next">Add a new car</button></p>
+<div id="valuations" class="valuations" aria-live="polite"></div>
+</section>
+<section id="panel-how" role="tabpanel" aria-labelledby="tab-how" hidden>
+<div class="card"><h2>Sell your car</h2>
+<p>Complete the steps below and receive a free no-obligation cash offer for your vehicle. Pricing offers take +/- 2 hours. We will notify you once the process has been completed. Your valuation is only valid for 30 days and will there after be removed.</p></div>
+${STEPS.map(([heading, line]) => `<div class="card"><h3>${heading}</h3><p>${line}</p></div>`).join('')}
+</section>`;
+
+const INCOMPLETE_PATH = '/dealer/feeds/zv_incomplete.php?nc=';
+
+/** Posts with the busy indicator; null (after the alert) when the reply is empty or failed. */
+async function call(path: string, fields: Fields): Promise<string | null> {
+  showloading();
+  const reply = await post(path, fields);
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return null;
+  }
+  return reply.text;
+}
+
+async function refreshvaluations(): Promise<void> {
+  const markup = await call('/dealer/feeds/zv_getvaluations.php', [
+    ['zentavo', '1'],
+    ['userid', work.g.zv_userid],
+  ]);
+  if (markup === null) return;
+  hideloading();
+  renderFragment(document.getElementById('valuations') as HTMLElement, markup, listOperations);
+}
+
+async function incomplete_get(id: unknown): Promise<void> {
+  const reply = await call(INCOMPLETE_PATH, [
+    ['xid', String(id)],
+    ['isdelete', '0'],
+  ]);
+  if (reply === null) return;
+  hideloading();
+  const object = parseObject(reply);
+  if (!object) {
+    toast('This request could not be opened. Please try again.');
+    return;
+  }
+  applyResume(work.g, object);
+  ShowNewForm('sell-my-car-add');
+}
+
+async function incomplete_delete(id: unknown): Promise<void> {
+  const reply = await call(INCOMPLETE_PATH, [
+    ['xid', String(id)],
+    ['isdelete', '1'],
+  ]);
+  if (reply === null) return;
+  hideloading();
+  ShowNewForm('sell-my-car');
+}
+
+/** The operations the service's list may call. */
+const listOperations = {
+  incomplete_get,
+  incomplete_delete,
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshvaluations),
+};
+
+/** "Add a new car": a fresh request, keeping the signed-in user. */
+function Next(): void {
+  Save();
+  Clear(1);
+  ShowNewForm('sell-my-car-add');
+}
+
+function showTab(which: 'sell' | 'how'): void {
+  for (const name of ['sell', 'how'] as const) {
+    const tab = document.getElementById(`tab-${name}`) as HTMLElement;
+    const on = name === which;
+    tab.classList.toggle('active', on);
+    tab.setAttribute('aria-selected', String(on));
+    tab.tabIndex = on ? 0 : -1;
+    (document.getElementById(`panel-${name}`) as HTMLElement).hidden = !on;
+  }
+}
+
+export async function FormLoad(): Promise<void> {
+  defineActions({ Next });
+  document.getElementById('tab-sell')?.addEventListener('click', () => showTab('sell'));
+  document.getElementById('tab-how')?.addEventListener('click', () => showTab('how'));
+  // Signed out, the screen hands over to sign-in; the list request still goes out.
+  requireUser();
+  await refreshvaluations();
+}
+
+export const open = FormLoad;

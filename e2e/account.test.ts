@@ -1,0 +1,274 @@
+// Welcome, registration, sign-in, sign-out and password reset in the browser, against the
+// real back office; failures of the service are made with request interception.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { baseUrl, newPhone, newUser, openScreen, registerUser, screenshot, seedStorage } from './harness.ts';
+
+const welcomed = () => ({ myserver: { settingalert: 1, gHost: baseUrl() } });
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+
+beforeEach(async () => {
+  context = await newPhone();
+  page = await context.newPage();
+  dialogs.length = 0;
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+});
+afterEach(() => context.close());
+
+const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const at = () => new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
+async function arrive(name: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${name}.html`);
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+}
+
+async function fillRegistration(user: ReturnType<typeof newUser>, password2 = user.Password): Promise<void> {
+  await page.fill('#name', user.FirstName);
+  await page.fill('#surname', user.LastName);
+  await page.fill('#email', user.Email);
+  await page.fill('#idnumber', '9001015009087');
+  await page.fill('#cell', user.Cell);
+  await page.selectOption('#location', 'Gauteng');
+  await page.fill('#password', user.Password);
+  await page.fill('#password2', password2);
+  await page.click('#female');
+}
+
+describe('a newcomer', () => {
+  test('sees the welcome once, registers, is signed in, signs out and in again, resets the password', async () => {
+    await page.goto(`${baseUrl()}/index.html`);
+    await arrive('welcome-screen');
+    expect((await stored('myserver')).settingalert).toBe(1);
+    await screenshot(page, 'welcome-screen');
+    // Swiping moves one slide at a time and the last slide does not wrap round.
+    const slides = page.locator('#slides');
+    await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await expect
+      .poll(() => page.locator('.dots span.on').evaluate((d) => [...d.parentElement!.children].indexOf(d)))
+      .toBe(6);
+    await page.getByText('Skip Intro').click();
+    await arrive('login');
+
+    await page.getByText('Sign Up').click();
+    await arrive('sign-up-account');
+    const user = newUser();
+    await fillRegistration(user);
+    await screenshot(page, 'sign-up-account');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await arrive('home');
+    const g = await stored('myglobal');
+    expect(g.zv_userid).toMatch(/^[0-9a-f]{32}$/);
+    expect(g).toMatchObject({
+      CustSurname: user.LastName,
+      CustTitle: 'MRS',
+      CustAddress: 'Gauteng',
+      CustEmail: user.Email,
+    });
+    // Real figures from the back office's own tables.
+    await expect.poll(() => page.textContent('#cars-valued')).toMatch(/^\d+$/);
+    expect(await page.textContent('#amount-valued')).toMatch(/^R [\d ]+$/);
+    expect(await page.locator('.tile', { hasText: "Cars I'm Selling" }).textContent()).toBe("Cars I'm Selling (0)");
+    await screenshot(page, 'home');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#sidemenu').getByText('Sign Out').click();
+    await expect.poll(() => page.isVisible('#signout-dialog')).toBe(true);
+    await page.locator('#signout-dialog').getByRole('button', { name: 'Sign Out' }).click();
+    await arrive('login');
+    const after = await stored('myglobal');
+    expect(after.zv_userid).toBe('');
+    expect(after.CustSurname).toBe(user.LastName);
+
+    await page.fill('#email', user.Email);
+    await page.fill('#password', user.Password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await arrive('home');
+
+    await page.goto(`${baseUrl()}/login-forgot-password.html`);
+    await page.fill('#email', user.Email);
+    await page.getByRole('button', { name: 'Request New Password' }).click();
+    await expect.poll(() => page.textContent('#response')).toBe('Please check your email');
+    expect(await page.isVisible('#reset-form')).toBe(false);
+  });
+
+  test('after sign-out a restart leads to sign-in', async () => {
+    const userId = await registerUser(baseUrl());
+    await seedStorage(context, { ...welcomed(), myglobal: { zv_userid: userId } });
+    await openScreen(page, 'howitworks');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#sidemenu').getByText('Sign Out').click();
+    await page.locator('#signout-dialog').getByRole('button', { name: 'Sign Out' }).click();
+    await arrive('login');
+    await page.goto(`${baseUrl()}/index.html`);
+    await arrive('login');
+  });
+});
+
+describe('registration form', () => {
+  beforeEach(async () => {
+    await seedStorage(context, welcomed());
+    await openScreen(page, 'sign-up-account');
+  });
+
+  test('refuses mismatched passwords and short numbers beside the fields, sending nothing', async () => {
+    let sent = 0;
+    await page.route('**/_create_user.php', (route) => {
+      sent++;
+      return route.fallback();
+    });
+    const user = newUser({ Cell: '082123456' });
+    await fillRegistration(user, 'something else');
+    await page.selectOption('#location', '');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    expect(await page.textContent('#password2-error')).not.toBe('');
+    expect(await page.textContent('#cell-error')).not.toBe('');
+    expect(await page.textContent('#location-error')).not.toBe('');
+    expect(await page.textContent('#name-error')).toBe('');
+    expect(sent).toBe(0);
+  });
+
+  test('sends the defaults untouched, an absent push id empty, and ignores the terms box', async () => {
+    let body = new URLSearchParams();
+    await page.route('**/_create_user.php', async (route) => {
+      body = new URLSearchParams(route.request().postData() ?? '');
+      await route.fulfill({ body: '{"Error":"Email taken"}' });
+    });
+    await fillRegistration(newUser());
+    await page.uncheck('#terms');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect.poll(() => page.textContent('#response')).toBe('Failure: Email taken');
+    expect(await page.textContent('.toast-text')).toBe('Failure: Email taken');
+    expect([...body.keys()]).toEqual([
+      'FirstName',
+      'LastName',
+      'Email',
+      'Cell',
+      'IDNumber',
+      'Location',
+      'Gender',
+      'Age',
+      'RefCode',
+      'MarketingConsent',
+      'Password',
+      'SecurityToken',
+      'Method',
+      'pushmateid',
+    ]);
+    expect(Object.fromEntries(body)).toMatchObject({
+      Age: '<18',
+      MarketingConsent: '1',
+      Gender: 'female',
+      pushmateid: '',
+    });
+    expect(at()).toBe('sign-up-account');
+  });
+
+  test('a service refusal of a real request shows twice and keeps the form', async () => {
+    const user = newUser();
+    await registerUser(baseUrl(), { Email: user.Email });
+    await fillRegistration(user);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect
+      .poll(() => page.textContent('#response'))
+      .toBe('Failure: An account with this email address already exists.');
+    expect(await page.inputValue('#name')).toBe(user.FirstName);
+  });
+
+  test.each([
+    ['not JSON', (r: Route) => r.fulfill({ body: '<html>oops</html>' }), ''],
+    ['a failed connection', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
+  ])('%s', async (_name, answer, expected) => {
+    await page.route('**/_create_user.php', answer);
+    await fillRegistration(newUser());
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#response')).toBe(expected);
+    expect(at()).toBe('sign-up-account');
+  });
+});
+
+describe('sign-in replies', () => {
+  beforeEach(async () => {
+    await seedStorage(context, welcomed());
+    await openScreen(page, 'login');
+    await page.fill('#email', 'someone@example.com');
+    await page.fill('#password', 'pw');
+  });
+  const login = () => page.getByRole('button', { name: 'Login' }).click();
+
+  test('a refusal shows the toast and stores nothing', async () => {
+    await login();
+    await expect.poll(() => page.textContent('.toast-text')).toBe('Invalid login details - Please try again');
+    expect(await stored('myglobal')).toBeNull();
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await page.locator('.toast').count()).toBe(0);
+  });
+
+  test('a malformed address is refused by the input before any request', async () => {
+    let sent = 0;
+    await page.route('**/_authenticate_user.php', (route) => (sent++, route.fallback()));
+    await page.fill('#email', 'not-an-address');
+    await login();
+    expect(await page.evaluate(() => (document.getElementById('email') as HTMLInputElement).validity.valid)).toBe(
+      false,
+    );
+    expect(sent).toBe(0);
+  });
+
+  test.each([
+    ['empty', (r: Route) => r.fulfill({ body: '' }), ''],
+    ['"null"', (r: Route) => r.fulfill({ body: 'null' }), ''],
+    ['not JSON', (r: Route) => r.fulfill({ body: 'Service down' }), ''],
+    ['without UserID or Error', (r: Route) => r.fulfill({ body: '{"LastName":"X"}' }), ''],
+    ['a failed connection', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
+    ['an error status', (r: Route) => r.fulfill({ status: 500, body: 'x' }), 'Error: 500 Internal Server Error'],
+  ])('%s: stays on sign-in', async (_name, answer, response) => {
+    await page.route('**/_authenticate_user.php', answer);
+    await login();
+    await expect.poll(() => page.isHidden('#busy')).toBe(true);
+    await page.waitForTimeout(100);
+    expect(await page.textContent('#response')).toBe(response);
+    expect(await page.locator('.toast').count()).toBe(0);
+    expect(at()).toBe('login');
+  });
+
+  test('a UserID before an Error still signs in', async () => {
+    await page.route('**/_authenticate_user.php', (r) =>
+      r.fulfill({ body: '{"UserID":"u-77","Error":"x","LastName":"Late"}' }),
+    );
+    await login();
+    await arrive('home');
+    expect(await stored('myglobal')).toMatchObject({ zv_userid: 'u-77', CustSurname: '' });
+  });
+});
+
+describe('password reset', () => {
+  test.each([
+    ['an empty address', '', (r: Route) => r.fallback(), 'Please check your email'],
+    ['a refusal', 'a@b.co', (r: Route) => r.fulfill({ body: '{"Error":"no"}' }), 'Please check your email'],
+    ['a failed connection', 'a@b.co', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
+  ])('%s', async (_name, email, answer, expected) => {
+    await seedStorage(context, welcomed());
+    await openScreen(page, 'login-forgot-password');
+    await page.route('**/_create_user.php', answer);
+    await page.fill('#email', email);
+    await page.getByRole('button', { name: 'Request New Password' }).click();
+    await expect.poll(() => page.textContent('#response')).toBe(expected);
+    expect(await page.isVisible('#reset-form')).toBe(expected.startsWith('Error'));
+  });
+
+  test('a malformed address is marked and not sent', async () => {
+    await seedStorage(context, welcomed());
+    await openScreen(page, 'login-forgot-password');
+    await page.fill('#email', 'nope');
+    await page.getByRole('button', { name: 'Request New Password' }).click();
+    expect(await page.textContent('#email-error')).not.toBe('');
+    expect(await page.isHidden('#response')).toBe(true);
+  });
+});
