@@ -1,8 +1,8 @@
 // Shows markup that the service composed. The service is a peer, not part of the app:
 // its markup may not run code here. What survives of its handlers is a call of one of
 // the screen's named operations with literal arguments, wired to that operation.
-import DOMPurify from 'dompurify';
 import { type Call, type Literal, parseCall } from './fragment-calls.ts';
+import { sanitize } from './sanitize.ts';
 
 export type Operation = (...args: Literal[]) => unknown;
 export type Operations = Readonly<Record<string, Operation>>;
@@ -44,19 +44,11 @@ function extractCalls(root: Element, ops: Operations): Map<string, Bound[]> {
 }
 
 /** Replaces the content of `target` with the sanitised markup, wired to `ops`. */
-export function renderFragment(target: Element, markup: string, ops: Operations): void {
+export async function renderFragment(target: Element, markup: string, ops: Operations): Promise<void> {
+  // Parsed inert first: nothing in a parsed-only document loads or runs.
   const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
   const calls = extractCalls(doc.body, ops);
-  const clean = DOMPurify.sanitize(doc.body.innerHTML, {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form'],
-    ADD_ATTR: ['target'],
-  });
-  // Without a document to build in there is nothing safe to show.
-  if (!clean) {
-    target.replaceChildren();
-    return;
-  }
+  const clean = await sanitize(doc.body.innerHTML);
   for (const el of clean.querySelectorAll<HTMLElement>(`[${CALL_ATTR}]`)) {
     for (const { event, call } of calls.get(el.getAttribute(CALL_ATTR) ?? '') ?? []) {
       el.addEventListener(event, (e) => {

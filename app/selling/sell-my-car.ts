@@ -55,7 +55,7 @@ async function refreshvaluations(): Promise<void> {
   ]);
   if (markup === null) return;
   hideloading();
-  renderFragment(document.getElementById('valuations') as HTMLElement, markup, listOperations);
+  await renderFragment(document.getElementById('valuations') as HTMLElement, markup, listOperations);
 }
 
 async function incomplete_get(id: unknown): Promise<void> {

@@ -1,0 +1,140 @@
+// Markup from outside the app, made safe to show: no script, no handler, no script address.
+// The browser's own sanitizer does it where there is one; elsewhere DOMPurify, fetched on
+// first use so that screens do not carry it when the browser has its own.
+
+/** What outside markup may use. Everything unsafe is removed whatever this list says. */
+const ELEMENTS = [
+  'a',
+  'abbr',
+  'article',
+  'aside',
+  'b',
+  'blockquote',
+  'br',
+  'button',
+  'caption',
+  'cite',
+  'code',
+  'dd',
+  'del',
+  'details',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'i',
+  'img',
+  'input',
+  'ins',
+  'label',
+  'li',
+  'mark',
+  'ol',
+  'option',
+  'p',
+  'picture',
+  'pre',
+  'q',
+  's',
+  'section',
+  'select',
+  'small',
+  'source',
+  'span',
+  'strong',
+  'sub',
+  'summary',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'textarea',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'u',
+  'ul',
+];
+const ATTRIBUTES = [
+  'alt',
+  'class',
+  'colspan',
+  'datetime',
+  'disabled',
+  'for',
+  'height',
+  'href',
+  'id',
+  'inputmode',
+  'maxlength',
+  'name',
+  'placeholder',
+  'readonly',
+  'role',
+  'rowspan',
+  'selected',
+  'src',
+  'srcset',
+  'style',
+  'target',
+  'title',
+  'type',
+  'value',
+  'width',
+  'aria-label',
+  'aria-hidden',
+  'aria-describedby',
+  'aria-labelledby',
+  'aria-live',
+];
+
+interface NativeSanitizing {
+  setHTML(markup: string, options: { sanitizer: unknown }): void;
+}
+
+type SanitizerConstructor = new (config: object) => unknown;
+
+let purify: Promise<typeof import('dompurify').default> | undefined;
+
+/** The markup as a fragment of the current document, safe to insert. */
+export async function sanitize(markup: string): Promise<DocumentFragment> {
+  const Native = (globalThis as { Sanitizer?: SanitizerConstructor }).Sanitizer;
+  const box = document.createElement('div');
+  if (Native && 'setHTML' in box) {
+    const sanitizer = new Native({
+      elements: ELEMENTS,
+      attributes: ATTRIBUTES,
+      dataAttributes: true,
+      // A form's controls stay; the form itself would submit to wherever it says.
+      replaceWithChildrenElements: ['form', 'font', 'center'],
+    });
+    (box as unknown as NativeSanitizing).setHTML(markup, { sanitizer });
+  } else {
+    purify ??= import('dompurify').then((m) => m.default);
+    const DOMPurify = await purify;
+    box.append(
+      DOMPurify.sanitize(markup, {
+        RETURN_DOM_FRAGMENT: true,
+        ALLOWED_TAGS: ELEMENTS,
+        ALLOWED_ATTR: ATTRIBUTES,
+        ALLOW_DATA_ATTR: true,
+      }) ?? '',
+    );
+  }
+  const fragment = document.createDocumentFragment();
+  fragment.append(...box.childNodes);
+  return fragment;
+}
