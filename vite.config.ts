@@ -76,7 +76,8 @@ export default defineConfig({
   publicDir: 'assets/public',
   plugins: [screenPages()],
   build: {
-    outDir: '../dist',
+    // ZV_DIST lets two builds of different trees run side by side.
+    outDir: process.env.ZV_DIST || '../dist',
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },

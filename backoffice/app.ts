@@ -3,12 +3,14 @@ import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
 import { accountRoutes } from './routes/account.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
 import { homeRoutes } from './routes/home.ts';
+import { sellingRoutes } from './routes/selling.ts';
 import { consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
 import type { Store } from './store.ts';
 
 /** One entry per subsystem of the app; each owns its service paths. */
-const routeGroups: readonly RouteGroup[] = [accountRoutes, homeRoutes];
+const routeGroups: readonly RouteGroup[] = [accountRoutes, homeRoutes, catalogueRoutes, sellingRoutes];
 
 export interface AppOptions {
   store: Store;

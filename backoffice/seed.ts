@@ -29,10 +29,23 @@ const valuations: ReadonlyArray<readonly [number, number, number, string, string
   [44, 3, 2018, 'Toyota', 'Hilux 2.4 GD-6 SRX', 121_000, 298_000],
 ];
 
-function priceRange(offer: number): string {
-  const low = Math.floor((offer * 0.9) / 1000) * 1000;
-  const high = Math.ceil((offer * 1.1) / 1000) * 1000;
-  return `${low}-${high}`;
+const rand = (n: number) => `R${n.toLocaleString('en-US').replaceAll(',', ' ')}`;
+
+/** The expected-price range the app offers that holds `price`, in the app's own wording. */
+function priceRange(price: number): string {
+  let start = 0;
+  for (const [end, step] of [
+    [200_000, 10_000],
+    [500_000, 25_000],
+    [1_000_000, 50_000],
+  ] as const) {
+    if (price <= end) {
+      const upper = start + Math.max(1, Math.ceil((price - start) / step)) * step;
+      return `${rand(upper === step ? 0 : upper - step + 1)} - ${rand(upper)}`;
+    }
+    start = end;
+  }
+  return `> ${rand(1_000_001)}`;
 }
 
 /** Fills an empty database with sample activity dated relative to `now`; does nothing otherwise. */

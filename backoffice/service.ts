@@ -21,21 +21,47 @@ export type RouteGroup = (deps: Deps) => Hono;
 
 export type Reply = Record<string, string>;
 
+/** What a path that answers in text sends it as: plain text, or markup the app shows as received. */
+export type TextType = 'text/plain' | 'text/html';
+
 /**
- * Registers a service path: the app POSTs a form and gets a JSON object back.
+ * The one way a service path is registered: the app POSTs a form and `respond` turns it into the reply.
  * Anything but POST gets 405, before the static files are consulted.
  */
+function register(router: Hono, path: string, respond: (form: Form, c: Context) => Promise<Response>): void {
+  router.post(path, async (c) => {
+    const response = await respond(await readForm(c.req.raw), c);
+    // Replies carry personal data; no cache along the way may keep them.
+    response.headers.set('Cache-Control', 'no-store');
+    return response;
+  });
+  router.all(path, (c) => c.text('Method not allowed', 405, { Allow: 'POST' }));
+}
+
+/** Registers a service path that answers a JSON object. */
 export function servicePath(
   router: Hono,
   path: string,
   handle: (form: Form, c: Context) => Reply | Promise<Reply>,
 ): void {
-  router.post(path, async (c) => {
-    const reply = await handle(await readForm(c.req.raw), c);
-    // Replies carry personal data; no cache along the way may keep them.
-    return c.json(reply, 200, { 'Cache-Control': 'no-store' });
+  register(router, path, async (form, c) => c.json(await handle(form, c)));
+}
+
+/**
+ * Registers a service path that answers text of `type`. A few paths answer a JSON object to some
+ * requests and text to others; a handler that returns an object is answered in JSON.
+ */
+export function serviceText(
+  router: Hono,
+  path: string,
+  handle: (form: Form, c: Context) => string | Reply | Promise<string | Reply>,
+  type: TextType = 'text/plain',
+): void {
+  register(router, path, async (form, c) => {
+    const reply = await handle(form, c);
+    if (typeof reply !== 'string') return c.json(reply);
+    return c.body(reply, 200, { 'Content-Type': `${type}; charset=UTF-8` });
   });
-  router.all(path, (c) => c.text('Method not allowed', 405, { Allow: 'POST' }));
 }
 
 function digest(text: string): Buffer {

@@ -64,6 +64,65 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, stock_id)
   ) WITHOUT ROWID;
   `,
+  // Selling: the vehicle catalogue, the vehicle details of a valuation, and requests parked for later.
+  `
+  CREATE TABLE catalogue_makes (
+    code INTEGER PRIMARY KEY CHECK (code BETWEEN 1 AND 99),
+    name TEXT NOT NULL UNIQUE
+  );
+
+  -- id is make code * 1000 + model code: the first five digits of its variants' codes.
+  CREATE TABLE catalogue_models (
+    id        INTEGER PRIMARY KEY,
+    make_code INTEGER NOT NULL REFERENCES catalogue_makes (code),
+    name      TEXT NOT NULL,
+    UNIQUE (make_code, name)
+  );
+
+  -- last_year is NULL while the variant is still on sale: its years run to the current one.
+  CREATE TABLE catalogue_variants (
+    code         TEXT PRIMARY KEY CHECK (code GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'),
+    model_id     INTEGER NOT NULL REFERENCES catalogue_models (id),
+    description  TEXT NOT NULL,
+    transmission TEXT NOT NULL CHECK (transmission IN ('A', 'M')),
+    fuel         TEXT NOT NULL CHECK (fuel IN ('P', 'D', 'H', 'E')),
+    first_year   INTEGER NOT NULL,
+    last_year    INTEGER CHECK (last_year >= first_year)
+  ) WITHOUT ROWID;
+  CREATE INDEX catalogue_variants_narrowing ON catalogue_variants (model_id, transmission, fuel, first_year);
+  CREATE INDEX catalogue_variants_years ON catalogue_variants (first_year, last_year);
+
+  ALTER TABLE valuations ADD COLUMN variant TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN fuel TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN gearbox TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN mm_code TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN vin TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN engine TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN colour TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN message TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN latitude REAL;
+  ALTER TABLE valuations ADD COLUMN longitude REAL;
+  ALTER TABLE valuations ADD COLUMN accuracy REAL;
+  ALTER TABLE valuations ADD COLUMN answered_at TEXT;
+
+  -- Parked requests: the id is the only thing the app sends back, so it is random, not a counter.
+  -- The texts are kept as entered; the app puts them back into its steps unchanged.
+  CREATE TABLE incomplete_requests (
+    id             TEXT PRIMARY KEY,
+    user_id        TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at     TEXT NOT NULL,
+    year           TEXT NOT NULL DEFAULT '',
+    mm_code        TEXT NOT NULL DEFAULT '',
+    make           TEXT NOT NULL DEFAULT '',
+    model          TEXT NOT NULL DEFAULT '',
+    variant        TEXT NOT NULL DEFAULT '',
+    fuel           TEXT NOT NULL DEFAULT '',
+    gearbox        TEXT NOT NULL DEFAULT '',
+    mileage        TEXT NOT NULL DEFAULT '',
+    expected_price TEXT NOT NULL DEFAULT ''
+  ) WITHOUT ROWID;
+  CREATE INDEX incomplete_requests_user ON incomplete_requests (user_id, created_at);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

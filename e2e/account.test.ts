@@ -212,7 +212,10 @@ describe('sign-in replies', () => {
 
   test('a malformed address is refused by the input before any request', async () => {
     let sent = 0;
-    await page.route('**/_authenticate_user.php', (route) => (sent++, route.fallback()));
+    await page.route('**/_authenticate_user.php', (route) => {
+      sent++;
+      return route.fallback();
+    });
     await page.fill('#email', 'not-an-address');
     await login();
     expect(await page.evaluate(() => (document.getElementById('email') as HTMLInputElement).validity.valid)).toBe(

@@ -3,7 +3,7 @@
 // the fallback used where the browser has none.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { baseUrl, newPhone, openScreen, seedStorage, signedInRecords } from './harness.ts';
+import { newPhone, openScreen, seedStorage, signedInRecords } from './harness.ts';
 
 const HOSTILE = `
 <div class="card" id="c1">

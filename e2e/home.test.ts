@@ -103,7 +103,10 @@ describe('companion screens', () => {
     let outside = 0;
     await context.route(
       (url) => url.origin !== new URL(baseUrl()).origin,
-      (r) => (outside++, r.abort('internetdisconnected')),
+      (r) => {
+        outside++;
+        return r.abort('internetdisconnected');
+      },
     );
     await openScreen(page, 'home');
     await page.getByRole('link', { name: 'Branches' }).first().click();

@@ -1,0 +1,60 @@
+import { describe, expect, test } from 'vitest';
+import { parseCall } from '../app/core/fragment-calls.ts';
+import { callText, escapeHtml, html } from './html.ts';
+
+/** What a browser hands a handler: the attribute value with its character references decoded. */
+function attribute(markup: string, name: string): string | undefined {
+  const value = new RegExp(`\\s${name}="([^"]*)"`).exec(markup)?.[1];
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+  return value?.replace(/&(amp|lt|gt|quot|#39);/g, (_, ref: string) => named[ref] as string);
+}
+
+const HOSTILE = [
+  '<script>alert(1)</script>',
+  '" onmouseover="alert(1)',
+  "' onfocus='alert(1)",
+  '<img src=x onerror=alert(1)>',
+  'Tom & Jerry &amp; co',
+];
+
+describe('escapeHtml', () => {
+  test.each([
+    ['<script>alert("x")</script>', '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'],
+    ["it's", 'it&#39;s'],
+    ['a & b &amp;', 'a &amp; b &amp;amp;'],
+    ['plain 1.8 XS', 'plain 1.8 XS'],
+  ])('%j becomes %j', (text, escaped) => {
+    expect(escapeHtml(text)).toBe(escaped);
+  });
+});
+
+describe('html', () => {
+  test.each(HOSTILE)('%j stays text between tags and inside an attribute', (value) => {
+    const markup = html`<p title="${value}" class='${value}'>${value}</p>`.text;
+    expect(markup).not.toMatch(/<(script|img)/);
+    expect(attribute(markup, 'title')).toBe(value);
+    // One element, one title, one class: nothing broke out of its quotes.
+    expect(markup.match(/[<>"']/g)).toEqual(['<', '"', '"', "'", "'", '>', '<', '>']);
+  });
+
+  test('markup from html goes in as it is; lists are joined; null, undefined and false leave nothing', () => {
+    const items = ['<a>', 'b'].map((item) => html`<li>${item}</li>`);
+    expect(html`<ul>${items}</ul>${null}${undefined}${false}${0}`.text).toBe('<ul><li>&lt;a&gt;</li><li>b</li></ul>0');
+  });
+});
+
+describe('callText', () => {
+  test.each([
+    ['3fa9c2d1e0b4a5968778a6b1'],
+    ['http://192.168.1.5:8080/dealer/feeds/zv_valuationaction.php?id=12&action=accept'],
+    ["it's"],
+    ['back\\slash'],
+    ['two\nlines'],
+    ["'); alert(1); ('"],
+    ['"><script>alert(1)</script>'],
+  ])('an argument %j reaches the app as that one literal', (argument) => {
+    const markup = html`<a href="#" onclick="${callText('incomplete_get', argument)}">Continue</a>`.text;
+    expect(markup).not.toContain('<script');
+    expect(parseCall(attribute(markup, 'onclick') ?? '')).toEqual({ op: 'incomplete_get', args: [argument] });
+  });
+});

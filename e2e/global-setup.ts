@@ -1,0 +1,55 @@
+// Starts the back office once for the e2e run: a free port, a fresh database file, the built app.
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
+import { build, root } from '../scripts/ensure.mjs';
+import defaults from '../settings.defaults.json' with { type: 'json' };
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The running back office, e.g. http://127.0.0.1:40123 (no trailing "/"). */
+    baseUrl: string;
+    /** The request token the back office expects and the app was built with. */
+    securityToken: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // scripts/test.mjs has just built both; a direct `vitest --project e2e` has not.
+  const dist = process.env.ZV_DIST || join(root, 'dist');
+  if (process.env.ZV_E2E_BUILT !== '1' || !existsSync(join(dist, 'index.html'))) build();
+
+  const results = join(root, 'test-results');
+  mkdirSync(results, { recursive: true });
+  const log = createWriteStream(join(results, 'e2e-backoffice.log'));
+  const dir = mkdtempSync(join(tmpdir(), 'zentavo-e2e-'));
+  const securityToken = process.env.VITE_ZV_SECURITY_TOKEN?.trim() || defaults.securityToken;
+  const cleanUp = () => {
+    log.end();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let server: RunningBackoffice;
+  try {
+    server = await startBackoffice({
+      env: {
+        ZV_DATABASE: join(dir, 'zentavo.db'),
+        ZV_STATIC: dist,
+        ZV_HOST: '127.0.0.1',
+        ZV_SECURITY_TOKEN: securityToken,
+      },
+      log,
+    });
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+  project.provide('baseUrl', server.url);
+  project.provide('securityToken', securityToken);
+
+  return async () => {
+    await server.stop();
+    cleanUp();
+  };
+}

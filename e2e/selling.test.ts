@@ -1,0 +1,296 @@
+// The selling hub and the wizard's catalogue and detail steps, against the real back office;
+// failures made with interception.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { baseUrl, newPhone, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+
+const CONNECTION = 'Connection Error. Please check your internet settings.';
+
+let userId = '';
+beforeAll(async () => {
+  userId = await registerUser(baseUrl());
+});
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+beforeEach(async () => {
+  context = await newPhone();
+  page = await context.newPage();
+  dialogs.length = 0;
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+});
+afterEach(() => context.close());
+
+const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+async function arrive(name: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${name}.html`);
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+}
+const next = () => page.getByRole('button', { name: 'Next' }).click();
+async function choose(step: string, label: string, nextStep: string): Promise<void> {
+  await arrive(step);
+  await page.selectOption('#choice', { label });
+  await next();
+  await arrive(nextStep);
+}
+const selectedText = () => page.$eval('#choice', (s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
+
+async function saveForLater(fields: Record<string, string>): Promise<void> {
+  const response = await fetch(`${baseUrl()}/dealer/feeds/zv_saveforlater.php?nc=1`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userid: userId, ...fields }).toString(),
+  });
+  expect(await response.text()).toBe('1');
+}
+
+describe('a new request', () => {
+  test('goes from "Add a new car" through the catalogue to the scan step', async () => {
+    await seedStorage(context, signedInRecords(userId));
+    await openScreen(page, 'sell-my-car');
+    await screenshot(page, 'sell-my-car');
+    await page.getByRole('button', { name: 'Add a new car' }).click();
+    await choose('sell-my-car-add', '2021', 'sell-my-car-add-make');
+    await choose('sell-my-car-add-make', 'Toyota', 'sell-my-car-add-model');
+    await choose('sell-my-car-add-model', 'Corolla', 'sell-my-car-add-transmission');
+    // A single transmission is chosen already.
+    expect(await selectedText()).toBe('Automatic');
+    await next();
+    await choose('sell-my-car-add-fuel', 'Hybrid', 'sell-my-car-add-varient');
+    expect(await page.locator('.chip').allTextContents()).toEqual(['2021', 'Toyota', 'Corolla', 'Automatic', 'Hybrid']);
+    await screenshot(page, 'sell-my-car-add-varient');
+    await page.selectOption('#choice', { index: 1 });
+    await next();
+    await arrive('sell-my-car-add-price');
+    expect(await page.locator('#value option').count()).toBe(44);
+    await page.selectOption('#value', 'R190 001 - R200 000');
+    await next();
+    await arrive('sell-my-car-add-mileage');
+    await page.fill('#value', 'about 80 000');
+    await next();
+    await arrive('sell-my-car-scan-disk');
+    expect(await g()).toMatchObject({
+      MeadsYear: '2021',
+      MeadsType: 'Toyota',
+      MeadsVariant: 'Corolla',
+      MeadsGearbox: 'A',
+      MeadsGearboxText: 'Automatic',
+      MeadsFuelType: 'H',
+      MeadsFuelTypeText: 'Hybrid',
+      MeadsModel: 'Corolla 1.8 Hybrid XR',
+      MeadsCode: '28001012',
+      IntRecon: 'R190 001 - R200 000',
+      Mileage: 'about 80 000',
+      Form5_2_ok: 0,
+    });
+  });
+
+  test('"Next" with nothing chosen shows the step field and stores the empty choice', async () => {
+    await seedStorage(context, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'NoSuchMake' },
+    });
+    await openScreen(page, 'sell-my-car-add-make');
+    await page.selectOption('#choice', '');
+    await next();
+    await expect
+      .poll(() => page.textContent('.toast-text'))
+      .toBe('The following fields have not been filled correctly:  [Make] ');
+    expect(await page.textContent('.bad-fields')).toBe(' [Make] ');
+    expect(await g()).toMatchObject({ MeadsType: '', MeadsYear: '2019' });
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-add-make.html');
+  });
+
+  test('a chip leaves the step without storing its choice', async () => {
+    await seedStorage(context, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'Ford' },
+    });
+    await openScreen(page, 'sell-my-car-add-model');
+    await page.selectOption('#choice', { index: 1 });
+    await page.getByRole('link', { name: '2019' }).click();
+    await arrive('sell-my-car-add');
+    const stored = await g();
+    expect(stored).toMatchObject({ MeadsYear: '2019', MeadsType: 'Ford' });
+    expect(stored.MeadsVariant ?? '').toBe('');
+    expect(await selectedText()).toBe('2019');
+  });
+});
+
+describe('parked requests on the hub', () => {
+  test('resume with every step preselected, keeping earlier disc details', async () => {
+    await saveForLater({ year: '2021', mmcode: '28001012', expectedprice: 'R190 001 - R200 000', mileage: '64000' });
+    await seedStorage(context, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, Registration: 'CA 123-456' },
+    });
+    await openScreen(page, 'sell-my-car');
+    await page.getByRole('link', { name: 'Continue' }).first().click();
+    await arrive('sell-my-car-add');
+    expect(await g()).toMatchObject({ MeadsCode: '28001012', MeadsFuelTypeText: 'Hybrid', Registration: 'CA 123-456' });
+    const steps = [
+      ['sell-my-car-add-make', '2021'],
+      ['sell-my-car-add-model', 'Toyota'],
+      ['sell-my-car-add-transmission', 'Corolla'],
+      ['sell-my-car-add-fuel', 'Automatic'],
+      ['sell-my-car-add-varient', 'Hybrid'],
+      ['sell-my-car-add-price', 'Corolla 1.8 Hybrid XR'],
+    ];
+    for (const [following, text] of steps) {
+      expect(await selectedText()).toBe(text);
+      await next();
+      await arrive(following as string);
+    }
+    expect(await page.$eval('#value', (s: HTMLSelectElement) => s.value)).toBe('R190 001 - R200 000');
+    await next();
+    await arrive('sell-my-car-add-mileage');
+    expect(await page.inputValue('#value')).toBe('64000');
+  });
+
+  test('delete asks nothing and reloads the hub', async () => {
+    await saveForLater({ year: '2012', mmcode: '', expectedprice: '', mileage: '1' });
+    await seedStorage(context, signedInRecords(userId));
+    await openScreen(page, 'sell-my-car');
+    const before = await page.getByRole('link', { name: 'Delete' }).count();
+    await page.getByRole('link', { name: 'Delete' }).first().click();
+    await page.waitForURL('**/sell-my-car.html?nc=*');
+    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    expect(await page.getByRole('link', { name: 'Delete' }).count()).toBe(before - 1);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a user with nothing yet sees the service say so', async () => {
+    const fresh = await registerUser(baseUrl());
+    await seedStorage(context, signedInRecords(fresh));
+    await openScreen(page, 'sell-my-car');
+    expect(await page.locator('#valuations .card').count()).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'How It Works' }).click();
+    expect(await page.isVisible('#panel-how')).toBe(true);
+    expect(await page.locator('#panel-how h3').allTextContents()).toEqual(['Step 1', 'Step 2', 'Step 3', 'Step 4']);
+  });
+});
+
+const failures: [string, (r: Route) => Promise<void>][] = [
+  ['empty', (r) => r.fulfill({ body: '' })],
+  ['"null"', (r) => r.fulfill({ body: 'null' })],
+  ['failed', (r) => r.abort('failed')],
+];
+
+describe('failed replies', () => {
+  beforeEach(() => seedStorage(context, signedInRecords(userId)));
+
+  test.each(failures)('a %s hub list alerts and hides the busy indicator', async (_name, answer) => {
+    await page.route('**/zv_getvaluations.php', answer);
+    await openScreen(page, 'sell-my-car');
+    expect(dialogs).toEqual([CONNECTION]);
+    expect(await page.isHidden('#busy')).toBe(true);
+  });
+
+  test.each(failures)('a %s resume or delete reply changes nothing', async (_name, answer) => {
+    await page.route('**/zv_getvaluations.php', (r) =>
+      r.fulfill({
+        body: `<a id="r" href="#" onclick="incomplete_get('x1')">r</a><a id="d" href="#" onclick="incomplete_delete('x1')">d</a>`,
+      }),
+    );
+    await page.route('**/zv_incomplete.php*', answer);
+    await openScreen(page, 'sell-my-car');
+    await page.click('#r');
+    await expect.poll(() => dialogs.length).toBe(1);
+    await page.click('#d');
+    await expect.poll(() => dialogs).toEqual([CONNECTION, CONNECTION]);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car.html');
+    expect((await g()).MeadsYear ?? '').toBe('');
+  });
+
+  test.each(failures)('a %s year list stays empty and silent', async (_name, answer) => {
+    await page.route('**/meads_year.php*', answer);
+    await openScreen(page, 'sell-my-car-add');
+    expect(await page.locator('#choice option').count()).toBe(0);
+    await next();
+    await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Year] ');
+    expect(dialogs).toEqual([]);
+  });
+
+  test.each(failures)('a %s make list alerts and leaves only "Select..."', async (_name, answer) => {
+    await page.route('**/meads_type.php', answer);
+    await openScreen(page, 'sell-my-car-add-make');
+    expect(dialogs).toEqual([CONNECTION]);
+    expect(await page.locator('#choice option').allTextContents()).toEqual(['Select...']);
+  });
+
+  test('a fuel reply with one known and one unknown code preselects nothing', async () => {
+    await page.route('**/meadsfueltype.php', (r) => r.fulfill({ body: '<root><![CDATA[P]]><![CDATA[X]]></root>' }));
+    await openScreen(page, 'sell-my-car-add-fuel');
+    expect(await page.locator('#choice option').allTextContents()).toEqual(['Select...', 'Petrol']);
+    expect(await selectedText()).toBe('Select...');
+  });
+});
+
+describe('detail steps', () => {
+  beforeEach(() =>
+    seedStorage(context, {
+      ...signedInRecords(userId),
+      myglobal: {
+        zv_userid: userId,
+        MeadsYear: '2018',
+        MeadsType: 'Ford',
+        MeadsVariant: 'Ranger',
+        Color: 'White',
+        Registration: 'ND 44 211',
+      },
+    }),
+  );
+
+  test('location found moves on to the summary by itself', async () => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
+    await openScreen(page, 'sell-my-car-location');
+    await page.getByRole('button', { name: 'Allow Location' }).click();
+    await arrive('sell-my-car-details');
+    expect(await g()).toMatchObject({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
+    expect(await page.locator('.chip').allTextContents()).toEqual(['2018', 'Ford', 'Ranger']);
+    expect(await page.textContent('#disc-Registration')).toBe('ND 44 211');
+    expect(await page.locator('.photo-tile').count()).toBe(4);
+    await screenshot(page, 'sell-my-car-details');
+  });
+
+  test('location refused shows the exact alert and "Next" still goes on', async () => {
+    await openScreen(page, 'sell-my-car-location');
+    await page.getByRole('button', { name: 'Allow Location' }).click();
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0]).toMatch(
+      /^Error receiving Location\. Please ensure your Location settings are turned on\. Code: 1\nmessage: .+\n$/,
+    );
+    expect(await page.isHidden('#busy')).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-location.html');
+    await next();
+    await arrive('sell-my-car-details');
+    expect((await g()).latitude).toBe('');
+  });
+
+  test('mileage and price refuse an empty value; the message may be empty', async () => {
+    await openScreen(page, 'sell-my-car-add-mileage');
+    await next();
+    await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Mileage] ');
+    await openScreen(page, 'sell-my-car-add-price');
+    await next();
+    await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Expected Price] ');
+    await openScreen(page, 'sell-my-car-message');
+    await next();
+    await arrive('sell-my-car-location');
+    expect((await g()).ExtrasOther6).toBe('');
+  });
+
+  test('a summary chip leads back into the wizard, which runs on from there', async () => {
+    await openScreen(page, 'sell-my-car-details');
+    await page.getByRole('link', { name: 'Ford' }).click();
+    await arrive('sell-my-car-add-make');
+    expect(await selectedText()).toBe('Ford');
+    await next();
+    await arrive('sell-my-car-add-model');
+  });
+});

@@ -1,0 +1,90 @@
+// The built app as served by the back office: every screen loads cleanly, and a start lands
+// where the stored records say it should.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, test } from 'vitest';
+import { screens } from '../app/registry.ts';
+import {
+  baseUrl,
+  newPhone,
+  openScreen,
+  registerUser,
+  type StoredRecords,
+  seedStorage,
+  signedInRecords,
+  stayOnPage,
+} from './harness.ts';
+
+/**
+ * Uncaught errors, console errors, and failed or refused requests to the back office, as lines.
+ * Outside addresses (video and map embeds) are not judged: tests run without the internet.
+ */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  const ours = (url: string) => new URL(url).origin === new URL(baseUrl()).origin;
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => {
+    if (!ours(request.url())) return;
+    // Navigations cancelled by stayOnPage are not faults of the page.
+    if (request.isNavigationRequest() && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    problems.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
+  });
+  page.on('response', (response) => {
+    if (ours(response.url()) && response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);
+  });
+  return problems;
+}
+
+let userId = '';
+beforeAll(async () => {
+  userId = await registerUser(baseUrl());
+});
+
+describe('every screen loads cleanly for a signed-in user', () => {
+  test.concurrent.for(screens)('$page', async ({ page: name, name: title }, { expect }) => {
+    const context = await newPhone();
+    try {
+      await seedStorage(context, signedInRecords(userId));
+      const page = await context.newPage();
+      await stayOnPage(page);
+      const problems = watchProblems(page);
+      await openScreen(page, name);
+      // Let late calls of the opening work settle before judging.
+      await page.waitForLoadState('networkidle');
+      expect(problems).toEqual([]);
+      expect(await page.title()).toBe(title);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a start opens the screen the stored records call for', () => {
+  const cases: { start: string; records: () => StoredRecords; expected: string }[] = [
+    { start: 'first start', records: () => ({}), expected: 'welcome-screen' },
+    {
+      start: 'welcome seen, nobody signed in',
+      records: () => ({ myserver: { settingalert: 1, gHost: baseUrl() } }),
+      expected: 'login',
+    },
+    { start: 'signed in', records: () => signedInRecords(userId), expected: 'home' },
+  ];
+
+  test.concurrent.for(cases)('$start → $expected', async ({ records, expected }, { expect }) => {
+    const context = await newPhone();
+    try {
+      await seedStorage(context, records());
+      const page = await context.newPage();
+      const problems = watchProblems(page);
+      await page.goto(`${baseUrl()}/index.html`);
+      await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+      await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+      expect(new URL(page.url()).pathname).toBe(`/${expected}.html`);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
