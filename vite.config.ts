@@ -4,6 +4,9 @@ import { esc } from './app/core/html.ts';
 import { type ScreenRow, screens } from './app/registry.ts';
 
 const ENTRY = 'virtual:screen/';
+/** What every screen runs: records, navigation, frame, feedback, the service client. */
+const CORE =
+  /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(storage|dialogs|rating))\.ts$/;
 const root = new URL('./app/', import.meta.url).pathname;
 
 function page(row: ScreenRow): string {
@@ -82,5 +85,11 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     assetsInlineLimit: 2048,
+    rollupOptions: {
+      output: {
+        // Everything every screen needs travels as one file, so a screen loads two scripts, not ten.
+        manualChunks: (id: string) => (CORE.test(id) ? 'core' : undefined),
+      },
+    },
   },
 });

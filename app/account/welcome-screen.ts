@@ -33,7 +33,7 @@ const SLIDES: ReadonlyArray<{ heading: string; text: string; icon: string }> = [
 
 export const body = (): string => `
 <h1 class="visually-hidden">Welcome to Zentavo</h1>
-<div class="carousel welcome" id="slides" aria-roledescription="carousel" aria-label="Introduction">
+<div class="carousel welcome" id="slides" tabindex="0" aria-roledescription="carousel" aria-label="Introduction">
 ${SLIDES.map(
   (s, i) => `<section class="slide" aria-roledescription="slide" aria-label="${i + 1} of ${SLIDES.length}">
 <div class="slide-picture">${s.icon}</div><h2>${s.heading}</h2><p>${s.text}</p></section>`,

@@ -30,5 +30,6 @@ export const body = (): string => {
 };
 
 export function open(): void {
-  liveEmbeds();
+  // The addresses and numbers are what matter; the maps follow.
+  setTimeout(liveEmbeds, 0);
 }

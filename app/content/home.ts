@@ -89,7 +89,8 @@ export async function open(): Promise<void> {
   if (!requireUser()) return;
   work.g.currentvehicle = '';
   defineActions({ directme: (link) => openInApp((link as HTMLAnchorElement).href) });
-  liveEmbeds();
+  // The video is not what the screen is for; it joins once the figures are asked for.
+  setTimeout(liveEmbeds, 0);
   await getHomeValues();
 }
 
