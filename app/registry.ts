@@ -13,6 +13,7 @@ import { CATALOGUE_STEPS, stepBody } from './selling/catalogue-step.ts';
 import { DETAIL_STEPS, detailBody } from './selling/detail-step.ts';
 import * as sellHub from './selling/sell-my-car.ts';
 import * as diskInfo from './selling/sell-my-car-add-disk-info.ts';
+import * as images from './selling/sell-my-car-add-images.ts';
 import * as complete from './selling/sell-my-car-complete.ts';
 import * as details from './selling/sell-my-car-details.ts';
 import * as location from './selling/sell-my-car-location.ts';
@@ -63,7 +64,7 @@ export const screens: ScreenRow[] = [
   })),
   later('sell-my-car-scan-disk', 'Sell My Car', wizardFrame),
   { page: 'sell-my-car-add-disk-info', src: 'selling/sell-my-car-add-disk-info.ts', name: 'Sell My Car', ...diskInfo },
-  later('sell-my-car-add-images', 'Sell My Car', wizardFrame),
+  { page: 'sell-my-car-add-images', src: 'selling/sell-my-car-add-images.ts', name: 'Sell My Car', ...images },
   { page: 'sell-my-car-location', src: 'selling/sell-my-car-location.ts', name: 'Sell My Car', ...location },
   { page: 'sell-my-car-details', src: 'selling/sell-my-car-details.ts', name: 'Sell My Car', ...details },
   { page: 'sell-my-car-complete', src: 'selling/sell-my-car-complete.ts', name: 'Complete', ...complete },

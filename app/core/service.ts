@@ -58,6 +58,28 @@ export async function post(path: string, fields: Fields, options: PostOptions = 
   }
 }
 
+/**
+ * A multipart upload: the text fields in order, then one file part. The whole address goes
+ * through URI encoding; the body is sent in one piece.
+ */
+export async function upload(
+  address: string,
+  fields: Fields,
+  file: { field: string; name: string; content: Blob },
+  options: PostOptions = {},
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value == null ? '' : String(value));
+  form.append(file.field, file.content, file.name);
+  try {
+    const response = await fetch(encodeURI(address), { method: 'POST', body: form, signal: options.signal });
+    if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
+    return { ok: true, text: await response.text() };
+  } catch (error) {
+    return failure(error, options.signal);
+  }
+}
+
 function failure(error: unknown, signal: AbortSignal | undefined): Reply {
   if (signal?.aborted) return { ok: false, error: 'Aborted', aborted: true };
   if (error instanceof DOMException && error.name === 'TimeoutError') {

@@ -39,6 +39,9 @@ function photoDefaults() {
     DoFinishIDPhoto: 0,
     ...(numbered('sentImage', 5, 0) as Record<`sentImage${Five}`, number>),
     senderror: '',
+    /** The application id the service gave the request being sent. */
+    sentID: '',
+    NextVehicle: 0,
   };
 }
 

@@ -1,10 +1,15 @@
 // The summary of a valuation request, from which it is sent.
-import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { hideloading, showloading } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import { esc } from '../core/html.ts';
-import { work } from '../core/records.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { Clear, readPushUser, Save, work } from '../core/records.ts';
+import { post, upload } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
-import { CHIPS, discList, showChips, showDisc, stepButtons, wizardFrame } from './wizard.ts';
+import { alert } from '../platform/dialogs.ts';
+import { photoFileName, readPhoto, showPhoto } from '../platform/photo-store.ts';
+import { createSubmission } from './submission.ts';
+import { CHIPS, discList, showChips, showDisc, showSlots, stepButtons, wizardFrame } from './wizard.ts';
 
 export const frame = wizardFrame;
 
@@ -16,7 +21,7 @@ export const body = (): string => `
 <section class="card">${discList()}</section>
 <div class="photo-tiles">${SLOTS.map(
   (name, i) =>
-    `<figure class="photo-tile" id="tile${i + 1}"><div class="photo-frame"></div><figcaption>${esc(name)}</figcaption></figure>`,
+    `<figure class="photo-tile"><div class="photo-frame"><img id="photo${i + 1}" alt="${esc(name)} of the car" hidden></div><figcaption>${esc(name)}</figcaption></figure>`,
 ).join('')}</div>
 ${stepButtons('Send', true)}`;
 
@@ -24,15 +29,45 @@ export function open(): void {
   const g = work.g;
   showChips(g, CHIPS.length);
   showDisc(g);
+  void showSlots(g, showPhoto);
   hideloading();
+  const send = document.querySelector<HTMLButtonElement>('[data-action="Next"]');
   const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-complete' });
+  const submission = createSubmission({
+    g,
+    gHost: work.s.gHost,
+    pushUser: readPushUser,
+    post,
+    async upload(url, fields, address, signal) {
+      const picture = await readPhoto(address);
+      if (!picture) return false;
+      const reply = await upload(
+        url,
+        fields,
+        { field: 'file', name: photoFileName(address), content: picture },
+        { signal },
+      );
+      return reply.ok;
+    },
+    alert,
+    hideloading,
+    setSendEnabled(enabled) {
+      if (send) send.disabled = !enabled;
+    },
+    complete() {
+      Clear(1);
+      Save();
+      ShowNewForm('sell-my-car-complete');
+    },
+    setTimer: (run, ms) => window.setTimeout(run, ms),
+    clearTimer: (id) => window.clearTimeout(id),
+  });
   defineActions({
     Next() {
+      if (send?.disabled) return;
       check.SaveChanges(1);
       showloading('Uploading vehicle to a zentavo agent...');
-      // Sending arrives with the photo upload; until then say so plainly.
-      hideloading();
-      toast('Sending valuations is not available yet in this version of the app.');
+      submission.GlobalSendtoServer();
     },
   });
 }

@@ -5,8 +5,8 @@ import { work } from '../core/records.ts';
 import { defineStep } from '../core/step.ts';
 import { POSITION_TIMEOUT_MS } from '../core/timers.ts';
 import { alert } from '../platform/dialogs.ts';
-import { type PositionError, position } from '../platform/position.ts';
-import { stepButtons, wizardFrame } from './wizard.ts';
+import { position } from '../platform/position.ts';
+import { locationAlert, stepButtons, wizardFrame } from './wizard.ts';
 
 export const frame = wizardFrame;
 
@@ -14,10 +14,6 @@ export const body = (): string => `
 <p class="intro">Please allow our location services to locate your nearest Zentavo branch.</p>
 <p><button type="button" class="btn block accent" data-action="allowLocation">Allow Location</button></p>
 ${stepButtons('Next', true)}`;
-
-export function locationAlert(error: PositionError): string {
-  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${error.code}\nmessage: ${error.message}\n`;
-}
 
 export function open(): void {
   const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-details' });

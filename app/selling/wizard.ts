@@ -2,6 +2,7 @@
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import type { StateRecord } from '../core/records.ts';
+import type { PositionError } from '../platform/position.ts';
 
 export const wizardFrame: FrameOptions = { title: 'Sell My Car', menu: true, nav: 'sell' };
 
@@ -48,5 +49,18 @@ export function showDisc(g: StateRecord): void {
   for (const field of ['Color', 'Registration', 'Engine', 'Chassis'] as const) {
     const place = document.getElementById(`disc-${field}`);
     if (place) place.textContent = g[field];
+  }
+}
+
+/** The alert for a position that could not be had. */
+export function locationAlert(error: PositionError): string {
+  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${error.code}\nmessage: ${error.message}\n`;
+}
+
+/** Shows the picture of each of the four slots that holds one. */
+export async function showSlots(g: StateRecord, show: (img: HTMLImageElement, address: string) => Promise<boolean>) {
+  for (const slot of [1, 2, 3, 4] as const) {
+    const img = document.getElementById(`photo${slot}`) as HTMLImageElement | null;
+    if (img && g[`imageData${slot}`]) img.hidden = !(await show(img, g[`imageData${slot}`]));
   }
 }

@@ -1,0 +1,154 @@
+// Four photographs of the car, from the camera or the gallery. Nothing is uploaded here.
+import { pauseAppState } from '../core/camera-resume.ts';
+import { hideloading, showloading } from '../core/feedback.ts';
+import { defineActions } from '../core/frame.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { readAppState, Save, type StateRecord, work, writeAppState } from '../core/records.ts';
+import { POSITION_BACKGROUND_TIMEOUT_MS, SHORT_DELAY_MS } from '../core/timers.ts';
+import { capturePhoto as openCamera } from '../platform/camera.ts';
+import { alert } from '../platform/dialogs.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { showPhoto } from '../platform/photo-store.ts';
+import { position } from '../platform/position.ts';
+import { locationAlert, showSlots, wizardFrame } from './wizard.ts';
+
+export const frame = wizardFrame;
+
+const SLOTS = ['Front', 'Side', 'Rear', 'Interior'];
+
+export const body = (): string => `
+<p class="intro">Please take a photo of your car for each of the options below.</p>
+<h1>Images of Car</h1>
+${SLOTS.map(
+  (name, i) => `<section class="card photo-row"><h2>${name}</h2>
+<button type="button" class="btn-flat" data-action="choosephoto" data-slot="${i + 1}">Upload Image</button>
+<img id="photo${i + 1}" class="slot-photo" alt="${name} of the car" hidden></section>`,
+).join('')}
+<div class="step-buttons"><button type="button" class="btn-flat" data-action="back">Back</button><button type="button" class="btn" data-action="Next">Next</button></div>
+<dialog id="photo-source" class="modal" aria-labelledby="photo-source-title">
+<h2 id="photo-source-title">Camera/Gallery</h2>
+<p>Please choose whether you would like to take a photo using the Camera or Gallery?</p>
+<div class="modal-actions"><button type="button" class="btn" data-action="docamerachoose">Camera</button><button type="button" class="btn" data-action="dogallerychoose">Gallery</button></div>
+</dialog>`;
+
+type Source = 'camera' | 'gallery';
+
+/** The slot a returned picture goes to: the chosen one, or the one after the last placed. */
+export function placePicture(g: StateRecord, address: string): number {
+  let slot: number;
+  if (g.isRetake === 1) {
+    slot = g.RetakeIndex;
+  } else {
+    slot = Math.min(g.ImageIndex + 1, g.maxphotos);
+    g.numberphotos = Math.min(g.numberphotos + 1, g.maxphotos);
+  }
+  g.ImageIndex = slot;
+  g.imageData64 = address;
+  g.hasImage = 1;
+  if (slot >= 1 && slot <= 10) {
+    Object.assign(g, { [`imageData${slot}`]: address, [`hasImage${slot}`]: 1 });
+  }
+  g.isRetake = 0;
+  g.RetakeIndex = 0;
+  return slot;
+}
+
+export function open(): void {
+  const g = work.g;
+  const appState = work.appState;
+  let chosenSlot = 0;
+  showloading('Loading...');
+
+  function onPhotoDataSuccess(address: string): void {
+    appState.takingPicture = false;
+    appState.imageUri = address;
+    const slot = placePicture(g, address);
+    const img = document.getElementById(`photo${slot}`) as HTMLImageElement | null;
+    if (img) void showPhoto(img, address).then((shown) => (img.hidden = !shown));
+    // Once placed and stored the picture waits nowhere else, so no later start places it twice.
+    Save();
+    appState.imageUri = '';
+    writeAppState(appState);
+  }
+
+  function onFail(message: string): void {
+    appState.takingPicture = false;
+    alert(`Failed because: ${message}`);
+  }
+
+  async function capturePhoto(source: Source): Promise<void> {
+    // The chosen slot must survive the phone ending the app while the camera is open.
+    Save();
+    const result = await openCamera({
+      quality: Number(work.s.PhotoQualitynew) || 100,
+      size: Number(work.s.PhotoSizenew) || 800,
+      source,
+    });
+    if (result.ok) onPhotoDataSuccess(result.address);
+    else onFail(result.message);
+  }
+
+  function take(slot: number, source: Source): void {
+    g.isRetake = 1;
+    g.RetakeIndex = slot;
+    appState.takingPicture = true;
+    void capturePhoto(source);
+  }
+
+  const dialog = () => document.getElementById('photo-source') as HTMLDialogElement;
+  defineActions({
+    choosephoto(control) {
+      chosenSlot = Number(control.dataset.slot);
+      dialog().showModal();
+    },
+    docamerachoose() {
+      dialog().close();
+      take(chosenSlot, 'camera');
+    },
+    dogallerychoose() {
+      dialog().close();
+      take(chosenSlot, 'gallery');
+    },
+    Next() {
+      Save();
+      g.numberphotos = g.maxphotos;
+      g.Form9_ok = 0;
+      ShowNewForm('sell-my-car-message');
+    },
+  });
+
+  lifecycle.onPause(() => pauseAppState(appState));
+  lifecycle.onResume((event) => {
+    const stored = readAppState();
+    if (stored) Object.assign(appState, stored);
+    if (!appState.takingPicture || !event.pendingResult) return;
+    appState.takingPicture = false;
+    // Placed the next time the step starts; stored with the next pause.
+    if (event.pendingResult.status === 'OK') appState.imageUri = event.pendingResult.value;
+  });
+
+  setTimeout(DoForm, SHORT_DELAY_MS);
+
+  async function DoForm(): Promise<void> {
+    g.maxphotos = 5;
+    hideloading();
+    g.NextVehicle = 0;
+    void showSlots(g, showPhoto);
+    if (g.latitude === '') {
+      void position
+        .current({ maximumAge: 0, timeout: POSITION_BACKGROUND_TIMEOUT_MS, enableHighAccuracy: true })
+        .then((result) => {
+          hideloading();
+          if (result.ok) Object.assign(g, result.reading);
+          else alert(locationAlert(result.error));
+        });
+    }
+    const stored = readAppState();
+    if (stored && stored.imageUri !== '') {
+      onPhotoDataSuccess(stored.imageUri);
+      stored.imageUri = '';
+      stored.takingPicture = false;
+      writeAppState(stored);
+    }
+  }
+}

@@ -1,0 +1,233 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formBody, type Reply } from '../core/service.ts';
+import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
+import { applicationRecord } from './application-record.ts';
+import { createSubmission, type SubmissionDeps } from './submission.ts';
+
+const fresh = (): StateRecord => ({ ...accountDefaults(), ...resetDefaults() });
+
+describe('application record', () => {
+  it('sends all pairs in order, each value encoded once', () => {
+    const g: StateRecord = {
+      ...fresh(),
+      CustSurname: 'Mbeki-Smith',
+      CustID: '8501015800084',
+      CustAddress: 'Gauteng',
+      CustCell: '0821234567',
+      CustEmail: 't.mbeki@example.co.za',
+      zv_userid: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      Color: 'Wit / White',
+      Registration: 'CA 123-456',
+      Chassis: 'AHTBB3CD501234567',
+      Engine: '2ZRX123456',
+      Mileage: '84 500',
+      ExtrasOther6: 'Tow bar & roof rack; price = negotiable. Ek wil verkoop – dankie! Škoda-style seats',
+      CustTitle: 'MRS',
+      IntRecon: 'R190 001 - R200 000',
+      MeadsCode: '28001012',
+      MeadsYear: '2021',
+      IsScan: 1,
+      ScanMake: 'TOYOTA',
+      ScanType: 'COROLLA',
+      ScanDescription: 'Sedan (closed top)',
+      ScanVehicle: 'BCD123X',
+      ScanExpiry: '2027-03-31',
+      numberphotos: 5,
+    };
+    const fixture = readFileSync(new URL('./application-record.fixture.txt', import.meta.url), 'utf8')
+      .trim()
+      .split('\n');
+    expect(fixture).toHaveLength(182);
+    expect(formBody(applicationRecord(g, 'push-7f3e9a')).split('&')).toEqual(fixture);
+  });
+
+  it('sends "null" without a push id and the position once taken', () => {
+    const pairs = applicationRecord({ ...fresh(), latitude: -33.92, longitude: 18.42, accuracy: 20 }, null);
+    const value = (name: string) => pairs.find(([n]) => n === name)?.[1];
+    expect([value('pushmateuserid'), value('latitude'), value('longitude'), value('accuracy')]).toEqual([
+      'null',
+      '-33.92',
+      '18.42',
+      '20',
+    ]);
+  });
+});
+
+interface Harness {
+  deps: SubmissionDeps;
+  alerts: string[];
+  posts: number;
+  uploads: { url: string; xID: string; finish: (ok: boolean) => void; signal: AbortSignal }[];
+  completedWith: string | null;
+  sendEnabled: boolean[];
+}
+
+function harness(g: StateRecord, replies: Reply[]): Harness {
+  const h: Harness = {
+    alerts: [],
+    posts: 0,
+    uploads: [],
+    completedWith: null,
+    sendEnabled: [],
+    deps: undefined as unknown as SubmissionDeps,
+  };
+  h.deps = {
+    g,
+    gHost: 'https://svc.example',
+    pushUser: () => 'p1',
+    post: async () => {
+      h.posts++;
+      return replies.shift() ?? { ok: false, error: 'no more replies' };
+    },
+    upload: (url, fields, _address, signal) =>
+      new Promise<boolean>((resolve) => {
+        const xID = String(fields.find(([n]) => n === 'xID')?.[1]);
+        signal.addEventListener('abort', () => resolve(false));
+        h.uploads.push({ url, xID, finish: resolve, signal });
+      }),
+    alert: (m) => h.alerts.push(m),
+    hideloading: () => {},
+    setSendEnabled: (on) => h.sendEnabled.push(on),
+    complete: () => {
+      h.completedWith = g.senderror;
+    },
+    setTimer: (run, ms) => setTimeout(run, ms) as unknown as number,
+    clearTimer: (id) => clearTimeout(id),
+  };
+  return h;
+}
+
+const ACCEPTED: Reply = { ok: true, text: 'xid=A77&xSuccess' };
+const UPLOAD = 'P1P2P3P4P5U1U3U4P6';
+const EMPTY_SLOT = 'P1P2P3PE2';
+
+function withPhotos(...slots: number[]): StateRecord {
+  const g: StateRecord = { ...fresh(), maxphotos: 5 };
+  for (const slot of slots)
+    Object.assign(g, { [`hasImage${slot}`]: 1, [`imageData${slot}`]: `zvphoto://store/${slot}.jpg` });
+  return g;
+}
+
+describe('submission', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+  const flush = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('posts the record, uploads slots 1 and 2 in turn and leaves the exact trail', async () => {
+    const g = withPhotos(1, 2);
+    const h = harness(g, [ACCEPTED]);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    expect(g.senderror).toBe(`S1S3S4S6S7S8${UPLOAD}S9`);
+    h.uploads[0]?.finish(true);
+    await flush();
+    expect(h.uploads.map((u) => [u.url, u.xID])).toEqual([
+      ['https://svc.example/dealer/feeds/uploadimage2.php', 'A77'],
+      ['https://svc.example/dealer/feeds/uploadimage2.php', 'A77_1'],
+    ]);
+    h.uploads[1]?.finish(true);
+    await flush();
+    const tail = `F2F5${EMPTY_SLOT}F2F5${EMPTY_SLOT}F2F5${EMPTY_SLOT}F2F5${EMPTY_SLOT}F2F2`;
+    expect(h.completedWith).toBe(`S1S3S4S6S7S8${UPLOAD}S9F2F5${UPLOAD}${tail}`);
+    expect([h.posts, g.sentID, h.alerts, h.sendEnabled]).toEqual([1, 'A77', [], [false]]);
+  });
+
+  it('without pictures passes every counter and completes', async () => {
+    const g = withPhotos();
+    const h = harness(g, [ACCEPTED]);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    const steps = `${EMPTY_SLOT}F2F5`.repeat(5);
+    expect(h.completedWith).toBe(`S1S3S4S6S7S8${steps}${EMPTY_SLOT}F2F2`);
+    expect(h.uploads).toHaveLength(0);
+  });
+
+  it('with no slot to pass at all still completes', async () => {
+    const g = fresh();
+    const h = harness(g, [ACCEPTED]);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    expect(h.completedWith).toBe(`S1S3S4S6S7S8${EMPTY_SLOT}F2F2`);
+  });
+
+  it('after a failed upload a second "Send" sends only the photographs, from slot 1', async () => {
+    const g = withPhotos(1);
+    const h = harness(g, [ACCEPTED]);
+    const submission = createSubmission(h.deps);
+    submission.GlobalSendtoServer();
+    await flush();
+    h.uploads[0]?.finish(false);
+    await flush();
+    const first = `S1S3S4S6S7S8${UPLOAD}S9FP2`;
+    expect(h.alerts).toEqual([
+      `Connection Error. Please check your internet settings and try again. Error code:${first}`,
+    ]);
+    expect(h.sendEnabled).toEqual([false, true]);
+    submission.GlobalSendtoServer();
+    await flush();
+    expect(g.senderror).toBe(`${first}S1S2${UPLOAD}`);
+    expect(h.uploads.map((u) => u.xID)).toEqual(['A77', 'A77']);
+    expect(h.posts).toBe(1);
+  });
+
+  it('aborts an upload that never ends after 30 s and reports it once', async () => {
+    const g = withPhotos(1);
+    const h = harness(g, [ACCEPTED]);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(h.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.uploads[0]?.signal.aborted).toBe(true);
+    h.uploads[0]?.finish(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.alerts).toEqual([
+      `Connection Error. Please check your internet settings and try again. Error code:S1S3S4S6S7S8${UPLOAD}S9U2FP2`,
+    ]);
+  });
+
+  it.each([
+    [
+      { ok: false, error: 'The service did not answer in time.' } as Reply,
+      'S1S3E1',
+      'Connection Error. Please check your internet settings. Error code:S1S3E1',
+    ],
+    [{ ok: true, text: 'null' } as Reply, 'S1S3S4S5', 'Connection Error. Please check your internet settings.'],
+    [
+      { ok: true, text: 'xError=Please sign in again.' } as Reply,
+      'S1S3S4',
+      'Connection Error. Please check your internet settings.',
+    ],
+    [{ ok: true, text: 'xSuccess' } as Reply, 'S1S3S4S6S7', 'Connection Error. Please check your internet settings.'],
+  ])('a record reply %o leaves %s, alerts and gives "Send" back', async (reply, trail, alert) => {
+    const g = withPhotos(1);
+    const h = harness(g, [reply]);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    expect([g.senderror, h.alerts, h.sendEnabled, g.sentID, h.uploads.length]).toEqual([
+      trail,
+      [alert],
+      [false, true],
+      '',
+      0,
+    ]);
+  });
+
+  it('an error while the record is built is reported and nothing is posted', async () => {
+    const g = withPhotos();
+    const h = harness(g, [ACCEPTED]);
+    h.deps.pushUser = () => {
+      throw new Error('Unexpected token');
+    };
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    expect(h.alerts).toEqual([
+      'Error 5:Unexpected token',
+      'Connection Error. Please check your internet settings and try again.Error code:E2',
+    ]);
+    expect(h.posts).toBe(0);
+  });
+});
