@@ -241,6 +241,23 @@ describe('sign-in replies', () => {
     expect(at()).toBe('login');
   });
 
+  test('the busy indicator shows its caption while the sign-in runs', async () => {
+    let answer: () => void = () => {};
+    await page.route(
+      '**/_authenticate_user.php',
+      (r) =>
+        new Promise<void>((done) => {
+          answer = () => void r.fulfill({ body: '{"Error":"x"}' }).then(done);
+        }),
+    );
+    await login();
+    await expect.poll(() => page.isVisible('#busy')).toBe(true);
+    expect(await page.getAttribute('#busy', 'class')).toContain('with-caption');
+    expect(await page.textContent('#busy .busy-caption')).toBe('Logging in...');
+    answer();
+    await expect.poll(() => page.isHidden('#busy')).toBe(true);
+  });
+
   test('a UserID before an Error still signs in', async () => {
     await page.route('**/_authenticate_user.php', (r) =>
       r.fulfill({ body: '{"UserID":"u-77","Error":"x","LastName":"Late"}' }),

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { screens } from '../app/registry.ts';
-import { baseUrl, newPhone, openScreen, registerUser, seedStorage, signedInRecords } from './harness.ts';
+import { baseUrl, newPhone, openScreen, registerUser, seedStorage, signedInRecords, stayOnPage } from './harness.ts';
 
 let userId = '';
 beforeAll(async () => {
@@ -60,6 +60,20 @@ describe('start-up', () => {
       [key, value],
     );
     expect((await start()).pathname).toBe('/welcome-screen.html');
+  });
+
+  test('an error on the entry screen is reported with its script and line', async () => {
+    const alerts: string[] = [];
+    page.on('dialog', (d) => void alerts.push(d.message()));
+    await seedStorage(context, signedInRecords(userId));
+    await stayOnPage(page);
+    await page.route('**/boom.js', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: '\n\nsetTimeout(() => { throw new Error("boom"); });' }),
+    );
+    await page.goto(`${baseUrl()}/index.html`);
+    await page.addScriptTag({ url: `${baseUrl()}/boom.js` });
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toBe(`Error: Uncaught Error: boom in ${baseUrl()}/boom.js at line 3`);
   });
 
   test('moving with plain links does not change the screen a restart returns to', async () => {

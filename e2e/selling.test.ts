@@ -183,6 +183,22 @@ const failures: [string, (r: Route) => Promise<void>][] = [
 describe('failed replies', () => {
   beforeEach(() => seedStorage(context, signedInRecords(userId)));
 
+  test('the hub list loads under the spinner alone', async () => {
+    let answer: () => void = () => {};
+    await page.route(
+      '**/zv_getvaluations.php',
+      (r) =>
+        new Promise<void>((done) => {
+          answer = () => void r.fulfill({ body: '<p class="card">none</p>' }).then(done);
+        }),
+    );
+    await page.goto(`${baseUrl()}/sell-my-car.html`);
+    await expect.poll(() => page.isVisible('#busy')).toBe(true);
+    expect(await page.getAttribute('#busy', 'class')).not.toContain('with-caption');
+    answer();
+    await expect.poll(() => page.isHidden('#busy')).toBe(true);
+  });
+
   test.each(failures)('a %s hub list alerts and hides the busy indicator', async (_name, answer) => {
     await page.route('**/zv_getvaluations.php', answer);
     await openScreen(page, 'sell-my-car');
