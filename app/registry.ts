@@ -1,11 +1,23 @@
 // Every screen of the app, once. The build turns each row into its page.
+import * as editProfile from './account/edit-profile.ts';
+import * as helpFeedback from './account/help-feedback.ts';
 import * as login from './account/login.ts';
 import * as forgot from './account/login-forgot-password.ts';
+import * as photoSettings from './account/photo-settings.ts';
 import * as signup from './account/sign-up-account.ts';
+import * as terms from './account/terms-conditions.ts';
 import * as welcome from './account/welcome-screen.ts';
+import * as buyDetails from './buying/buy-car-details.ts';
+import * as buyResults from './buying/buy-car-results.ts';
+import * as buySearch from './buying/buy-car-search.ts';
+import * as buyWishlist from './buying/buy-car-wishlist.ts';
+import * as blog from './content/blog.ts';
+import * as blogPost from './content/blog-post.ts';
 import * as branches from './content/branches.ts';
 import * as home from './content/home.ts';
 import * as howitworks from './content/howitworks.ts';
+import * as notifications from './content/notifications.ts';
+import * as referrals from './content/referrals.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
 import * as index from './core/index.ts';
 import { placeholderBody } from './core/placeholder.ts';
@@ -17,6 +29,7 @@ import * as images from './selling/sell-my-car-add-images.ts';
 import * as complete from './selling/sell-my-car-complete.ts';
 import * as details from './selling/sell-my-car-details.ts';
 import * as location from './selling/sell-my-car-location.ts';
+import * as scanDisk from './selling/sell-my-car-scan-disk.ts';
 import { wizardFrame } from './selling/wizard.ts';
 
 export interface ScreenRow {
@@ -36,7 +49,6 @@ function later(page: string, name: string, frame: FrameOptions): ScreenRow {
 }
 
 const area = (title: string, nav: FrameOptions['nav'] = 'home'): FrameOptions => ({ title, menu: true, nav });
-const profileArea = (title: string): FrameOptions => ({ title, nav: true });
 
 export const screens: ScreenRow[] = [
   { page: 'index', src: 'core/index.ts', name: 'Zentavo', ...index },
@@ -62,21 +74,25 @@ export const screens: ScreenRow[] = [
     frame: wizardFrame,
     body: () => detailBody(step),
   })),
-  later('sell-my-car-scan-disk', 'Sell My Car', wizardFrame),
+  { page: 'sell-my-car-scan-disk', src: 'selling/sell-my-car-scan-disk.ts', name: 'Sell My Car', ...scanDisk },
   { page: 'sell-my-car-add-disk-info', src: 'selling/sell-my-car-add-disk-info.ts', name: 'Sell My Car', ...diskInfo },
   { page: 'sell-my-car-add-images', src: 'selling/sell-my-car-add-images.ts', name: 'Sell My Car', ...images },
   { page: 'sell-my-car-location', src: 'selling/sell-my-car-location.ts', name: 'Sell My Car', ...location },
   { page: 'sell-my-car-details', src: 'selling/sell-my-car-details.ts', name: 'Sell My Car', ...details },
   { page: 'sell-my-car-complete', src: 'selling/sell-my-car-complete.ts', name: 'Complete', ...complete },
-  later('buy-car-search', 'Buy A Car', { menu: true, nav: 'buy', logoTo: 'index' }),
-  later('notifications', 'Notifications', { menu: true, nav: 'notifications' }),
-  later('buy-car-wishlist', 'Wishlist', area('Wishlist', 'buy')),
+  { page: 'buy-car-search', src: 'buying/buy-car-search.ts', name: 'Buy A Car', ...buySearch },
+  { page: 'buy-car-results', src: 'buying/buy-car-results.ts', name: 'Results', ...buyResults },
+  { page: 'buy-car-details', src: 'buying/buy-car-details.ts', name: 'Vehicle Details', ...buyDetails },
+  { page: 'notifications', src: 'content/notifications.ts', name: 'Notifications', ...notifications },
+  { page: 'buy-car-wishlist', src: 'buying/buy-car-wishlist.ts', name: 'Wishlist', ...buyWishlist },
   later('renew', 'Renewal Reminders', area('Renewal Reminders')),
-  later('blog', 'Blog', area('Blog')),
+  { page: 'blog', src: 'content/blog.ts', name: 'Blog', ...blog },
+  { page: 'blog-post', src: 'content/blog-post.ts', name: 'Blog', ...blogPost },
+  { page: 'referrals', src: 'content/referrals.ts', name: 'Refer & Earn', ...referrals },
   later('fenmark-settlements', 'Fenmark', area('Fenmark')),
   later('transfer-ownership', 'Document Downloads', area('Document Downloads')),
-  later('edit-profile', 'Edit Profile', profileArea('Edit Profile')),
-  later('photo-settings', 'Photo Settings', profileArea('Photo Settings')),
-  later('help-feedback', 'Help & Feedback', profileArea('Help & Feedback')),
-  later('terms-conditions', 'Terms & Conditions', profileArea('Terms & Conditions')),
+  { page: 'edit-profile', src: 'account/edit-profile.ts', name: 'Edit Profile', ...editProfile },
+  { page: 'photo-settings', src: 'account/photo-settings.ts', name: 'Image Settings', ...photoSettings },
+  { page: 'help-feedback', src: 'account/help-feedback.ts', name: 'Help & Feedback', ...helpFeedback },
+  { page: 'terms-conditions', src: 'account/terms-conditions.ts', name: 'Terms & Conditions', ...terms },
 ];

@@ -2,15 +2,42 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
+import { notifier } from './notifications.ts';
 import { accountRoutes } from './routes/account.ts';
+import { applicationRoutes } from './routes/application.ts';
+import { buyingRoutes } from './routes/buying.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { contentRoutes } from './routes/content.ts';
 import { homeRoutes } from './routes/home.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes } from './routes/push.ts';
+import { scanningRoutes } from './routes/scanning.ts';
 import { sellingRoutes } from './routes/selling.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { staffValuationRoutes } from './routes/staff-valuations.ts';
 import { consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
+import { staffAccess } from './staff-access.ts';
 import type { Store } from './store.ts';
 
 /** One entry per subsystem of the app; each owns its service paths. */
-const routeGroups: readonly RouteGroup[] = [accountRoutes, homeRoutes, catalogueRoutes, sellingRoutes];
+const routeGroups: readonly RouteGroup[] = [
+  accountRoutes,
+  homeRoutes,
+  catalogueRoutes,
+  sellingRoutes,
+  scanningRoutes,
+  buyingRoutes,
+  applicationRoutes,
+  // The customer hears of an offer in the inbox and on the phone.
+  (deps) => {
+    const notify = notifier(deps);
+    return staffValuationRoutes(deps, { onOffer: (offer) => void notify.offer(offer) });
+  },
+  contentRoutes,
+  pushRoutes,
+  profileRoutes,
+  staffRoutes,
+];
 
 export interface AppOptions {
   store: Store;
@@ -27,7 +54,7 @@ function setCacheHeaders(_file: string, c: Context): void {
 }
 
 export function createApp({ store, config, log = consoleLogger, now = () => new Date() }: AppOptions): Hono {
-  const deps: Deps = { store, config, log, now };
+  const deps: Deps = { store, config, log, now, staff: staffAccess(config.staffPassword, log) };
   const app = new Hono();
 
   app.use(async (c, next) => {

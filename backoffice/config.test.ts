@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       database: join(root, 'data/zv.db'),
       securityToken: 'from-file',
       static: join(root, 'dist'),
+      photos: join(root, 'data/photos'),
     });
   });
 
@@ -33,6 +34,8 @@ describe('loadConfig', () => {
       ZV_DATABASE: ':memory:',
       ZV_SECURITY_TOKEN: 't',
       ZV_STATIC: '/srv/app',
+      ZV_PHOTOS: '/srv/photos',
+      ZV_STAFF_PASSWORD: 'p',
     };
     expect(loadConfig(env, root)).toEqual({
       port: 0,
@@ -40,10 +43,33 @@ describe('loadConfig', () => {
       database: ':memory:',
       securityToken: 't',
       static: '/srv/app',
+      photos: '/srv/photos',
+      staffPassword: 'p',
     });
     expect(loadConfig({ ZV_DATABASE: 'other/x.db', ZV_STATIC: 'public' }, root)).toMatchObject({
       database: join(root, 'other/x.db'),
       static: join(root, 'public'),
+      photos: join(root, 'other/photos'),
+    });
+    expect(loadConfig({ ZV_PHOTOS: 'pictures' }, root).photos).toBe(join(root, 'pictures'));
+  });
+
+  test('has no staff password, and no photo directory for a throwaway database, unless told', () => {
+    const config = loadConfig({ ZV_DATABASE: ':memory:', ZV_STAFF_PASSWORD: '' }, root);
+    expect(config).not.toHaveProperty('staffPassword');
+    expect(config).not.toHaveProperty('photos');
+  });
+
+  test('takes the push app id and web site from the defaults file, the blog feed only when set', () => {
+    const real = loadConfig({ ZV_BLOG_FEED: '' });
+    expect(real.pushAppId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(real.webSite).toMatch(/^https:\/\//);
+    expect(real).not.toHaveProperty('blogFeed');
+    const set = { ZV_PUSH_APP_ID: 'app', ZV_WEB_SITE: 'https://site.example', ZV_BLOG_FEED: 'https://blog.example/feed/' };
+    expect(loadConfig(set, root)).toMatchObject({
+      pushAppId: 'app',
+      webSite: 'https://site.example',
+      blogFeed: 'https://blog.example/feed/',
     });
   });
 

@@ -13,6 +13,16 @@ export interface Config {
   readonly securityToken: string;
   /** Directory of the built app. */
   readonly static: string;
+  /** Directory of the valuation photographs; absent, a fresh temporary one (for a ":memory:" database). */
+  readonly photos?: string;
+  /** Password of the staff pages; absent, a random one is made at start and printed once on stderr. */
+  readonly staffPassword?: string;
+  /** The push application id the app registers under; absent, no installation is accepted. */
+  readonly pushAppId?: string;
+  /** Address of the blog's RSS feed that zv_blog.php relays; absent, the sample feed is served. */
+  readonly blogFeed?: string;
+  /** The product's public web site, whose blog permalinks name the sample feed's posts. */
+  readonly webSite?: string;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -33,6 +43,8 @@ export const projectRoot: string = findProjectRoot();
 
 interface Defaults {
   securityToken?: unknown;
+  pushAppId?: unknown;
+  webSite?: unknown;
   port?: unknown;
   database?: unknown;
 }
@@ -64,11 +76,28 @@ function resolvePath(root: string, path: string): string {
 /** Settings from ZV_* variables over settings.defaults.json; relative paths are taken from the project root. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = projectRoot): Config {
   const defaults = readDefaults(root);
+  const database = resolvePath(root, pick(env, 'ZV_DATABASE', defaults.database));
+  // Photographs sit next to the database they belong to; a throwaway database gets throwaway photos.
+  const besideDatabase = database === ':memory:' ? undefined : join(dirname(database), 'photos');
+  const photos = env.ZV_PHOTOS ? resolve(root, env.ZV_PHOTOS) : besideDatabase;
+  // Deliberately no default: a password every copy of the code shares would protect nothing.
+  const staffPassword = env.ZV_STAFF_PASSWORD || undefined;
+  // Unset or empty: the defaults file's value, where it has one.
+  const setting = (name: string, fallback?: unknown): string | undefined =>
+    env[name] || (typeof fallback === 'string' && fallback !== '' ? fallback : undefined);
+  const pushAppId = setting('ZV_PUSH_APP_ID', defaults.pushAppId);
+  const blogFeed = setting('ZV_BLOG_FEED');
+  const webSite = setting('ZV_WEB_SITE', defaults.webSite);
   return {
     port: parsePort(pick(env, 'ZV_PORT', defaults.port)),
     host: pick(env, 'ZV_HOST', '127.0.0.1'),
-    database: resolvePath(root, pick(env, 'ZV_DATABASE', defaults.database)),
+    database,
     securityToken: pick(env, 'ZV_SECURITY_TOKEN', defaults.securityToken),
     static: resolvePath(root, pick(env, 'ZV_STATIC', 'dist')),
+    ...(photos === undefined ? {} : { photos }),
+    ...(staffPassword === undefined ? {} : { staffPassword }),
+    ...(pushAppId === undefined ? {} : { pushAppId }),
+    ...(blogFeed === undefined ? {} : { blogFeed }),
+    ...(webSite === undefined ? {} : { webSite }),
   };
 }

@@ -27,11 +27,11 @@ function tooLarge(): HTTPException {
   return new HTTPException(413, { message: 'Request body too large' });
 }
 
-/** Reads the body as UTF-8, refusing with 413 once it passes `limit` bytes, declared or streamed. */
-export async function readBody(request: Request, limit: number = FORM_LIMIT): Promise<string> {
+/** Reads the body, refusing with 413 once it passes `limit` bytes, declared or streamed. */
+export async function readBytes(request: Request, limit: number): Promise<Buffer> {
   const declared = request.headers.get('content-length');
   if (declared !== null && Number(declared) > limit) throw tooLarge();
-  if (request.body === null) return '';
+  if (request.body === null) return Buffer.alloc(0);
 
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -46,7 +46,12 @@ export async function readBody(request: Request, limit: number = FORM_LIMIT): Pr
     }
     chunks.push(value);
   }
-  return new TextDecoder('utf-8').decode(Buffer.concat(chunks));
+  return Buffer.concat(chunks);
+}
+
+/** Reads the body as UTF-8, refusing with 413 once it passes `limit` bytes, declared or streamed. */
+export async function readBody(request: Request, limit: number = FORM_LIMIT): Promise<string> {
+  return new TextDecoder('utf-8').decode(await readBytes(request, limit));
 }
 
 /** The app posts every service request as a form; other content types are read the same way. */

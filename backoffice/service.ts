@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Config } from './config.ts';
 import { type Form, readForm } from './form.ts';
+import type { StaffAccess } from './staff-access.ts';
 import type { Store } from './store.ts';
 
 export interface Logger {
@@ -15,6 +16,8 @@ export interface Deps {
   readonly config: Config;
   readonly log: Logger;
   readonly now: () => Date;
+  /** The staff password check, the same for every staff page. */
+  readonly staff: StaffAccess;
 }
 
 export type RouteGroup = (deps: Deps) => Hono;

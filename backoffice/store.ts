@@ -123,6 +123,109 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX incomplete_requests_user ON incomplete_requests (user_id, created_at);
   `,
+  // Valuation requests from the app: the record as sent, the id the app files its photographs
+  // under, and the photographs themselves (the pictures are files; these rows name them).
+  `
+  -- record: JSON [[name, value], ...], every pair in the order received, repeated names included.
+  ALTER TABLE valuations ADD COLUMN application_id TEXT;
+  ALTER TABLE valuations ADD COLUMN record TEXT;
+  ALTER TABLE valuations ADD COLUMN push_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE valuations ADD COLUMN number_photos INTEGER;
+  CREATE UNIQUE INDEX valuations_application ON valuations (application_id);
+
+  -- slot 0 is the first photograph (the file id without a suffix), n the one sent as "_n".
+  -- file_id names the file and its address, so it is random; sent_name is kept as text only.
+  CREATE TABLE valuation_photos (
+    valuation_id INTEGER NOT NULL REFERENCES valuations (id) ON DELETE CASCADE,
+    slot         INTEGER NOT NULL CHECK (slot BETWEEN 0 AND 9),
+    file_id      TEXT NOT NULL UNIQUE,
+    sent_name    TEXT NOT NULL DEFAULT '',
+    bytes        INTEGER NOT NULL,
+    created_at   TEXT NOT NULL,
+    PRIMARY KEY (valuation_id, slot)
+  ) WITHOUT ROWID;
+  `,
+  // Workshop key tags: each names the licence-disc record that was scanned when the tag was issued.
+  `
+  CREATE TABLE key_tags (
+    code        TEXT PRIMARY KEY CHECK (length(code) = 9),
+    disc_record TEXT NOT NULL CHECK (length(disc_record) > 9),
+    issued_at   TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
+  // Buying: the centres' stock and the enquiries about it. The wishlist (first step) names stock by id.
+  `
+  CREATE TABLE stock (
+    id           TEXT PRIMARY KEY,
+    make         TEXT NOT NULL,
+    model        TEXT NOT NULL,
+    variant      TEXT NOT NULL,
+    body_type    TEXT NOT NULL,
+    year         INTEGER NOT NULL,
+    transmission TEXT NOT NULL,
+    fuel         TEXT NOT NULL,
+    mileage      INTEGER NOT NULL CHECK (mileage >= 0),
+    price        INTEGER NOT NULL CHECK (price >= 0),
+    colour       TEXT NOT NULL,
+    branch       TEXT NOT NULL,
+    reference    TEXT NOT NULL,
+    comments     TEXT NOT NULL DEFAULT '',
+    listed_at    TEXT NOT NULL
+  );
+  -- The search lists the values of each column that occur among the vehicles matching every other
+  -- choice: one index per column, led by it and covering all the others, answers that without the table.
+  CREATE INDEX stock_by_make ON stock (make, model, body_type, year, transmission, price, mileage);
+  CREATE INDEX stock_by_model ON stock (model, make, body_type, year, transmission, price, mileage);
+  CREATE INDEX stock_by_body_type ON stock (body_type, make, model, year, transmission, price, mileage);
+  CREATE INDEX stock_by_year ON stock (year, make, model, body_type, transmission, price, mileage);
+  CREATE INDEX stock_by_transmission ON stock (transmission, make, model, body_type, year, price, mileage);
+  CREATE INDEX stock_price ON stock (price, mileage, make, model, body_type, year, transmission);
+  CREATE INDEX stock_mileage ON stock (mileage, price, make, model, body_type, year, transmission);
+  CREATE INDEX stock_listed ON stock (listed_at DESC, id);
+
+  CREATE INDEX wishlist_added ON wishlist (user_id, created_at);
+
+  CREATE TABLE enquiries (
+    id         INTEGER PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    stock_id   TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX enquiries_stock ON enquiries (stock_id, created_at);
+  `,
+  // Content and the rest of the account: the push service's installations, the inbox, feedback.
+  `
+  -- The app makes its installation id (128 random bits) and registers it here.
+  CREATE TABLE push_installations (
+    id         TEXT PRIMARY KEY CHECK (length(id) = 32),
+    created_at TEXT NOT NULL,
+    seen_at    TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  -- kind 'offer' carries a button that starts a new valuation request.
+  CREATE TABLE notifications (
+    id         INTEGER PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind       TEXT NOT NULL CHECK (kind IN ('message', 'offer')),
+    title      TEXT NOT NULL,
+    body       TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    read_at    TEXT
+  );
+  CREATE INDEX notifications_user ON notifications (user_id, created_at);
+
+  CREATE TABLE feedback (
+    id         INTEGER PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    surname    TEXT NOT NULL,
+    email      TEXT NOT NULL,
+    contact    TEXT NOT NULL,
+    message    TEXT NOT NULL
+  );
+
+  CREATE INDEX users_referred_by ON users (referred_by);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

@@ -9,6 +9,7 @@ import type { Logger } from './service.ts';
 import { openStore } from './store.ts';
 
 export const TOKEN = 'test-token-5b1d';
+export const STAFF_PASSWORD = 'staff-test-9c41';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
@@ -37,9 +38,19 @@ export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-export function harness(staticDir: string = scratchDir()): Harness {
+export function harness(staticDir: string = scratchDir(), settings: Partial<Config> = {}): Harness {
   const store = openStore(':memory:');
-  const config: Config = { port: 0, host: '127.0.0.1', database: ':memory:', securityToken: TOKEN, static: staticDir };
+  const photos = mkdtempSync(join(tmpdir(), 'zv-photos-'));
+  const config: Config = {
+    port: 0,
+    host: '127.0.0.1',
+    database: ':memory:',
+    securityToken: TOKEN,
+    static: staticDir,
+    photos,
+    staffPassword: STAFF_PASSWORD,
+    ...settings,
+  };
   const logged: string[] = [];
   const log: Logger = {
     info: (message) => logged.push(message),
@@ -74,6 +85,7 @@ export function harness(staticDir: string = scratchDir()): Harness {
     close: () => {
       store.close();
       rmSync(staticDir, { recursive: true, force: true });
+      rmSync(photos, { recursive: true, force: true });
     },
   };
 }
@@ -104,4 +116,147 @@ export function registration(overrides: Record<string, string> = {}): Record<str
 
 export function signIn(email: string, password: string, token: string = TOKEN): Record<string, string> {
   return { Email: email, Password: password, SecurityToken: token, Method: 'AuthenticateUser' };
+}
+
+export const APPLICATION = '/dealer/feeds/application_do.php';
+
+/** The names of the application record in the order the app sends them; two of them twice. */
+export const RECORD_NAMES: readonly string[] = `
+  Release xVersion Version xOSPlatform xUserID pushmateuserid xNoImage xAssessment xOwner xCustMake
+  xCustModel xIDNumber xAddress xPhone_Work xCel xEmail zentavo zvuserid xColor xScanColor
+  xRegistration xChassisNo xEngineNo xMileage xAircon xSpareKey xSunroof xBinLiner xCanopy xSeatsLeather
+  xNetstar xBullbar xTowbar xRollbar xTcover xOther xMaintain_Info xMaintain xServiceHistory xSalesPerson
+  xAppItem_Comments xTitle xDeclarationInfo xDeclaration xOtherExtras xVerification xAppItem_OtherExterior
+  xAppItem_OtherInterior xNotes xExteriorReconCost
+  xInteriorReconCost xRoadTestReconCost xOtherExteriorReconCost xBodyStatus xServiceDone xLocation isbuyin
+  isdemo isdemo isrental
+  infiaudit inaccesscard acceptconsent isaccesscontrol ACCurrent ACOther AccessControlVehicle
+  InAccessControlReturn isworkshopkeybox IsTarvik
+  iskeybox iskeyboxreturn isdemobook isdemobookreturn isloan gatenumber gatenumberdest isvantrelauction
+  latitude longitude
+  accuracy xCode xMeads_Year xRate xUsedFor auctiondate intcolor servicedate servicemileage dontsendtrade
+  gearbox defect cpabank instock InBuyVehicle instocktake inholdrin customerapptype inworkshop InTKRWorkshop
+  wasworkshop isscan scanmake scantype scandescription scanregister scanexpiry xAskingPrice ratifycomment
+  department
+  xStockCode nonrunner factoryspec licensestatus numberphotos insales selectioncomma pricequoted discount
+  discountpercent
+  discountamount newused tradeinsell tradeinsellcash tradeinselldeposit tradeinsellmonthly financecash
+  purchasevehicle settlement settlementbank
+  settlementamount driverscandata drivercertificate drivervalidfrom drivervalidto drivercode driverrestriction
+  driverphoto tradeinamount purchasednewused
+  purchasedfrom purchasedate paymentmethod paymentmethodother defect defectdetails modify modifydetails accident
+  accidentrepairdetails
+  accidentrepairer accidentrepaircost accidentrepairdate accidentinsurance accidentinsurancename maintplan
+  maintendmileage maintenddate maintsupplier serviceplan
+  serviceendmileage serviceenddate servicesupplier warrantyplan warrantyendmileage warrantyenddate
+  warrantysupplier marketingconsent isowner fueltank
+  isbike istruck Insurance InZentavo InSellYourCar dravostocktake xSignature xHost extreconarray intreconarray
+  mechreconarray quicknav
+`
+  .trim()
+  .split(/\s+/);
+
+export const MESSAGE = 'Spare key & service book = yes. Naïve café owner, Kärcher-clean, 1 Ω';
+
+// Values as the app fills them for a scanned car; a name that is sent twice gets its values in turn.
+const RECORD_VALUES: Record<string, string | readonly string[]> = {
+  Release: '405',
+  xVersion: '8',
+  Version: '8',
+  xOSPlatform: '0',
+  pushmateuserid: 'push-8f3a',
+  xNoImage: 'true',
+  xOwner: 'Nkosi',
+  xIDNumber: '9001015800087',
+  xAddress: 'Bloemfontein',
+  xCel: '0821234567',
+  xEmail: 'lerato@example.com',
+  zentavo: '1',
+  xColor: 'White',
+  xRegistration: 'CA 123-456',
+  xChassisNo: 'AHTBB3QE10M012345',
+  xEngineNo: '2ZR1234567',
+  xMileage: '78 000',
+  xOther: MESSAGE,
+  xOtherExtras: MESSAGE,
+  xNotes: MESSAGE,
+  xMaintain: '1',
+  xTitle: 'MRS',
+  xVerification: '0',
+  xInteriorReconCost: 'R150 001 - R175 000',
+  isdemo: ['0', '0'],
+  latitude: '-26.2041',
+  longitude: '28.0473',
+  accuracy: '12.5',
+  xMeads_Year: '2019',
+  defect: ['', 'none known'],
+  customerapptype: '0',
+  isscan: '1',
+  scanmake: 'TOYOTA',
+  numberphotos: '5',
+  Insurance: '0',
+  extreconarray: '[]',
+  intreconarray: '[]',
+  mechreconarray: '[]',
+  quicknav: '[]',
+};
+
+/** The record's pairs in sending order; `values` replaces single values by name. */
+export function applicationRecord(values: Record<string, string> = {}): Array<[string, string]> {
+  const seen = new Map<string, number>();
+  return RECORD_NAMES.map((name) => {
+    const turn = seen.get(name) ?? 0;
+    seen.set(name, turn + 1);
+    const preset = RECORD_VALUES[name];
+    const value = values[name] ?? (typeof preset === 'string' ? preset : (preset?.[turn] ?? ''));
+    return [name, value];
+  });
+}
+
+/** The body as the app builds it: each value encoded once as a URI component. */
+export function recordBody(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+}
+
+/** Posts a record for `userId` and returns the application id from the reply. */
+export async function submitApplication(h: Harness, userId: string, values: Record<string, string> = {}) {
+  const response = await h.post(
+    `${APPLICATION}?nc=1742029200000`,
+    recordBody(applicationRecord({ zvuserid: userId, ...values })),
+  );
+  const reply = await response.text();
+  const id = /^xid=([0-9a-f]+)&xSuccess$/.exec(reply)?.[1];
+  if (id === undefined) throw new Error(`record refused: ${reply}`);
+  return id;
+}
+
+/** The smallest byte run a JPEG check accepts, plus `tag` so pictures can be told apart. */
+export const jpeg = (tag = '') => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag), 0xff, 0xd9]);
+
+export const UPLOAD = '/dealer/feeds/uploadimage2.php';
+
+/** The photo upload as the app sends it: st, xID, isRX, then the picture as "file". */
+export function uploadPhoto(
+  h: Harness,
+  fileId: string,
+  bytes: Uint8Array,
+  { type = 'image/jpeg', name = 'cdv_photo_001.jpg' }: { type?: string; name?: string } = {},
+): Promise<Response> {
+  const form = new FormData();
+  form.append('st', '0');
+  form.append('xID', fileId);
+  form.append('isRX', '0');
+  form.append('file', new Blob([bytes], { type }), name);
+  return Promise.resolve(h.app.request(UPLOAD, { method: 'POST', body: form }));
+}
+
+/** Inserts a user that the record can name, and returns its id. */
+export function insertUser(h: Harness, id: string, email = `${id.slice(0, 6)}@example.com`): string {
+  h.store.db
+    .prepare(
+      `INSERT INTO users (id, first_name, last_name, email, cell, gender, ref_code, password_hash, created_at)
+       VALUES (?, 'Lerato', 'Nkosi', ?, '0821234567', 'female', ?, '!', ?)`,
+    )
+    .run(id, email, id.slice(0, 6).toUpperCase(), new Date().toISOString());
+  return id;
 }

@@ -1,4 +1,5 @@
 // Starts the back office once for the e2e run: a free port, a fresh database file, the built app.
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The request token the back office expects and the app was built with. */
     securityToken: string;
+    /** The staff pages' password of this run. */
+    staffPassword: string;
   }
 }
 
@@ -26,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const log = createWriteStream(join(results, 'e2e-backoffice.log'));
   const dir = mkdtempSync(join(tmpdir(), 'zentavo-e2e-'));
   const securityToken = process.env.VITE_ZV_SECURITY_TOKEN?.trim() || defaults.securityToken;
+  const staffPassword = randomBytes(12).toString('hex');
   const cleanUp = () => {
     log.end();
     rmSync(dir, { recursive: true, force: true });
@@ -38,6 +42,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         ZV_STATIC: dist,
         ZV_HOST: '127.0.0.1',
         ZV_SECURITY_TOKEN: securityToken,
+        ZV_STAFF_PASSWORD: staffPassword,
       },
       log,
     });
@@ -47,6 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide('baseUrl', server.url);
   project.provide('securityToken', securityToken);
+  project.provide('staffPassword', staffPassword);
 
   return async () => {
     await server.stop();

@@ -116,6 +116,8 @@ describe('the photo step', () => {
     await context.clearPermissions();
     await openStep();
     await expect.poll(() => dialogs.length).toBe(1);
-    expect(dialogs[0]).toMatch(/^Error receiving Location\. Please ensure your Location settings are turned on\. Code: 1\n/);
+    expect(dialogs[0]).toMatch(
+      /^Error receiving Location\. Please ensure your Location settings are turned on\. Code: 1\n/,
+    );
   });
 });

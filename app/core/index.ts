@@ -4,6 +4,7 @@ import { lifecycle } from '../platform/lifecycle.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
 import type { FrameOptions } from './frame-markup.ts';
 import { ShowNewForm } from './nav.ts';
+import { registerPush } from './push-registration.ts';
 import { loadRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
 import { START_FALLBACK_MS } from './timers.ts';
@@ -35,6 +36,7 @@ export function open(): void {
     if (pageReady && deviceReady) DoForm2();
   };
   lifecycle.onDeviceReady(() => {
+    void registerPush();
     // The back button does nothing while the entry screen is shown.
     lifecycle.onBackButton(() => {});
     deviceReady = true;

@@ -124,7 +124,8 @@ export function readPushUser(): string | null {
   return String(value);
 }
 
-export function writePushUser(id: string): void {
+/** Stores the push user id as JSON text: the id in double quotes, or null when there is none. */
+export function writePushUser(id: string | null): void {
   writeJson(KEY_PUSHUSER, id);
 }
 

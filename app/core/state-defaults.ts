@@ -242,7 +242,8 @@ export function resetDefaults() {
     minprice: '',
     maxprice: '',
     maxmileage: '',
-    amtfound: 0,
+    // The match count as the service sent it.
+    amtfound: 0 as number | string,
     vindex: 0,
     currentvehicle: '',
     wishlistamt: '' as number | string,

@@ -15,3 +15,7 @@ export const POSITION_BACKGROUND_TIMEOUT_MS = 10_000;
 export const OTP_WAIT_MS = 30_000;
 /** How long a toast stays when nobody closes it. */
 export const TOAST_MS = 6000;
+/** An upward swipe over the results carousel takes at most this long. */
+export const SWIPE_MAX_MS = 800;
+/** The entry screen listens for notifications only once it has stayed this long. */
+export const PUSH_LISTEN_DELAY_MS = 2000;

@@ -5,7 +5,8 @@ import { renderFragment } from '../core/fragment.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
-import { Clear, Save, work } from '../core/records.ts';
+import { Next } from '../core/new-request.ts';
+import { work } from '../core/records.ts';
 import { connectionError, type Fields, isEmptyReply, parseObject, post } from '../core/service.ts';
 import { applyResume } from './resume.ts';
 
@@ -90,13 +91,6 @@ const listOperations = {
   incomplete_delete,
   callbuttonlink: (address: unknown) => callbuttonlink(address, refreshvaluations),
 };
-
-/** "Add a new car": a fresh request, keeping the signed-in user. */
-function Next(): void {
-  Save();
-  Clear(1);
-  ShowNewForm('sell-my-car-add');
-}
 
 function showTab(which: 'sell' | 'how'): void {
   for (const name of ['sell', 'how'] as const) {

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { formatRand } from '../format.ts';
 import { callText, html, type Markup } from '../html.ts';
 import { type Deps, type Reply, serviceText } from '../service.ts';
+import { photoAddress, photosOf } from './application.ts';
 import { variantLookup } from './catalogue.ts';
 
 export const VALUATIONS = '/dealer/feeds/zv_getvaluations.php';
@@ -126,6 +127,7 @@ export function sellingRoutes({ store, now }: Deps): Hono {
   const { db } = store;
   const router = new Hono();
   const variant = variantLookup(db);
+  const photos = photosOf(db);
 
   const userExists = db.prepare<[string], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const valuationsOf = db.prepare<[string], ValuationRow>(
@@ -162,8 +164,13 @@ export function sellingRoutes({ store, now }: Deps): Hono {
       const address: ActionAddress = (id, action) => `${origin}${VALUATION_ACTION}?id=${id}&action=${action}`;
       const cards = [
         ...parkedOf.all(userId).map(parkedCard),
-        // Photographs come with the upload path; until it stores them no valuation has any.
-        ...valuationsOf.all(userId).map((row) => valuationCard(row, [], address)),
+        ...valuationsOf.all(userId).map((row) =>
+          valuationCard(
+            row,
+            photos(row.id).map((photo) => photoAddress(photo.file_id, origin)),
+            address,
+          ),
+        ),
       ];
       return (cards.length > 0 ? html`${cards}` : NOTHING_YET).text;
     },

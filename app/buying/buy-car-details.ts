@@ -1,0 +1,130 @@
+// One stock vehicle in full, with the enquiry and the wishlist toggle.
+import { defineActions } from '../core/frame.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { icons } from '../core/icons.ts';
+import { requireUser } from '../core/nav.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import {
+  description,
+  detailsFields,
+  ENQUIRY_PATH,
+  enquiryFields,
+  flipped,
+  mileageText,
+  pictureAddress,
+  priceText,
+  STOCK_PATH,
+  splitDetails,
+  toggleFields,
+  toggleLabel,
+  unwrapStock,
+} from './stock.ts';
+
+export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
+
+/** The detail rows: label and the field of the details record. */
+const ROWS = [
+  ['Colour:', 7],
+  ['Transmission:', 8],
+  ['Fuel Type:', 9],
+  ['Area:', 10],
+  ['Reference:', 11],
+] as const;
+const ON_WISHLIST = 14;
+
+export const body = (): string => `
+<article class="card car-details">
+<div class="details-top">
+<img id="car-picture" class="car-picture" alt="" width="640" height="400">
+<button type="button" id="wish-toggle" class="wish-toggle" data-action="addtowishlist">${icons.star}<span>${toggleLabel(null).text}</span></button>
+</div>
+<h1 id="car-price" class="price"></h1>
+<p id="car-line" class="car-line"></p>
+<p id="car-mileage" class="car-mileage"></p>
+<dl class="detail-rows">
+${ROWS.map(([label, at]) => `<div><dt>${label}</dt><dd id="car-field-${at}"></dd></div>`).join('\n')}
+</dl>
+<h2 class="comments-head">Comments:</h2>
+<p id="car-comments" class="comments"></p>
+<button type="button" class="btn block accent" data-action="enquire">ENQUIRE</button>
+</article>
+<dialog id="enquiry" class="modal" aria-labelledby="enquiry-title">
+<h2 id="enquiry-title">Enquiry</h2>
+<p>An enquiry for this vehicle has been succesfully sent to a Zentavo Agent. We will be in contact with you shortly!</p>
+<div class="modal-actions"><button type="button" class="btn" data-action="doclose">OK</button></div>
+</dialog>`;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const dialog = () => byId('enquiry') as HTMLDialogElement;
+
+/** "1" while the vehicle is on the user's wishlist. */
+let onWishlist = '0';
+
+function drawToggle(state: string | null): void {
+  const { text, on } = toggleLabel(state);
+  const toggle = byId('wish-toggle');
+  toggle.classList.toggle('on', on);
+  (toggle.querySelector('span') as HTMLElement).textContent = text;
+}
+
+function show(fields: readonly string[]): void {
+  const at = (i: number) => fields[i] ?? '';
+  byId('car-price').textContent = priceText(at(1));
+  byId('car-line').textContent = description(fields, 2);
+  byId('car-mileage').textContent = mileageText(at(6));
+  for (const [, i] of ROWS) byId(`car-field-${i}`).textContent = at(i);
+  byId('car-comments').textContent = at(12);
+  const picture = byId('car-picture') as HTMLImageElement;
+  const address = pictureAddress(at(13));
+  if (address) {
+    picture.alt = description(fields, 2);
+    picture.src = address;
+  }
+  if (fields.length > ON_WISHLIST) {
+    onWishlist = at(ON_WISHLIST);
+    drawToggle(onWishlist);
+  }
+}
+
+async function refreshresults(): Promise<void> {
+  const reply = await post(STOCK_PATH, detailsFields(work.g));
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    connectionError();
+    return;
+  }
+  show(splitDetails(unwrapStock(reply.text)));
+}
+
+// Enquiries and wishlist changes belong to a user: sign in first instead of sending them for nobody.
+async function enquire(): Promise<void> {
+  if (!requireUser()) return;
+  const reply = await post(ENQUIRY_PATH, enquiryFields(work.g));
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    connectionError();
+    return;
+  }
+  if (!dialog().open) dialog().showModal();
+}
+
+async function addtowishlist(): Promise<void> {
+  if (!requireUser()) return;
+  const reply = await post(STOCK_PATH, toggleFields(work.g, onWishlist));
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    connectionError();
+    return;
+  }
+  onWishlist = flipped(onWishlist);
+  drawToggle(onWishlist);
+}
+
+export async function open(): Promise<void> {
+  defineActions({
+    enquire: () => void enquire(),
+    addtowishlist: () => void addtowishlist(),
+    doclose: () => dialog().close(),
+    // The back arrow leads to the results, which fetch their list again from the first card.
+    back: () => location.assign('buy-car-results.html'),
+  });
+  await refreshresults();
+}

@@ -1,0 +1,156 @@
+// The matching cars, one card at a time: page sideways, swipe a card up onto the wishlist,
+// "Explore" to open it.
+import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { defineActions } from '../core/frame.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { icons } from '../core/icons.ts';
+import { requireUser, ShowNewForm } from '../core/nav.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import {
+  addWishlistFields,
+  listFields,
+  mileageText,
+  pictureAddress,
+  priceText,
+  type ResultCard,
+  resultCard,
+  STOCK_PATH,
+  splitRecords,
+  unwrapStock,
+} from './stock.ts';
+import { watchSwipes } from './swipe.ts';
+
+export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
+
+export const SWIPE_HINT = 'Swipe up to add a car to your wishlist';
+export const ADDED = 'Added to Wishlist!';
+
+export const body = (): string => `
+<h1 class="results-heading">We found <span id="amtfound"></span> cars - <span id="paging" aria-live="polite"></span></h1>
+<div class="carousel-frame">
+<button type="button" class="carousel-arrow prev" data-action="previous" aria-label="Previous car">${icons.back}</button>
+<div id="cars" class="carousel cars" aria-roledescription="carousel" aria-label="Matching cars"></div>
+<button type="button" class="carousel-arrow next" data-action="next" aria-label="Next car">${icons.chevron}</button>
+</div>`;
+
+const carousel = () => document.getElementById('cars') as HTMLElement;
+
+function cardElement(car: ResultCard, position: number, total: number): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'card car-card';
+  card.setAttribute('aria-roledescription', 'slide');
+  card.setAttribute('aria-label', `${position} of ${total}`);
+  const picture = document.createElement('img');
+  picture.className = 'car-picture';
+  picture.alt = car.description;
+  picture.width = 640;
+  picture.height = 400;
+  // Only the first cards are wanted at once; the others load as they come near.
+  if (position > 2) picture.loading = 'lazy';
+  const address = pictureAddress(car.picture);
+  if (address) picture.src = address;
+  const price = document.createElement('h2');
+  price.className = 'price';
+  price.textContent = priceText(car.price);
+  const line = document.createElement('p');
+  line.className = 'car-line';
+  line.textContent = car.description;
+  const mileage = document.createElement('p');
+  mileage.className = 'car-mileage';
+  mileage.textContent = mileageText(car.mileage);
+  const explore = document.createElement('button');
+  explore.type = 'button';
+  explore.className = 'btn accent';
+  explore.dataset.action = 'viewvehicle';
+  explore.dataset.stockid = car.stockid;
+  explore.dataset.position = String(position);
+  explore.textContent = 'Explore';
+  card.append(picture, price, line, mileage, explore);
+  return card;
+}
+
+/** The 1-based position of the card in view. */
+function shownPosition(): number {
+  const el = carousel();
+  const count = el.children.length;
+  if (count === 0) return 0;
+  const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+  return Math.min(count, Math.max(1, index + 1));
+}
+
+function showPaging(): void {
+  const position = shownPosition();
+  (document.getElementById('paging') as HTMLElement).textContent = `${position}/${carousel().children.length}`;
+  work.g.currentSlide = position;
+}
+
+// Where the arrows are taking the carousel: a second tap during the move goes one further.
+let target: number | null = null;
+
+function go(step: 1 | -1): void {
+  const el = carousel();
+  const from = target ?? Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+  const to = Math.min(el.children.length - 1, Math.max(0, from + step));
+  target = to;
+  const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+  el.scrollTo({ left: to * el.clientWidth, behavior: reduce ? 'auto' : 'smooth' });
+}
+
+function viewvehicle(control: HTMLElement): void {
+  work.g.currentvehicle = control.dataset.stockid ?? '';
+  work.g.currentSlide = Number(control.dataset.position);
+  ShowNewForm('buy-car-details');
+}
+
+async function addToWishlist(): Promise<void> {
+  if (carousel().children.length === 0) return;
+  // Without a user nothing can be kept: sign in first rather than claim it was added.
+  if (!requireUser()) return;
+  toast(ADDED);
+  const reply = await post(STOCK_PATH, addWishlistFields(work.g));
+  if (!reply.ok || isEmptyReply(reply.text)) connectionError();
+}
+
+async function refreshresults(): Promise<void> {
+  showloading();
+  const reply = await post(STOCK_PATH, listFields(work.g));
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  const records = splitRecords(unwrapStock(reply.text));
+  const el = carousel();
+  el.replaceChildren(...records.map((record, i) => cardElement(resultCard(record), i + 1, records.length)));
+  (document.getElementById('amtfound') as HTMLElement).textContent = String(work.g.amtfound);
+  el.scrollLeft = 0;
+  showPaging();
+  let pending = 0;
+  el.addEventListener(
+    'scroll',
+    () => {
+      cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(showPaging);
+    },
+    { passive: true },
+  );
+  el.addEventListener('scrollend', () => {
+    target = null;
+  });
+  el.addEventListener('pointerdown', () => {
+    target = null;
+  });
+  watchSwipes(el, { up: () => void addToWishlist(), page: go });
+  hideloading();
+}
+
+export async function open(): Promise<void> {
+  defineActions({
+    previous: () => go(-1),
+    next: () => go(1),
+    viewvehicle,
+  });
+  toast(SWIPE_HINT);
+  await refreshresults();
+}

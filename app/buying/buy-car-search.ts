@@ -1,0 +1,165 @@
+// Stock search: five lists and three bounds narrow the centres' stock; every list change asks
+// the service again for the match count and the values that still occur.
+import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { defineActions } from '../core/frame.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import {
+  type Bounds,
+  hasMatches,
+  joinSelection,
+  LIST_NAMES,
+  type ListName,
+  restoredSelection,
+  SELECTED_FIELD,
+  type Selections,
+  STOCK_PATH,
+  searchFields,
+  splitCounts,
+  unwrapStock,
+} from './stock.ts';
+
+export const frame: FrameOptions = { menu: true, nav: 'buy', logoTo: 'index' };
+
+const LABELS: Readonly<Record<ListName, string>> = {
+  make: 'Make',
+  model: 'Model',
+  bodytype: 'Body Type',
+  year: 'Year',
+  transmission: 'Transmission',
+};
+
+const TEXTS = [
+  ['mileage', 'Max. Mileage'],
+  ['minprice', 'Min. Price'],
+  ['maxprice', 'Max. Price'],
+] as const satisfies ReadonlyArray<readonly [keyof Bounds, string]>;
+
+export const NO_MATCH =
+  'No vehicles found matching your search criteria. Please change your search criteria and try again';
+
+/** Marked each time a reply has rebuilt the lists (the bench times it). */
+export const LISTS_MARK = 'stock-lists';
+
+export const body = (): string => `
+<h1 class="visually-hidden">Buy A Car</h1>
+<p id="results" class="results-line" role="status"></p>
+<div class="card search">
+${LIST_NAMES.map(
+  (name) =>
+    `<div class="field"><label for="list-${name}">${LABELS[name]}</label><select id="list-${name}" multiple size="4"><option value="" selected>Any</option></select></div>`,
+).join('\n')}
+<div class="bounds">
+${TEXTS.map(
+  ([name, label]) =>
+    `<div class="field"><label for="${name}">${label}</label><input id="${name}" type="text" inputmode="numeric" autocomplete="off"></div>`,
+).join('\n')}
+</div>
+<div class="step-buttons"><button type="button" class="btn" data-action="checkitems">Filter</button><button type="button" class="btn-flat" data-action="clearfilter">Reset</button></div>
+</div>`;
+
+const list = (name: ListName) => document.getElementById(`list-${name}`) as HTMLSelectElement;
+const text = (name: keyof Bounds) => (document.getElementById(name) as HTMLInputElement).value;
+const bounds = (): Bounds => ({ mileage: text('mileage'), minprice: text('minprice'), maxprice: text('maxprice') });
+
+/** The selections read at the last refresh: what the rebuilt lists select again. */
+const working: Selections = { make: '', model: '', bodytype: '', year: '', transmission: '' };
+
+function readSelection(select: HTMLSelectElement): string {
+  return joinSelection([...select.options].map((o) => ({ value: o.value, selected: o.selected })));
+}
+
+/** Leaves only "Any", as selected as it was. */
+function emptyList(select: HTMLSelectElement): void {
+  while (select.options.length > 1) select.remove(1);
+}
+
+function fillList(select: HTMLSelectElement, values: readonly string[]): void {
+  select.append(...values.map((value) => new Option(value, value)));
+}
+
+function restore(select: HTMLSelectElement, previous: string): void {
+  const options = [...select.options];
+  const { any, values } = restoredSelection(
+    previous,
+    options.slice(1).map((o) => o.value),
+  );
+  const chosen = new Set(values);
+  options.forEach((option, i) => {
+    option.selected = i === 0 ? any : chosen.has(option.value);
+  });
+}
+
+// Replies are applied as they arrive, but one that arrives after a later request's reply
+// describes a search the user has already changed, and is dropped.
+let sent = 0;
+let applied = 0;
+// The make list, once emptied, waits for a reply to fill it, even one for a make change.
+let makesEmptied = false;
+
+async function refreshresults(filter: boolean, changed?: ListName): Promise<void> {
+  const ticket = ++sent;
+  for (const name of LIST_NAMES) working[name] = readSelection(list(name));
+  const selections = { ...working };
+  for (const name of LIST_NAMES) {
+    if (name === 'make' && changed === 'make') continue;
+    emptyList(list(name));
+    if (name === 'make') makesEmptied = true;
+  }
+  showloading();
+  const reply = await post(STOCK_PATH, searchFields(selections, bounds()));
+  if (ticket < applied) return;
+  applied = ticket;
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  const { count, lists } = splitCounts(unwrapStock(reply.text));
+  (document.getElementById('results') as HTMLElement).textContent = `${count} result/s`;
+  for (const name of LIST_NAMES) {
+    if (name === 'make') {
+      if (!makesEmptied) continue;
+      makesEmptied = false;
+    }
+    fillList(list(name), lists[name]);
+  }
+  for (const name of LIST_NAMES) restore(list(name), selections[name]);
+  hideloading();
+  performance.mark(LISTS_MARK);
+
+  const g = work.g;
+  for (const name of LIST_NAMES) g[SELECTED_FIELD[name]] = selections[name];
+  const now = bounds();
+  g.maxmileage = now.mileage;
+  g.minprice = now.minprice;
+  g.maxprice = now.maxprice;
+
+  if (!filter) return;
+  if (!hasMatches(count)) {
+    toast(NO_MATCH);
+    return;
+  }
+  g.vindex = 0;
+  g.amtfound = count;
+  ShowNewForm('buy-car-results');
+}
+
+function checkitems(): void {
+  void refreshresults(true);
+}
+
+function clearfilter(): void {
+  for (const name of LIST_NAMES) {
+    for (const [i, option] of [...list(name).options].entries()) option.selected = i === 0;
+  }
+  void refreshresults(false);
+}
+
+export async function open(): Promise<void> {
+  defineActions({ checkitems, clearfilter });
+  for (const name of LIST_NAMES) list(name).addEventListener('change', () => void refreshresults(false, name));
+  await refreshresults(false);
+}

@@ -1,0 +1,40 @@
+// One post of the blog, in full. The body comes from an outside blog, so it is sanitised.
+import { hideloading } from '../core/feedback.ts';
+import { sanitize } from '../core/sanitize.ts';
+import { openExternal } from '../platform/browser.ts';
+import { requestedPost } from './blog-feed.ts';
+import { blogFrame, fetchPosts } from './blog-screen.ts';
+
+export const frame = blogFrame;
+
+export const body = (): string => `<article class="card post">
+<div id="post"></div>
+<p class="post-back"><a class="btn-flat" href="blog.html">Back</a></p>
+</article>`;
+
+/** Links of a post lead off the app: they open outside it. */
+function openLinksOutside(container: HTMLElement): void {
+  container.addEventListener('click', (event) => {
+    const link = (event.target as Element).closest<HTMLAnchorElement>('a[href]');
+    if (!link || !/^https?:$/.test(link.protocol) || link.origin === location.origin) return;
+    event.preventDefault();
+    openExternal(link.href);
+  });
+}
+
+export async function open(): Promise<void> {
+  const container = document.getElementById('post') as HTMLElement;
+  openLinksOutside(container);
+  const posts = await fetchPosts();
+  if (!posts) return;
+  const wanted = requestedPost(location.href);
+  for (const post of posts.filter((p) => p.number === wanted)) {
+    const heading = document.createElement('h1');
+    heading.textContent = post.title;
+    const content = document.createElement('div');
+    content.className = 'post-body';
+    content.append(await sanitize(post.content));
+    container.append(heading, content);
+  }
+  hideloading();
+}

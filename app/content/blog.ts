@@ -1,0 +1,39 @@
+// The blog: one card per post of the feed.
+import { hideloading } from '../core/feedback.ts';
+import type { Post } from './blog-feed.ts';
+import { blogFrame, fetchPosts } from './blog-screen.ts';
+
+export const frame = blogFrame;
+
+export const body = (): string => '<h1 class="visually-hidden">Blog</h1><div id="posts" class="posts"></div>';
+
+function card(post: Post): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'card post-card';
+  if (post.picture) {
+    // Rebuilt from the source and text alone: nothing else of the outside markup comes along.
+    const img = document.createElement('img');
+    img.src = post.picture.src;
+    img.alt = post.picture.alt ?? '';
+    img.loading = 'lazy';
+    card.append(img);
+  }
+  const title = document.createElement('h2');
+  title.textContent = post.title;
+  const description = document.createElement('p');
+  description.textContent = post.description;
+  const explore = document.createElement('a');
+  explore.className = 'btn accent';
+  explore.href = `blog-post.html?id=${encodeURIComponent(post.number)}`;
+  explore.textContent = 'Explore';
+  explore.setAttribute('aria-label', `Explore: ${post.title}`);
+  card.append(title, description, explore);
+  return card;
+}
+
+export async function open(): Promise<void> {
+  const posts = await fetchPosts();
+  if (!posts) return;
+  (document.getElementById('posts') as HTMLElement).replaceChildren(...posts.map(card));
+  hideloading();
+}

@@ -1,0 +1,43 @@
+// The inbox, as the service composes it; its buttons act on the service and reload it.
+import { callbuttonlink } from '../core/buttonlink.ts';
+import { hideloading, showloading } from '../core/feedback.ts';
+import { renderFragment } from '../core/fragment.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { requireUser } from '../core/nav.ts';
+import { Next } from '../core/new-request.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+
+// The star leads to the wishlist, as on every other screen.
+export const frame: FrameOptions = { menu: true, nav: 'notifications' };
+
+export const body = (): string =>
+  '<h1 class="visually-hidden">Notifications</h1><div id="inbox" class="inbox" aria-live="polite"></div>';
+
+const INBOX_PATH = '/dealer/feeds/zv_getnotifications.php';
+
+async function refreshnotifications(): Promise<void> {
+  showloading();
+  const reply = await post(INBOX_PATH, [
+    ['zentavo', '1'],
+    ['zvuserid', work.g.zv_userid],
+  ]);
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  await renderFragment(document.getElementById('inbox') as HTMLElement, reply.text, operations);
+  hideloading();
+}
+
+/** The only operations the inbox's markup may call. */
+const operations = {
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshnotifications),
+  Next,
+};
+
+export async function open(): Promise<void> {
+  if (!requireUser()) return;
+  await refreshnotifications();
+}

@@ -1,0 +1,65 @@
+// Refer & Earn: the user's standing, as the service composes it, and the personal link to share.
+import { hideloading, showloading } from '../core/feedback.ts';
+import { renderFragment } from '../core/fragment.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { requireUser, ShowNewForm } from '../core/nav.ts';
+import { Next } from '../core/new-request.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import { webSite } from '../core/settings.ts';
+import { type ShareOptions, share } from '../platform/share.ts';
+import { codeShare, linkShare, shareLink } from './share-link.ts';
+
+// The star leads to the wishlist, as on every other screen.
+export const frame: FrameOptions = { title: 'Refer & Earn', menu: true, nav: 'home' };
+
+export const body = (): string =>
+  '<h1 class="visually-hidden">Refer &amp; Earn</h1><div id="referral" class="referral" aria-live="polite"></div>';
+
+const REFER_PATH = '/dealer/feeds/zv_getreferearn.php';
+
+function area(): HTMLElement {
+  return document.getElementById('referral') as HTMLElement;
+}
+
+/** Shares the link of the code the fragment shows; with no code there is nothing to share. */
+function shareCode(action: (link: string) => ShareOptions): void {
+  const code = area().querySelector<HTMLElement>('[data-refcode]')?.dataset.refcode ?? '';
+  if (code === '') return;
+  // The outcome is not shown.
+  void share.share(action(shareLink(webSite, code)));
+}
+
+function viewvehicle(id: unknown): void {
+  work.g.currentvehicle = String(id ?? '');
+  ShowNewForm('buy-car-details');
+}
+
+/** The only operations the fragment may call. */
+const operations = { viewvehicle, Next, sharelink: () => shareCode(linkShare) };
+
+async function refreshreferearn(): Promise<void> {
+  showloading();
+  const reply = await post(REFER_PATH, [
+    ['zentavo', '1'],
+    ['zvuserid', work.g.zv_userid],
+  ]);
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  await renderFragment(area(), reply.text, operations);
+  area()
+    .querySelector('#sharebutton')
+    ?.addEventListener('click', (event) => {
+      event.preventDefault();
+      shareCode(codeShare);
+    });
+  hideloading();
+}
+
+export async function open(): Promise<void> {
+  if (!requireUser()) return;
+  await refreshreferearn();
+}

@@ -1,0 +1,65 @@
+// The licence-disc reader of a scanning screen: key tags looked up, NATIS certificates prompted,
+// and the screen's own continuation once a disc has been read.
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import { SHORT_DELAY_MS } from '../core/timers.ts';
+import { isKeyTag, readDisc, handlenatis as readNatis } from './licence-disc.ts';
+
+export const KEY_TAG_PATH = '/dealer/feeds/checkkeydata.php?nc=';
+export const KEY_TAG_DIALOG = 'keytag-dialog';
+export const NATIS_DIALOG = 'natis-dialog';
+
+function dialog(id: string, message: string): string {
+  return `<dialog id="${id}" class="modal" aria-labelledby="${id}-text">
+<p id="${id}-text">${message}</p>
+<div class="modal-actions"><button type="button" class="btn" data-close>OK</button></div>
+</dialog>`;
+}
+
+/** The two messages of the reader; part of the body of every screen that reads discs. */
+export function discDialogs(): string {
+  return (
+    dialog(KEY_TAG_DIALOG, 'You have not scanned a Workshop Key Tag. Unable to proceed.') +
+    dialog(NATIS_DIALOG, 'Scan Complete. Please fill in the registration and colour.')
+  );
+}
+
+export function showDialog(id: string): void {
+  const box = document.getElementById(id);
+  if (box instanceof HTMLDialogElement && !box.open) box.showModal();
+}
+
+export interface DiscReader {
+  handlescan(text: string): void;
+  handlenatis(text: string): void;
+}
+
+/** `continuation` runs whenever a reading leaves `IsScan` at 1. */
+export function discReader(continuation: () => void): DiscReader {
+  const lookupKeyTag = async (text: string): Promise<void> => {
+    const reply = await post(KEY_TAG_PATH, [
+      ['data', text],
+      ['xUserID', work.g.xUserID],
+      ['InWorkshopKeyBox', work.g.InWorkshopKeyBox],
+    ]);
+    if (!reply.ok || isEmptyReply(reply.text)) {
+      connectionError();
+      return;
+    }
+    if (reply.text.trim() === '1') showDialog(KEY_TAG_DIALOG);
+    else if (reply.text.length > 9) handlescan(reply.text);
+  };
+
+  function handlescan(text: string): void {
+    if (isKeyTag(text)) {
+      work.g.IsNatis = 0;
+      void lookupKeyTag(text);
+    } else {
+      readDisc(work.g, text);
+      if (work.g.IsNatis === 1) setTimeout(() => showDialog(NATIS_DIALOG), SHORT_DELAY_MS);
+    }
+    if (work.g.IsScan === 1) continuation();
+  }
+
+  return { handlescan, handlenatis: (text) => readNatis(work.g, text) };
+}

@@ -1,0 +1,73 @@
+// The licence-disc step: scan the disc's barcode, or park the request for later.
+import { defineActions } from '../core/frame.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { Save, work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import { defineStep } from '../core/step.ts';
+import { alert } from '../platform/dialogs.ts';
+import { discDialogs, discReader, NATIS_DIALOG } from '../scanning/disc-scan.ts';
+import type { ScanScreen } from '../scanning/routing.ts';
+import { scanControl, scanStarter } from '../scanning/start.ts';
+import { wizardFrame } from './wizard.ts';
+
+export const frame = wizardFrame;
+
+export const body = (): string => `
+<p class="intro">We are almost done,<br>just a few more steps to go!</p>
+<h1 class="scan-heading">Please Scan Your Licence Disc to Continue</h1>
+<p class="scan-disc"><button type="button" class="disc-picture" data-action="startscanning" aria-label="Scan your licence disc"><img src="/assets/licence-disc.svg" alt="" width="200" height="200"></button></p>
+<div class="step-buttons"><button type="button" class="btn-flat" data-action="saveforlater">Save and Continue later</button><button type="button" class="btn" id="scan" data-action="startscanning">Scan</button></div>
+${discDialogs()}`;
+
+export const SAVE_FOR_LATER_PATH = '/dealer/feeds/zv_saveforlater.php?nc=';
+const PROMPT = 'Hold the licence disc level, with its barcode inside the frame.';
+
+/** Parks the request on the service; the hub lists it among the incomplete ones. */
+export async function saveforlater(): Promise<void> {
+  const g = work.g;
+  const reply = await post(SAVE_FOR_LATER_PATH, [
+    ['userid', g.zv_userid],
+    ['year', g.MeadsYear],
+    ['mmcode', g.MeadsCode],
+    ['expectedprice', g.IntRecon],
+    ['mileage', g.Mileage],
+  ]);
+  if (!reply.ok || isEmptyReply(reply.text)) connectionError();
+  else if (reply.text.trim() === '1') ShowNewForm('sell-my-car');
+  else alert('Error 2. Please try again.');
+}
+
+export function open(): void {
+  const step = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-add-disk-info' });
+  const control = scanControl(() => document.querySelectorAll<HTMLButtonElement>('[data-action="startscanning"]'));
+
+  const continuation = () => {
+    const go = () => ShowNewForm('sell-my-car-add-disk-info');
+    // A NATIS certificate leaves registration and colour empty: the seller reads why before moving on.
+    if (work.g.IsNatis === 1) document.getElementById(NATIS_DIALOG)?.addEventListener('close', go, { once: true });
+    else go();
+  };
+  const { handlescan } = discReader(continuation);
+
+  const screen: ScanScreen = {
+    inDrivers: 0,
+    foundIDType: 0,
+    finscan(text) {
+      control.enable();
+      if (text === '') return;
+      handlescan(text);
+    },
+  };
+
+  const startscanning = scanStarter({
+    screen,
+    control,
+    saveFirst: () => {
+      step.SaveChanges(0);
+      Save();
+    },
+    request: { prompt: PROMPT },
+  });
+
+  defineActions({ startscanning, saveforlater: () => void saveforlater() });
+}

@@ -1,0 +1,255 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FORM_LIMIT } from '../form.ts';
+import {
+  APPLICATION,
+  applicationRecord,
+  type Harness,
+  harness,
+  insertUser,
+  jpeg,
+  MESSAGE,
+  RECORD_NAMES,
+  recordBody,
+  submitApplication,
+  UPLOAD,
+  uploadPhoto,
+} from '../testing.ts';
+import { NOT_SIGNED_IN, PHOTO_LIMIT } from './application.ts';
+import { VALUATIONS } from './selling.ts';
+
+const USER = 'c'.repeat(32);
+const OTHER_APPLICATION = 'd'.repeat(32);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let h: Harness;
+let corolla: string;
+beforeEach(() => {
+  h = harness();
+  insertUser(h, USER);
+  corolla = h.store.db
+    .prepare("SELECT code FROM catalogue_variants WHERE description = 'Corolla 1.6 Professional'")
+    .pluck()
+    .get() as string;
+});
+afterEach(() => h.close());
+
+const photoDir = () => h.config.photos as string;
+const photoFiles = () => readdirSync(photoDir()).sort();
+
+interface StoredValuation {
+  id: number;
+  user_id: string;
+  record: string;
+  [column: string]: unknown;
+}
+const stored = (applicationId: string) =>
+  h.store.db.prepare('SELECT * FROM valuations WHERE application_id = ?').get(applicationId) as StoredValuation;
+const photoRows = (valuationId: number) =>
+  h.store.db
+    .prepare('SELECT slot, file_id, sent_name, bytes FROM valuation_photos WHERE valuation_id = ? ORDER BY slot')
+    .all(valuationId) as Array<{ slot: number; file_id: string; sent_name: string; bytes: number }>;
+
+async function hub(): Promise<string> {
+  const response = await h.post(`http://zv.test${VALUATIONS}`, { zentavo: '1', userid: USER });
+  return response.text();
+}
+
+describe('the application record', () => {
+  test('is stored whole, every pair in the order sent, and answered with a fresh application id', async () => {
+    expect(RECORD_NAMES).toHaveLength(182);
+    const pairs = applicationRecord({ zvuserid: USER, xCode: corolla });
+    const response = await h.post(`${APPLICATION}?nc=1742029200000`, recordBody(pairs));
+    expect(response.status).toBe(200);
+    const reply = await response.text();
+    const [, id] = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply) ?? [];
+    expect(id).toBeDefined();
+
+    const row = stored(id as string);
+    expect(JSON.parse(row.record)).toEqual(pairs);
+    expect(row).toMatchObject({
+      user_id: USER,
+      year: 2019,
+      mm_code: corolla,
+      make: 'Toyota',
+      model: 'Corolla',
+      variant: 'Corolla 1.6 Professional',
+      fuel: 'P',
+      gearbox: 'M',
+      registration: 'CA 123-456',
+      vin: 'AHTBB3QE10M012345',
+      engine: '2ZR1234567',
+      colour: 'White',
+      mileage: 78000,
+      price_range: 'R150 001 - R175 000',
+      message: MESSAGE,
+      latitude: -26.2041,
+      longitude: 28.0473,
+      accuracy: 12.5,
+      number_photos: 5,
+      push_id: 'push-8f3a',
+      status: 'pending',
+      offer_amount: null,
+    });
+
+    // Both occurrences of the repeated names survive, each in its place.
+    const stillPaired = (JSON.parse(row.record) as string[][]).map(([name, value], i) => [i + 1, name, value]);
+    expect(stillPaired.filter(([, name]) => name === 'defect' || name === 'isdemo')).toEqual([
+      [58, 'isdemo', '0'],
+      [59, 'isdemo', '0'],
+      [92, 'defect', ''],
+      [145, 'defect', 'none known'],
+    ]);
+
+    expect(await submitApplication(h, USER)).not.toBe(id);
+  });
+
+  test('without a position, a push id or a known catalogue code, stores what it can and still accepts', async () => {
+    const id = await submitApplication(h, USER, {
+      latitude: '',
+      longitude: '',
+      accuracy: '',
+      pushmateuserid: 'null',
+      xCode: '99999999',
+      xMileage: 'about 80 thousand',
+    });
+    expect(stored(id)).toMatchObject({
+      latitude: null,
+      longitude: null,
+      accuracy: null,
+      push_id: '',
+      mm_code: '99999999',
+      make: '',
+      mileage: null,
+    });
+  });
+
+  test.each([
+    ['no user', ''],
+    ['an unknown user', 'e'.repeat(32)],
+  ])('with %s is refused with a reply the app reports as a failure, and nothing is stored', async (_, userId) => {
+    const response = await h.post(APPLICATION, recordBody(applicationRecord({ zvuserid: userId })));
+    const reply = await response.text();
+    expect(reply).toBe(NOT_SIGNED_IN);
+    expect(reply).not.toContain('xSuccess');
+    expect(['', 'null']).not.toContain(reply);
+    expect(h.store.db.prepare('SELECT COUNT(*) FROM valuations').pluck().get()).toBe(0);
+  });
+
+  test('a body over the form limit is refused with 413', async () => {
+    const body = recordBody(applicationRecord({ zvuserid: USER, xNotes: 'x'.repeat(FORM_LIMIT) }));
+    expect((await h.post(APPLICATION, body)).status).toBe(413);
+  });
+});
+
+describe('photo uploads', () => {
+  let applicationId: string;
+  let valuationId: number;
+  beforeEach(async () => {
+    applicationId = await submitApplication(h, USER, { xCode: corolla });
+    valuationId = stored(applicationId).id;
+  });
+
+  test('each slot is stored under a name of our own and served back as JPEG from its address', async () => {
+    const sent = [
+      [applicationId, jpeg('front')],
+      [`${applicationId}_1`, jpeg('side')],
+      [`${applicationId}_3`, jpeg('interior')],
+    ] as const;
+    for (const [fileId, bytes] of sent) {
+      const response = await uploadPhoto(h, fileId, bytes, { name: '../../../etc/cron.d/evil.jpg' });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe('1');
+    }
+
+    const rows = photoRows(valuationId);
+    expect(rows.map((row) => row.slot)).toEqual([0, 1, 3]);
+    expect(photoFiles()).toEqual(rows.map((row) => `${row.file_id}.jpg`).sort());
+    for (const row of rows) expect(row.file_id).toMatch(/^[0-9a-f]{32}$/);
+    // The name sent is kept as text only; nothing was written where it points.
+    expect(rows[0]?.sent_name).toBe('../../../etc/cron.d/evil.jpg');
+    expect(existsSync(join(dirname(photoDir()), 'etc'))).toBe(false);
+    expect(readdirSync(dirname(photoDir())).some((name) => name.includes('evil'))).toBe(false);
+
+    const cards = await hub();
+    const addresses = [...cards.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src as string);
+    expect(addresses).toEqual(rows.map((row) => `http://zv.test/dealer/photos/${row.file_id}.jpg`));
+    for (const [i, address] of addresses.entries()) {
+      const response = await h.app.request(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(sent[i]?.[1]);
+    }
+  });
+
+  test('a second upload for a slot replaces the first, file and address', async () => {
+    await uploadPhoto(h, applicationId, jpeg('first try'));
+    const [first] = photoRows(valuationId);
+    await uploadPhoto(h, applicationId, jpeg('second try'));
+    const rows = photoRows(valuationId);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.file_id).not.toBe(first?.file_id);
+    expect(photoFiles()).toEqual([`${rows[0]?.file_id}.jpg`]);
+    expect(readFileSync(join(photoDir(), `${rows[0]?.file_id}.jpg`))).toEqual(Buffer.from(jpeg('second try')));
+    expect((await h.app.request(`/dealer/photos/${first?.file_id}.jpg`)).status).toBe(404);
+    expect(h.logged).toEqual([]);
+  });
+
+  test.each([
+    ['a picture declared as PNG', () => uploadPhoto(h, applicationId, jpeg(), { type: 'image/png' }), 415],
+    ['PNG bytes declared as JPEG', () => uploadPhoto(h, applicationId, PNG), 415],
+    ['an empty file', () => uploadPhoto(h, applicationId, new Uint8Array()), 415],
+    [
+      'a picture over the size limit',
+      () => {
+        const big = new Uint8Array(PHOTO_LIMIT + 1);
+        big.set(jpeg());
+        return uploadPhoto(h, applicationId, big);
+      },
+      413,
+    ],
+    ['an application id nobody was given', () => uploadPhoto(h, OTHER_APPLICATION, jpeg()), 404],
+    ['a slot past the last', () => uploadPhoto(h, `${applicationId}_10`, jpeg()), 404],
+    ['a path for an id', () => uploadPhoto(h, `../${applicationId}`, jpeg()), 404],
+    [
+      'no file part',
+      () => {
+        const form = new FormData();
+        form.append('xID', applicationId);
+        return h.app.request(UPLOAD, { method: 'POST', body: form });
+      },
+      400,
+    ],
+    ['a form that is not multipart', () => h.post(UPLOAD, { xID: applicationId }), 400],
+  ])('%s is refused, and nothing is kept', async (_, send, status) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toBe('1');
+    expect(photoRows(valuationId)).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+  });
+
+  test('a whole body far over the limit is refused before it is read', async () => {
+    const response = await h.app.request(UPLOAD, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(PHOTO_LIMIT * 2) },
+      body: 'x',
+    });
+    expect(response.status).toBe(413);
+  });
+
+  test.each([
+    '/dealer/photos/0123456789abcdef0123456789abcdef.jpg',
+    '/dealer/photos/..%2f..%2fzentavo.db',
+    '/dealer/photos/ABCDEF.jpg',
+  ])('%s is not found', async (path) => {
+    await uploadPhoto(h, applicationId, jpeg());
+    expect((await h.app.request(path)).status).toBe(404);
+  });
+
+  test('only POST uploads', async () => {
+    expect((await h.app.request(UPLOAD)).status).toBe(405);
+  });
+});

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Logger } from '../service.ts';
+import { FORM_TOKEN_FIELD, staffAccess } from '../staff-access.ts';
+import {
+  type Harness,
+  harness,
+  insertUser,
+  jpeg,
+  MESSAGE,
+  STAFF_PASSWORD,
+  submitApplication,
+  uploadPhoto,
+} from '../testing.ts';
+import { VALUATIONS } from './selling.ts';
+import { type OfferMade, STAFF_OFFER, STAFF_VALUATIONS, staffValuationRoutes } from './staff-valuations.ts';
+
+const USER = 'c'.repeat(32);
+const basic = (password: string, user = 'staff') =>
+  `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+const STAFF = { Authorization: basic(STAFF_PASSWORD) };
+
+let h: Harness;
+let applicationId: string;
+let valuationId: number;
+beforeEach(async () => {
+  h = harness();
+  insertUser(h, USER);
+  const code = h.store.db
+    .prepare("SELECT code FROM catalogue_variants WHERE description = 'Corolla 1.6 Professional'")
+    .pluck()
+    .get() as string;
+  applicationId = await submitApplication(h, USER, { xCode: code, xNotes: `<script>alert(1)</script> ${MESSAGE}` });
+  valuationId = h.store.db
+    .prepare('SELECT id FROM valuations WHERE application_id = ?')
+    .pluck()
+    .get(applicationId) as number;
+});
+afterEach(() => h.close());
+
+const staffPage = (headers: Record<string, string> = STAFF) => h.app.request(STAFF_VALUATIONS, { headers });
+
+/** The form token as the staff page hands it out. */
+async function formToken(): Promise<string> {
+  const markup = await (await staffPage()).text();
+  const token = new RegExp(`name="${FORM_TOKEN_FIELD}" value="([^"]+)"`).exec(markup)?.[1];
+  if (token === undefined) throw new Error('no form token on the staff page');
+  return token;
+}
+
+const offer = (fields: Record<string, string>, headers: Record<string, string> = STAFF) =>
+  h.post(STAFF_OFFER, { id: String(valuationId), ...fields }, headers);
+
+const status = () =>
+  h.store.db.prepare('SELECT status, offer_amount FROM valuations WHERE id = ?').get(valuationId) as {
+    status: string;
+    offer_amount: number | null;
+  };
+
+const hub = async () => (await h.post(`http://zv.test${VALUATIONS}`, { zentavo: '1', userid: USER })).text();
+
+describe('the staff password', () => {
+  test.each([
+    ['no credentials', {}],
+    ['a wrong password', { Authorization: basic('guess') }],
+    ['the password as a user name', { Authorization: basic('', STAFF_PASSWORD) }],
+    ['another scheme', { Authorization: `Bearer ${STAFF_PASSWORD}` }],
+  ])('%s is refused with a Basic challenge', async (_, headers) => {
+    const response = await staffPage(headers);
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toMatch(/^Basic realm="Zentavo staff"/);
+    expect(await response.text()).not.toContain(applicationId);
+  });
+
+  test('guards the offer form too, even with a valid form token', async () => {
+    const token = await formToken();
+    expect((await offer({ [FORM_TOKEN_FIELD]: token, amount: '1000' }, {})).status).toBe(401);
+    expect(status()).toEqual({ status: 'pending', offer_amount: null });
+  });
+
+  test('when none is set, one is made, told once, and is the only one that works', async () => {
+    const logged: string[] = [];
+    const log: Logger = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
+    const access = staffAccess(undefined, log);
+    expect(logged).toHaveLength(1);
+    const made = /password for this run: (\S+)/.exec(logged[0] as string)?.[1] as string;
+    expect(made.length).toBeGreaterThanOrEqual(20);
+    expect(staffAccess(undefined, { info: () => {}, error: () => {} })).not.toEqual(access);
+
+    const deps = { store: h.store, config: h.config, log, now: () => new Date(), staff: access };
+    const router = staffValuationRoutes(deps);
+    expect((await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(made) } })).status).toBe(200);
+    expect((await router.request(STAFF_VALUATIONS, { headers: STAFF })).status).toBe(401);
+    expect(logged).toHaveLength(1);
+  });
+});
+
+describe('the valuations page', () => {
+  test('shows each record with its fields, photographs and pairs, every value escaped', async () => {
+    await uploadPhoto(h, applicationId, jpeg('front'));
+    await uploadPhoto(h, `${applicationId}_2`, jpeg('rear'));
+    const response = await staffPage();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    const markup = await response.text();
+
+    expect(markup).not.toContain('<script>');
+    expect(markup).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Spare key &amp; service book = yes. Naïve café');
+    for (const shown of ['2019 Toyota Corolla', 'Corolla 1.6 Professional', 'CA 123-456', 'AHTBB3QE10M012345']) {
+      expect(markup).toContain(shown);
+    }
+    expect(markup).toContain('Lerato Nkosi');
+    expect(markup).toContain('-26.2041, 28.0473 (within 13 m)');
+    expect(markup).toContain('push-8f3a');
+    expect(markup).toContain('The record as received (182 pairs)');
+    expect(markup.match(/<tr><td>\d+<\/td>/g)).toHaveLength(182);
+
+    const photos = [...markup.matchAll(/<img src="(\/dealer\/photos\/[0-9a-f]{32}\.jpg)" alt="([^"]+)"/g)];
+    expect(photos.map(([, , alt]) => alt)).toEqual(['Front', 'Rear']);
+    for (const [, src] of photos) expect((await h.app.request(src as string)).status).toBe(200);
+  });
+});
+
+describe('making an offer', () => {
+  test('puts it on the hub card with the answers, and the answer is recorded', async () => {
+    const token = await formToken();
+    const response = await offer({ [FORM_TOKEN_FIELD]: token, amount: 'R 185 000' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe(`${STAFF_VALUATIONS}#valuation-${valuationId}`);
+    expect(status()).toEqual({ status: 'offered', offer_amount: 185000 });
+
+    const card = await hub();
+    expect(card).toContain('R 185 000');
+    // The handler as a browser hands it to the app, character references decoded.
+    const handlers = card.replace(/&(amp|#39);/g, (_, ref: string) => (ref === 'amp' ? '&' : "'"));
+    const accept = /callbuttonlink\('([^']+action=accept)'\)/.exec(handlers)?.[1];
+    expect(accept).toBe(`http://zv.test/dealer/feeds/zv_valuationaction.php?id=${valuationId}&action=accept`);
+    expect(card).toContain('action=decline');
+
+    const answer = await h.post(accept as string, { zentavo: '1', userid: USER });
+    expect(await answer.text()).toBe('1');
+    expect(status().status).toBe('accepted');
+    expect(await hub()).not.toContain('action=accept');
+
+    // Answered offers are closed: no form on the staff page, and a late change is refused.
+    expect(await (await staffPage()).text()).not.toContain(`name="id" value="${valuationId}"`);
+    const late = await offer({ [FORM_TOKEN_FIELD]: token, amount: '200000' });
+    expect(late.status).toBe(409);
+    expect(status()).toEqual({ status: 'accepted', offer_amount: 185000 });
+  });
+
+  test('can be changed while the customer has not answered', async () => {
+    const token = await formToken();
+    await offer({ [FORM_TOKEN_FIELD]: token, amount: '185000' });
+    await offer({ [FORM_TOKEN_FIELD]: token, amount: '190000' });
+    expect(status()).toEqual({ status: 'offered', offer_amount: 190000 });
+    expect(await hub()).toContain('R 190 000');
+  });
+
+  test.each([
+    ['no form token', {}],
+    ['a wrong form token', { [FORM_TOKEN_FIELD]: 'x'.repeat(43) }],
+  ])('with %s is refused and changes nothing', async (_, token) => {
+    const response = await offer({ ...token, amount: '185000' });
+    expect(response.status).toBe(403);
+    expect(status()).toEqual({ status: 'pending', offer_amount: null });
+  });
+
+  test.each([
+    ['', 400],
+    ['0', 400],
+    ['-5', 400],
+    ['12.50', 400],
+    ['1e6', 400],
+    ['100000001', 400],
+  ])('of %j is refused', async (amount, code) => {
+    const response = await offer({ [FORM_TOKEN_FIELD]: await formToken(), amount });
+    expect(response.status).toBe(code);
+    expect(status()).toEqual({ status: 'pending', offer_amount: null });
+  });
+
+  test('on a valuation that does not exist is refused', async () => {
+    const response = await h.post(
+      STAFF_OFFER,
+      { [FORM_TOKEN_FIELD]: await formToken(), id: '999', amount: '1' },
+      STAFF,
+    );
+    expect(response.status).toBe(404);
+  });
+
+  test('tells the notification hook, and a failing hook leaves the offer in place', async () => {
+    const told: OfferMade[] = [];
+    const logged: string[] = [];
+    const log: Logger = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
+    const staff = staffAccess(STAFF_PASSWORD, log);
+    const deps = { store: h.store, config: h.config, log, now: () => new Date(), staff };
+    const router = staffValuationRoutes(deps, {
+      onOffer: (made) => {
+        told.push(made);
+        throw new Error('push service down');
+      },
+    });
+    const response = await router.request(STAFF_OFFER, {
+      method: 'POST',
+      headers: { ...STAFF, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ [FORM_TOKEN_FIELD]: staff.formToken, id: String(valuationId), amount: '99000' }),
+    });
+    expect(response.status).toBe(303);
+    expect(told).toEqual([
+      { valuationId, userId: USER, pushId: 'push-8f3a', amount: 99000, vehicle: '2019 Toyota Corolla' },
+    ]);
+    expect(status()).toEqual({ status: 'offered', offer_amount: 99000 });
+    expect(logged).toEqual([`offer on valuation ${valuationId} stored, notification failed:`]);
+  });
+});

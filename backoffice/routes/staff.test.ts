@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
+import { INBOX } from './content.ts';
+import { STAFF, STAFF_NOTIFY } from './staff.ts';
+import { STAFF_OFFER } from './staff-valuations.ts';
+
+const USER = 'd'.repeat(32);
+const EMAIL = 'thandi@example.com';
+const STAFF_HEADERS = { Authorization: `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}` };
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+  insertUser(h, USER, EMAIL);
+});
+afterEach(() => h.close());
+
+async function formToken(): Promise<string> {
+  const markup = await (await h.app.request(STAFF, { headers: STAFF_HEADERS })).text();
+  return new RegExp(`name="${FORM_TOKEN_FIELD}" value="([^"]+)"`).exec(markup)?.[1] ?? '';
+}
+
+async function notify(fields: Record<string, string>, headers: Record<string, string> = STAFF_HEADERS) {
+  const response = await h.post(STAFF_NOTIFY, { [FORM_TOKEN_FIELD]: await formToken(), ...fields }, headers);
+  return { status: response.status, text: await response.text() };
+}
+
+const inbox = async () => (await h.post(INBOX, { zentavo: '1', zvuserid: USER })).text();
+
+describe('the staff page', () => {
+  test.each([
+    ['GET', STAFF, {}],
+    ['GET', STAFF, { Authorization: `Basic ${Buffer.from('staff:wrong').toString('base64')}` }],
+    ['POST', STAFF_NOTIFY, {}],
+  ])('%s %s needs the staff password', async (method, path, headers) => {
+    const response = await h.app.request(path, { method, headers });
+    expect(response.status).toBe(401);
+  });
+
+  test('lists its sections, with the notification form carrying the form token', async () => {
+    const response = await h.app.request(STAFF, { headers: STAFF_HEADERS });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Cache-Control')).toBe('no-store');
+    expect(response.headers.get('Content-Security-Policy')).toContain("default-src 'none'");
+    const markup = await response.text();
+    expect([...markup.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1])).toEqual(['notify', 'valuations']);
+    expect(await formToken()).not.toBe('');
+  });
+
+  test("sends a notification to the customer's inbox", async () => {
+    const sent = await notify({ email: 'THANDI@example.com', kind: 'message', title: 'Hello <b>', body: 'Welcome & thanks' });
+    expect(sent.status).toBe(200);
+    expect(sent.text).toContain('Sent to THANDI@example.com: it is in the inbox, and was shown on 0 open apps.');
+    const markup = await inbox();
+    expect(markup).toContain('<h2>Hello &lt;b&gt;</h2>');
+    expect(markup).toContain('Welcome &amp; thanks');
+    expect(markup).not.toContain('onclick="Next()"');
+  });
+
+  test('a valuation-offer notification carries the call that starts a new request', async () => {
+    await notify({ email: EMAIL, kind: 'offer', title: 'An offer', body: 'R 100 000' });
+    expect(await inbox()).toContain('onclick="Next()"');
+  });
+
+  test.each([
+    [{ email: 'nobody@example.com', title: 't', body: 'b' }, 404, 'No customer has the email address &quot;nobody@example.com&quot;.'],
+    [{ email: '<script>', title: 't', body: 'b' }, 404, '&quot;&lt;script&gt;&quot;'],
+    [{ email: EMAIL, title: ' ', body: 'b' }, 400, 'Give the notification a title and a message.'],
+    [{ email: EMAIL, title: 't', body: 'x'.repeat(2001) }, 400, 'Keep the title to 120 characters'],
+  ])('refuses %j with %i', async (fields, status, message) => {
+    const sent = await notify(fields);
+    expect(sent.status).toBe(status);
+    expect(sent.text).toContain(message);
+    expect(await inbox()).toContain('No notifications yet');
+  });
+
+  test('refuses a post without the form token', async () => {
+    const response = await h.post(STAFF_NOTIFY, { email: EMAIL, title: 't', body: 'b' }, STAFF_HEADERS);
+    expect(response.status).toBe(403);
+    expect(await inbox()).toContain('No notifications yet');
+  });
+});
+
+test('an offer made on a valuation reaches the customer as an offer notification', async () => {
+  const applicationId = await submitApplication(h, USER);
+  const id = h.store.db.prepare('SELECT id FROM valuations WHERE application_id = ?').pluck().get(applicationId);
+  const markup = await (await h.app.request('/staff/valuations', { headers: STAFF_HEADERS })).text();
+  const token = new RegExp(`name="${FORM_TOKEN_FIELD}" value="([^"]+)"`).exec(markup)?.[1] ?? '';
+  const response = await h.post(STAFF_OFFER, { [FORM_TOKEN_FIELD]: token, id: String(id), amount: '185000' }, STAFF_HEADERS);
+  expect(response.status).toBe(303);
+  const inboxMarkup = await inbox();
+  expect(inboxMarkup).toContain('You have an offer for your car');
+  expect(inboxMarkup).toContain('R 185 000');
+  expect(inboxMarkup).toContain('onclick="Next()"');
+});

@@ -1,0 +1,63 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { MiddlewareHandler } from 'hono';
+import type { Logger } from './service.ts';
+
+/** The one credential of the staff pages, shared by every staff route group. */
+export interface StaffAccess {
+  /** Lets a request through only with the staff password (HTTP Basic; the user name is not looked at). */
+  readonly guard: MiddlewareHandler;
+  /** The token every POST form of the staff pages carries. */
+  readonly formToken: string;
+  formTokenMatches(sent: string): boolean;
+}
+
+export const FORM_TOKEN_FIELD = 'csrf';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** The password of an `Authorization: Basic` header, or undefined when there is none. */
+function basicPassword(header: string | undefined): string | undefined {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (match === null) return undefined;
+  const credentials = Buffer.from(match[1] as string, 'base64').toString('utf8');
+  const colon = credentials.indexOf(':');
+  return colon < 0 ? undefined : credentials.slice(colon + 1);
+}
+
+/**
+ * Builds the staff check once per service. Without a configured password a random one is made and
+ * told once on the log (stderr); only its digest is kept, so it cannot be logged or shown again.
+ */
+export function staffAccess(password: string | undefined, log: Logger): StaffAccess {
+  let expected: Buffer;
+  if (password === undefined || password === '') {
+    const made = randomBytes(18).toString('base64url');
+    expected = digest(made);
+    log.info(`Staff password for this run: ${made} (set ZV_STAFF_PASSWORD to choose one)`);
+  } else {
+    expected = digest(password);
+  }
+  // Basic credentials ride along with every request a browser makes, a forged one from another
+  // site included, so a change needs a token that only the staff pages themselves hand out.
+  const formToken = randomBytes(32).toString('base64url');
+  const formDigest = digest(formToken);
+
+  const guard: MiddlewareHandler = async (c, next) => {
+    const sent = basicPassword(c.req.header('authorization'));
+    if (sent !== undefined && timingSafeEqual(digest(sent), expected)) {
+      await next();
+      c.header('Cache-Control', 'no-store');
+      return;
+    }
+    return c.text('The staff password is needed here.', 401, {
+      'WWW-Authenticate': 'Basic realm="Zentavo staff", charset="UTF-8"',
+      'Cache-Control': 'no-store',
+    });
+  };
+
+  return {
+    guard,
+    formToken,
+    formTokenMatches: (sent) => timingSafeEqual(digest(sent), formDigest),
+  };
+}

@@ -1,0 +1,258 @@
+// Push notifications and the inbox against a back office of this file's own, whose staff password
+// the test knows: registration at start-up, a staff notification reaching the entry screen, and
+// the inbox's actions.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
+import { root } from '../scripts/ensure.mjs';
+import { newPhone, registerUser, type StoredRecords, screenshot, seedStorage, signedInRecords } from './harness.ts';
+
+const STAFF_PASSWORD = 'e2e-staff-7f3c';
+const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
+
+let server: RunningBackoffice;
+let dir = '';
+let base = '';
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zentavo-push-'));
+  server = await startBackoffice({
+    env: {
+      ZV_DATABASE: join(dir, 'zentavo.db'),
+      ZV_STATIC: process.env.ZV_DIST || join(root, 'dist'),
+      ZV_HOST: '127.0.0.1',
+      ZV_SECURITY_TOKEN: inject('securityToken'),
+      ZV_STAFF_PASSWORD: STAFF_PASSWORD,
+    },
+  });
+  base = server.url;
+});
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+beforeEach(async () => {
+  context = await newPhone({ allowOutside: true, baseURL: `${base}/` });
+  dialogs.length = 0;
+});
+afterEach(() => context.close());
+
+async function newPage(records: StoredRecords): Promise<Page> {
+  await seedStorage(context, records);
+  page = await context.newPage();
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  return page;
+}
+
+const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function openScreen(name: string): Promise<void> {
+  await page.goto(`${base}/${name}.html`, { waitUntil: 'domcontentloaded' });
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+}
+
+/** A signed-in user of this back office, with the e-mail address staff send to. */
+async function user(): Promise<{ id: string; email: string }> {
+  const email = `push-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+  return { id: await registerUser(base, { Email: email }), email };
+}
+
+/** The staff action: sends a notification to the customer with that address; returns the page's notice. */
+async function staffSend(email: string, title: string, kind: 'message' | 'offer' = 'message'): Promise<string> {
+  const form = await (await fetch(`${base}/staff/`, { headers: { Authorization: STAFF_AUTH } })).text();
+  const token = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
+  const response = await fetch(`${base}/staff/notify`, {
+    method: 'POST',
+    headers: { Authorization: STAFF_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ csrf: token, email, kind, title, body: `${title}: details inside.` }).toString(),
+  });
+  const markup = await response.text();
+  expect(response.status).toBe(200);
+  return /role="status">([^<]*)</.exec(markup)?.[1] ?? '';
+}
+
+/** Holds the entry screen: its own document loads, every move elsewhere is recorded and cancelled. */
+async function holdEntryScreen(): Promise<string[]> {
+  const moves: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith('.html'),
+    (route) => {
+      const request = route.request();
+      const path = new URL(request.url()).pathname;
+      if (!request.isNavigationRequest() || path === '/index.html') return route.fallback();
+      moves.push(path);
+      return route.abort('aborted');
+    },
+  );
+  return moves;
+}
+
+/** Opens the entry screen under a fake clock and moves time on until it listens for notifications. */
+async function entryScreenListening(query = ''): Promise<string[]> {
+  const moves = await holdEntryScreen();
+  await page.clock.install();
+  const listening = page.waitForResponse((r) => r.url().includes('/push/events'));
+  await page.goto(`${base}/index.html${query}`);
+  // Short of the 5-second fallback of start-up, so only a notification can move the screen now.
+  for (let waited = 0; waited < 3600; waited += 400) {
+    await page.clock.runFor(400);
+    if (await Promise.race([listening.then(() => true), page.waitForTimeout(150).then(() => false)])) break;
+  }
+  await listening;
+  return moves;
+}
+
+describe('registration at start-up', () => {
+  test('stores the push user id as JSON text, the same at every start, and registers it', async () => {
+    const { id } = await user();
+    await newPage(signedInRecords(id, base));
+    await page.goto(`${base}/index.html`);
+    await page.waitForURL('**/home.html?nc=*');
+    const first = await stored('PushUser');
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    const pushId = JSON.parse(first ?? '') as string;
+    // The service worker registers the installation even though the entry screen has gone.
+    await expect
+      .poll(async () => {
+        const response = await fetch(`${base}/push/events?id=${pushId}`, { signal: AbortSignal.timeout(1000) });
+        await response.body?.cancel();
+        return response.status;
+      })
+      .toBe(200);
+    await page.goto(`${base}/index.html`);
+    await page.waitForURL('**/home.html?nc=*');
+    expect(await stored('PushUser')).toBe(first);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('stores the JSON text null when the client can keep no id', async () => {
+    await newPage({});
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'zvPushInstallation') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.goto(`${base}/index.html`);
+    await page.waitForURL('**/welcome-screen.html?nc=*');
+    expect(await stored('PushUser')).toBe('null');
+  });
+
+  test('shows "Error 8:" when the push service cannot be reached, and start-up goes on', async () => {
+    const { id } = await user();
+    await newPage({ ...signedInRecords(id, base), PushUser: 'earlier' });
+    // Only the service address is unreachable; the screens still load from the back office.
+    await context.addInitScript(() => {
+      const record = JSON.parse(localStorage.getItem('myserver') ?? '{}');
+      localStorage.setItem('myserver', JSON.stringify({ ...record, gHost: 'http://127.0.0.1:9' }));
+    });
+    const moves = await holdEntryScreen();
+    await page.goto(`${base}/index.html`);
+    await expect.poll(() => dialogs).toEqual(['Error 8: The push service could not be reached.']);
+    expect(moves).toContain('/home.html');
+  });
+});
+
+describe('a notification from staff', () => {
+  test.each([
+    [1, '/notifications.html'],
+    [0, '/welcome-screen.html'],
+  ])('while the entry screen is shown (settingalert %i) opens %s', async (settingalert, expected) => {
+    const { id, email } = await user();
+    await newPage({ myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } });
+    const moves = await entryScreenListening();
+    moves.length = 0;
+    expect(await staffSend(email, 'Your offer is ready')).toContain('was shown on one open app');
+    await expect.poll(() => moves).toEqual([expected]);
+    expect(JSON.parse((await stored('myglobal')) ?? '{}').currentpage).toBe(expected.slice(1, -5));
+  });
+
+  test('while another screen is shown changes nothing', async () => {
+    const { id, email } = await user();
+    await newPage(signedInRecords(id, base));
+    await openScreen('home');
+    const address = page.url();
+    expect(await staffSend(email, 'Hello')).toContain('was shown on 0 open apps');
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(address);
+  });
+
+  test('is shown in the notification area when notifications are allowed', async () => {
+    const { id, email } = await user();
+    await context.grantPermissions(['notifications'], { origin: base });
+    await newPage(signedInRecords(id, base));
+    await entryScreenListening();
+    await staffSend(email, 'Shown outside the app');
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (await registration?.getNotifications())?.map((n) => [n.title, n.body]) ?? [];
+        }),
+      )
+      .toEqual([['Shown outside the app', 'Shown outside the app: details inside.']]);
+  });
+
+  test('opened from the notification area starts the app at the inbox', async () => {
+    const { id } = await user();
+    await newPage({ ...signedInRecords(id, base), myglobal: { zv_userid: id, currentpage: 'howitworks' } });
+    await page.goto(`${base}/index.html?zvpush=opened`);
+    await page.waitForURL('**/notifications.html?nc=*');
+  });
+});
+
+describe('the inbox', () => {
+  test('lists what staff sent, newest first; its actions reload it', async () => {
+    const { id, email } = await user();
+    await staffSend(email, 'First message');
+    await staffSend(email, 'Second message');
+    await newPage(signedInRecords(id, base));
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
+    });
+    await openScreen('notifications');
+    expect(await page.locator('#inbox h2').allTextContents()).toEqual(['Second message', 'First message']);
+    await screenshot(page, 'notifications');
+    await page.locator('.notice').first().getByRole('link', { name: 'Mark as read' }).click();
+    await expect.poll(() => page.locator('.notice.unread').count()).toBe(1);
+    await page.locator('.notice').first().getByRole('link', { name: 'Delete' }).click();
+    await expect.poll(() => page.locator('#inbox h2').allTextContents()).toEqual(['First message']);
+    expect(posted).toEqual([
+      '/dealer/feeds/zv_getnotifications.php',
+      '/dealer/feeds/zv_notificationaction.php',
+      '/dealer/feeds/zv_getnotifications.php',
+      '/dealer/feeds/zv_notificationaction.php',
+      '/dealer/feeds/zv_getnotifications.php',
+    ]);
+  });
+
+  test('"Value another car" on an offer resets the request with Clear(1) and opens the first step', async () => {
+    const { id, email } = await user();
+    await staffSend(email, 'An offer for your car', 'offer');
+    await newPage({
+      ...signedInRecords(id, base),
+      myglobal: { zv_userid: id, CustEmail: email, MeadsYear: '2015', Mileage: '120000', currentpage: 'notifications' },
+    });
+    await openScreen('notifications');
+    await page.getByRole('link', { name: 'Value another car' }).click();
+    await page.waitForURL('**/sell-my-car-add.html?nc=*');
+    expect(JSON.parse((await stored('myglobal')) ?? '{}')).toMatchObject({
+      zv_userid: id,
+      CustEmail: email,
+      MeadsYear: '',
+      Mileage: '',
+      currentpage: 'sell-my-car-add',
+    });
+  });
+});

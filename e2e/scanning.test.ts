@@ -1,0 +1,442 @@
+// The scan step with the real decoder: barcodes drawn in Node by bwip-js, shown to Chromium as its
+// fake camera (a Y4M file) or chosen as a gallery picture; the state record they leave behind.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { linear, pad, pdf417, place, png, type Raster, rotate, y4m } from '../app/scanning/testing.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import {
+  axeCheck,
+  baseUrl,
+  CHROMIUM_ARGS,
+  newPhone,
+  openScreen,
+  PHONE,
+  registerUser,
+  type StoredRecords,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
+
+// Made-up vehicles in the licence-disc layout.
+const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
+const DISC = `${HEADER}%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2026-03-31%`;
+const NATIS = `${HEADER}%VRN552K%Station wagon / Stasiewa%NISSAN%X-TRAIL 2.5 ACENTA%JN1TBNT32Z0125648%QR25104829%Used / Gebruik%2024-06-17%`;
+/** A key tag of the back office's own table, and the disc it was issued for. */
+const KEY_TAG = 'KT4820193';
+const KEY_TAG_DISC = {
+  Color: 'Silver ',
+  Registration: 'CA 482-190',
+  Engine: 'CLP318842',
+  Chassis: 'AAVZZZ6SZJU204813',
+};
+
+// A phone held upright gives upright frames.
+const FRAME = { width: 720, height: 1280 };
+const onCamera = (raster: Raster) => y4m(place(raster, FRAME.width, FRAME.height));
+
+/** A disc on a dashboard whose barcode is smudged past reading: the camera sees no code. */
+function smudgedDisc(): Raster {
+  const { width, height } = FRAME;
+  const scene = { width, height, data: new Uint8Array(width * height).fill(120) };
+  const at = (x: number, y: number, v: number) => {
+    scene.data[y * width + x] = v;
+  };
+  let seed = 7;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const bars = Array.from({ length: 120 }, () => noise() < 0.5);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const r = Math.hypot(x - width / 2, y - height / 2);
+      if (r < 300) at(x, y, 232);
+      if (r >= 300 && r < 306) at(x, y, 60);
+      const inCode = Math.abs(x - width / 2) < 240 && Math.abs(y - height / 2) < 70;
+      if (inCode) at(x, y, bars[Math.floor((x - width / 2 + 240) / 4)] && noise() < 0.6 ? 40 : 225);
+      const line = [-200, -160, 140, 180].some((dy) => Math.abs(y - height / 2 - dy) < 8);
+      if (line && Math.abs(x - width / 2) < 170) at(x, y, 70);
+    }
+  }
+  return scene;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'zv-scan-e2e-'));
+const cameraFile = join(dir, 'camera.y4m');
+let camera: Browser | undefined;
+let userId: string;
+
+/** What the fake camera shows from the next time the scanner opens it. */
+function showCamera(stream: Buffer): void {
+  writeFileSync(cameraFile, stream);
+}
+
+/**
+ * A Chromium of its own whose camera plays `cameraFile`. Camera permission is left to each
+ * context (granted, or refused), so no fake permission prompt is used: it would grant every
+ * request and make a refusal impossible to show.
+ */
+async function cameraBrowser(): Promise<Browser> {
+  camera ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+  });
+  return camera;
+}
+
+beforeAll(async () => {
+  showCamera(onCamera(smudgedDisc()));
+  userId = await registerUser(baseUrl());
+});
+afterAll(async () => {
+  await camera?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+/** Every address the page asked for. */
+let requests: string[];
+
+type CameraAccess = 'granted' | 'refused' | 'none';
+
+/**
+ * A phone whose requests to anywhere but the back office fail at once. 'none' is the test
+ * file's own browser, which has no camera at all.
+ */
+async function phone(access: CameraAccess): Promise<void> {
+  if (access === 'none') {
+    context = await newPhone();
+  } else {
+    const origin = new URL(baseUrl()).origin;
+    context = await (await cameraBrowser()).newContext({ ...PHONE, baseURL: `${origin}/` });
+    await context.route(
+      (url) => url.origin !== origin && url.protocol.startsWith('http'),
+      (route) => route.abort('internetdisconnected'),
+    );
+  }
+  page = await context.newPage();
+  if (access === 'granted') await context.grantPermissions(['camera'], { origin: new URL(baseUrl()).origin });
+  if (access === 'refused') {
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+  requests = [];
+  page.on('request', (request) => requests.push(request.url()));
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+}
+
+afterEach(async () => {
+  dialogs.length = 0;
+  await context?.close();
+});
+
+/** The wizard so far: a signed-in seller who has chosen a car, a price and the mileage. */
+function wizard(extra: Record<string, unknown> = {}): StoredRecords {
+  const records = signedInRecords(userId);
+  return {
+    ...records,
+    myglobal: {
+      ...(records.myglobal as object),
+      MeadsYear: '2019',
+      MeadsCode: '60010003',
+      IntRecon: 'R150 001 - R160 000',
+      Mileage: '84500',
+      ...extra,
+    },
+  };
+}
+
+async function openStep(records: StoredRecords = wizard()): Promise<void> {
+  await seedStorage(context, records);
+  await openScreen(page, 'sell-my-car-scan-disk');
+}
+
+/** Decoding and camera start-up share the machine with other test files. */
+const SLOW = { timeout: 10_000 };
+
+const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+const scannerView = () => page.locator('dialog.scanner');
+const scanButton = () => page.getByRole('button', { name: 'Scan', exact: true });
+
+/** Waits until the scanner view plays the fake camera. */
+async function cameraShown(): Promise<void> {
+  const width = () =>
+    scannerView()
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.videoWidth);
+  await expect.poll(width, SLOW).toBe(FRAME.width);
+}
+
+async function choosePicture(raster: Raster): Promise<void> {
+  await scannerView()
+    .locator('.scanner-file')
+    .setInputFiles({
+      name: 'barcode.png',
+      mimeType: 'image/png',
+      buffer: png(raster),
+    });
+}
+
+/** Waits for the disc information step and returns what it shows. */
+async function discInfo(): Promise<Record<string, string>> {
+  await page.waitForURL('**/sell-my-car-add-disk-info.html?nc=*');
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+  return page.$$eval('.disc-list dd', (list) =>
+    Object.fromEntries(list.map((dd) => [dd.id.replace('disc-', ''), dd.textContent ?? ''])),
+  );
+}
+
+const COROLLA_SHOWN = {
+  Color: 'White ',
+  Registration: 'ND 123-456',
+  Engine: '4ZZ1904821',
+  Chassis: 'AHTBB3CD402468135',
+};
+
+describe('the scan step', () => {
+  test('looks right at phone size and has no serious accessibility fault', async () => {
+    await phone('none');
+    await openStep();
+    await screenshot(page, 'scan-disk');
+    expect(await page.locator('main h1').textContent()).toBe('Please Scan Your Licence Disc to Continue');
+    expect(await axeCheck(page)).toEqual([]);
+  });
+});
+
+describe('through the camera', () => {
+  test('a licence disc fills the vehicle fields, beeps, and the wizard moves on by itself', async () => {
+    showCamera(onCamera(pdf417(DISC, { scale: 3 })));
+    await phone('granted');
+    await context.addInitScript(() => {
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (...args) {
+        (window as { __beeps?: number }).__beeps = ((window as { __beeps?: number }).__beeps ?? 0) + 1;
+        return start.apply(this, args);
+      };
+    });
+    await openStep();
+    await scanButton().click();
+    await expect.poll(() => page.evaluate(() => (window as { __beeps?: number }).__beeps ?? 0), SLOW).toBe(1);
+    expect(await discInfo()).toEqual(COROLLA_SHOWN);
+    expect(await stored()).toMatchObject({
+      ScanVehicle: 'HRS902M',
+      ScanDescription: 'Sedan (closed top) ',
+      ScanMake: 'TOYOTA',
+      ScanType: 'COROLLA 1.6 PRESTIGE',
+      ScanExpiry: '2026-03-31',
+      IsScan: 1,
+      IsNatis: 0,
+      Mileage: '84500',
+    });
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a workshop key tag (Code 39) is resolved by the back office and fills the fields', async () => {
+    showCamera(onCamera(pad(linear('code39', KEY_TAG), 20)));
+    await phone('granted');
+    await openStep();
+    await scanButton().click();
+    expect(await discInfo()).toEqual(KEY_TAG_DISC);
+    expect(requests.filter((url) => url.includes('/dealer/feeds/checkkeydata.php?nc='))).toHaveLength(1);
+  });
+
+  test('the open scanner shows the camera; the close button and the system back button cancel', async () => {
+    showCamera(onCamera(smudgedDisc()));
+    await phone('granted');
+    await openStep(wizard({ Registration: 'KEEP 1' }));
+    await scanButton().click();
+    await cameraShown();
+    await screenshot(page, 'scanner-view');
+    expect(await axeCheck(page)).toEqual([]);
+    await scannerView().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => scannerView().count()).toBe(0);
+
+    // Once the control is back, a second scan is left through the phone's back button.
+    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
+    await scanButton().click();
+    await scannerView().waitFor();
+    await page.goBack();
+    await expect.poll(() => scannerView().count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
+    expect(await stored()).toMatchObject({ Registration: 'KEEP 1', IsScan: 0 });
+    expect(dialogs).toEqual([]);
+  });
+
+  test('two taps within 2 seconds open one scanner; a cancel leaves the control disabled until 2 s after the tap', async () => {
+    showCamera(onCamera(smudgedDisc()));
+    await phone('granted');
+    await page.clock.install();
+    await context.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        (window as { __cameras?: number }).__cameras = ((window as { __cameras?: number }).__cameras ?? 0) + 1;
+        return open(constraints);
+      };
+    });
+    await openStep();
+    // The page's timers wait for the test from here on.
+    await page.clock.pauseAt(Date.now() + 1000);
+    // Two taps in one go, before the scanner view can cover the screen, then one on the picture.
+    await page.evaluate(() => {
+      const scan = document.getElementById('scan') as HTMLButtonElement;
+      scan.click();
+      scan.click();
+      document.querySelector<HTMLButtonElement>('.disc-picture')?.click();
+    });
+    await scannerView().waitFor();
+    await cameraShown();
+    expect(await scannerView().count()).toBe(1);
+    expect(await page.evaluate(() => (window as { __cameras?: number }).__cameras)).toBe(1);
+
+    await scannerView().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => scannerView().count()).toBe(0);
+    // Cancelling runs no handler, so nothing enables the control before its timer.
+    expect(await page.locator('#scan').isDisabled()).toBe(true);
+    expect(await page.locator('.disc-picture').isDisabled()).toBe(true);
+    await page.clock.runFor(1999);
+    expect(await page.locator('#scan').isDisabled()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await page.locator('#scan').isDisabled()).toBe(false);
+    expect(await page.locator('.disc-picture').isDisabled()).toBe(false);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('refused camera access is the alert "Error: ..."; a picture still scans', async () => {
+    await phone('refused');
+    await openStep();
+    await scanButton().click();
+    await expect.poll(() => dialogs, SLOW).toEqual(['Error: Camera access was refused.']);
+    await choosePicture(pad(pdf417(DISC), 30));
+    expect(await discInfo()).toEqual(COROLLA_SHOWN);
+  });
+});
+
+describe('through a gallery picture', () => {
+  test('on a phone without a camera: the alert "Error: ...", then the picture fills the wizard', async () => {
+    await phone('none');
+    await openStep();
+    await scanButton().click();
+    await expect.poll(() => dialogs, SLOW).toEqual(['Error: No camera was found on this device.']);
+    expect(await scannerView().locator('.scanner-status').textContent()).toContain('choose a picture');
+    await choosePicture(pad(pdf417(DISC), 30));
+    expect(await discInfo()).toEqual(COROLLA_SHOWN);
+  });
+
+  test('with every outside request cut, the decoder and its .wasm come from the app itself', async () => {
+    showCamera(onCamera(smudgedDisc()));
+    await phone('granted');
+    await openStep();
+    expect(requests.some((url) => /zxing|scanner-decoder/.test(url))).toBe(false);
+    await scanButton().click();
+    await choosePicture(pad(pdf417(DISC), 30));
+    expect(await discInfo()).toEqual(COROLLA_SHOWN);
+    const origin = new URL(baseUrl()).origin;
+    expect(requests.filter((url) => /\.wasm$/.test(url)).map((url) => new URL(url).origin)).toEqual([origin]);
+    expect(requests.filter((url) => url.startsWith('http') && new URL(url).origin !== origin)).toEqual([]);
+  });
+
+  test('a NATIS certificate moves on with empty registration and colour, after its message', async () => {
+    await phone('none');
+    await openStep(wizard({ Registration: 'OLD', Color: 'Old colour' }));
+    await scanButton().click();
+    await choosePicture(pad(pdf417(NATIS), 30));
+    const message = page.locator('#natis-dialog');
+    await message.waitFor();
+    expect(await message.textContent()).toContain('Scan Complete. Please fill in the registration and colour.');
+    await screenshot(page, 'scan-disk-natis');
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+    await message.getByRole('button', { name: 'OK' }).click();
+    expect(await discInfo()).toEqual({
+      Color: '',
+      Registration: '',
+      Engine: 'QR25104829',
+      Chassis: 'JN1TBNT32Z0125648',
+    });
+    expect(await stored()).toMatchObject({ IsNatis: 1, IsScan: 1, ScanMake: 'NISSAN', ScanExpiry: '' });
+  });
+
+  test('a PDF417 tilted by 5 degrees puts no wrong registration or VIN into the state record', async () => {
+    await phone('none');
+    await openStep();
+    await scanButton().click();
+    const tilted = pad(rotate(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 5), 30);
+    await choosePicture(tilted);
+    await expect
+      .poll(() => scannerView().locator('.scanner-status').textContent(), SLOW)
+      .toBe('No barcode was found in this picture. Please try another one.');
+    await scannerView().getByRole('button', { name: 'Close' }).click();
+    // A new scan stores the working copy first: it still holds no disc.
+    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
+    await scanButton().click();
+    expect(await stored()).toMatchObject({ Registration: '', Chassis: '', ScanType: '', IsScan: 0 });
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+  });
+
+  test('a code that is no key tag of the back office shows its message and stays', async () => {
+    await phone('none');
+    await openStep();
+    await scanButton().click();
+    await choosePicture(pad(linear('code128', 'KT0000000'), 20));
+    const message = page.locator('#keytag-dialog');
+    await message.waitFor();
+    expect(await message.textContent()).toContain('You have not scanned a Workshop Key Tag. Unable to proceed.');
+    await message.getByRole('button', { name: 'OK' }).click();
+    expect(await message.isVisible()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+    expect(await stored()).toMatchObject({ IsScan: 0, Chassis: '' });
+  });
+});
+
+describe('Save and Continue later', () => {
+  test('"1" parks the request and the hub lists it as incomplete', async () => {
+    await phone('none');
+    let body = '';
+    await page.route('**/dealer/feeds/zv_saveforlater.php?nc=*', async (route) => {
+      body = route.request().postData() ?? '';
+      await route.fallback();
+    });
+    await openStep();
+    await page.getByRole('button', { name: 'Save and Continue later' }).click();
+    await page.waitForURL('**/sell-my-car.html?nc=*');
+    expect(body).toBe(
+      `userid=${userId}&year=2019&mmcode=60010003&expectedprice=R150%20001%20-%20R160%20000&mileage=84500`,
+    );
+    await page.locator('#valuations .incomplete').first().waitFor();
+    expect(await page.locator('#valuations .incomplete').first().textContent()).toContain('Not sent yet');
+  });
+
+  test.each([
+    ['"0"', '0', 'Error 2. Please try again.'],
+    ['an empty reply', '', 'Connection Error. Please check your internet settings.'],
+    ['"null"', 'null', 'Connection Error. Please check your internet settings.'],
+    ['a failed request', null, 'Connection Error. Please check your internet settings.'],
+  ])('%s keeps the seller on the step with its alert', async (_name, reply, alert) => {
+    await phone('none');
+    const bodies: string[] = [];
+    await page.route('**/dealer/feeds/zv_saveforlater.php?nc=*', (route) => {
+      bodies.push(route.request().postData() ?? '');
+      return reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply });
+    });
+    // Nothing chosen yet: the fields still go, empty.
+    await openStep(signedInRecords(userId));
+    await page.getByRole('button', { name: 'Save and Continue later' }).click();
+    await expect.poll(() => dialogs, SLOW).toEqual([alert]);
+    expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+  });
+});
