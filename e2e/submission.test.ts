@@ -1,0 +1,186 @@
+// The whole road of a valuation request against the real back office: catalogue, disc scan
+// from a picture, four photographs, message, position, summary, "Send"; then staff make an
+// offer and the seller accepts it from the hub.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { pad, pdf417, png } from '../app/scanning/testing.ts';
+import { baseUrl, newPhone, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+
+const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
+const DISC = `${HEADER}%GP 771-204%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.8 HYBRID%Grey / Grys%AHTBB3CD409988776%2ZRX778899%2027-01-31%`;
+
+let userId = '';
+beforeAll(async () => {
+  userId = await registerUser(baseUrl());
+});
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+beforeEach(async () => {
+  context = await newPhone();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -25.75, longitude: 28.19, accuracy: 15 });
+  page = await context.newPage();
+  dialogs.length = 0;
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+});
+afterEach(() => context.close());
+
+const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+async function arrive(name: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${name}.html`);
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+}
+const next = (name = 'Next') => page.getByRole('button', { name, exact: true }).click();
+
+/** A photograph-sized picture made by the browser. */
+async function photo(colour: string): Promise<Buffer> {
+  const data = await page.evaluate(async (c) => {
+    const canvas = new OffscreenCanvas(1024, 768);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = c;
+    ctx.fillRect(0, 0, 1024, 768);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  }, colour);
+  return Buffer.from(data, 'base64');
+}
+
+async function fillSlot(slot: number, colour: string): Promise<void> {
+  await page.locator(`[data-slot="${slot}"]`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#photo-source').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles([{ name: `slot${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(colour) }]);
+  await expect
+    .poll(() => page.$eval(`#photo${slot}`, (img: HTMLImageElement) => !img.hidden && img.complete))
+    .toBe(true);
+}
+
+/** From the scan step to the summary, with a scanned disc and four photographs. */
+async function discToSummary(): Promise<void> {
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  // This headless phone has no camera: the scanner says so and offers a picture instead.
+  await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(1);
+  await page.locator('dialog.scanner .scanner-file').setInputFiles({
+    name: 'disc.png',
+    mimeType: 'image/png',
+    buffer: png(pad(pdf417(DISC), 30)),
+  });
+  await arrive('sell-my-car-add-disk-info');
+  expect(await page.textContent('#disc-Registration')).toBe('GP 771-204');
+  await next();
+  await arrive('sell-my-car-add-images');
+  await page.waitForSelector('#busy', { state: 'hidden' });
+  for (const [slot, colour] of [
+    [1, '#b22'],
+    [2, '#2b2'],
+    [3, '#22b'],
+    [4, '#bb2'],
+  ] as const)
+    await fillSlot(slot, colour);
+  await next();
+  await arrive('sell-my-car-message');
+  await page.fill('#value', 'Full service history & new tyres = ready to go. Dankie!');
+  await next();
+  await arrive('sell-my-car-location');
+  await page.getByRole('button', { name: 'Allow Location' }).click();
+  await arrive('sell-my-car-details');
+}
+
+async function staffPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const staff = await newPhone({ httpCredentials: { username: 'staff', password: inject('staffPassword') } });
+  const staffView = await staff.newPage();
+  await staffView.goto(`${baseUrl()}/staff/valuations`);
+  return { context: staff, page: staffView };
+}
+
+describe('a valuation request', () => {
+  test('travels from "Add a new car" to "Complete!", and an offer comes back to the hub', async () => {
+    await seedStorage(context, signedInRecords(userId));
+    await openScreen(page, 'sell-my-car');
+    await page.getByRole('button', { name: 'Add a new car' }).click();
+    for (const [step, label] of [
+      ['sell-my-car-add', '2021'],
+      ['sell-my-car-add-make', 'Toyota'],
+      ['sell-my-car-add-model', 'Corolla'],
+      ['sell-my-car-add-transmission', 'Automatic'],
+      ['sell-my-car-add-fuel', 'Hybrid'],
+      ['sell-my-car-add-varient', 'Corolla 1.8 Hybrid XR'],
+      ['sell-my-car-add-price', 'R190 001 - R200 000'],
+    ] as const) {
+      await arrive(step);
+      await page.selectOption(step === 'sell-my-car-add-price' ? '#value' : '#choice', { label });
+      await next();
+    }
+    await arrive('sell-my-car-add-mileage');
+    await page.fill('#value', '84500');
+    await next();
+    await arrive('sell-my-car-scan-disk');
+    await discToSummary();
+    await screenshot(page, 'submission-summary');
+
+    await next('Send');
+    await arrive('sell-my-car-complete');
+    await screenshot(page, 'sell-my-car-complete');
+    expect(dialogs).toHaveLength(1);
+    const after = await g();
+    expect([after.sentID, after.senderror, after.MeadsCode, after.imageData1]).toEqual(['', '', '', '']);
+
+    // Staff see the record with its four photographs and make an offer.
+    const staff = await staffPage();
+    const card = staff.page.locator('article', { hasText: 'GP 771-204' });
+    expect(await card.locator('.photos img').count()).toBe(4);
+    for (const src of await card
+      .locator('.photos img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      const response = await staff.context.request.get(src);
+      expect(response.headers()['content-type']).toBe('image/jpeg');
+      expect((await response.body()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    }
+    expect(await card.textContent()).toContain('Full service history & new tyres = ready to go. Dankie!');
+    await card.locator('input[name="amount"]').fill('185 000');
+    await card.getByRole('button', { name: 'Make offer' }).click();
+    await staff.page.waitForLoadState();
+
+    await page.getByRole('link', { name: 'View Valuations' }).click();
+    await arrive('sell-my-car');
+    const hubCard = page.locator('#valuations .card', { hasText: 'R 185 000' });
+    expect(await hubCard.locator('img').count()).toBe(4);
+    await screenshot(page, 'sell-my-car-offer');
+    await hubCard.getByRole('link', { name: 'Accept offer' }).click();
+    await expect.poll(() => page.locator('#valuations').textContent()).not.toContain('Accept offer');
+    await staff.page.reload();
+    expect(await staff.page.locator('article', { hasText: 'GP 771-204' }).textContent()).toMatch(/accepted/i);
+    await staff.context.close();
+  });
+
+  test('after a failed upload a second "Send" sends the photographs again but not the record', async () => {
+    await seedStorage(context, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsCode: '28001012', IntRecon: 'R0 - R10 000', Mileage: '1' },
+    });
+    await openScreen(page, 'sell-my-car-scan-disk');
+    await discToSummary();
+    let records = 0;
+    let uploads = 0;
+    await page.route('**/application_do.php*', (r) => {
+      records++;
+      return r.fallback();
+    });
+    await page.route('**/uploadimage2.php', (r) => (uploads++ === 0 ? r.abort('connectionreset') : r.fallback()));
+    dialogs.length = 0;
+    await next('Send');
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0]).toMatch(
+      /^Connection Error\. Please check your internet settings and try again\. Error code:S1S3S4S6S7S8P1P2P3P4P5U1U3U4P6S9FP2$/,
+    );
+    expect(await page.isEnabled('[data-action="Next"]')).toBe(true);
+    await next('Send');
+    await arrive('sell-my-car-complete');
+    expect([records, uploads]).toEqual([1, 5]);
+  });
+});
