@@ -1,17 +1,19 @@
 // `npm run bench`: for every registered screen, the gzip size of the JavaScript and CSS it loads
 // and the time to its 'screen-ready' mark on a phone-sized Chromium at 4x CPU slowdown, beside
 // an empty page served the same way. Writes the table to bench/results.md as well.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
 import { requireChromium } from './chromium.mjs';
 import { ensure, root } from './ensure.mjs';
 
 const LOADS = 5;
+const SUBMISSIONS = 3;
 const BUDGET_BYTES = 20_000;
 const RATIO_LIMIT = 3;
 const CPU_SLOWDOWN = 4;
@@ -82,22 +84,121 @@ try {
 
   const table = report(rows, empty);
   console.log(table);
+  const extras = [decoderLine(), await submissionLine(records)].join('\n');
+  console.log(extras);
+  const stockSearch = await stockBench({ browser, staticDir });
+  console.log(stockSearch.markdown);
   const version = browser.version();
   writeFileSync(
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
       `median of ${LOADS} fresh loads (empty page: ${emptyTimes.length}, spread over the run), empty page ${fmtMs(empty.readyMs)} ms. Budget ${BUDGET_BYTES / 1000} KB ` +
-      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n`,
+      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
-  process.exitCode = over.length || broken.length ? 1 : 0;
+  if (!stockSearch.ok) console.log('The stock counts request is over its target.');
+  process.exitCode = over.length || broken.length || !stockSearch.ok ? 1 : 0;
 } finally {
   await browser.close();
   await server.stop();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The barcode decoder, which screens load only when a scan starts. */
+function decoderLine() {
+  const assets = join(root, 'dist', 'assets');
+  const files = readdirSync(assets).filter((f) => /^(scanner-decoder|zxing_reader).*\.(js|wasm)$/.test(f));
+  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  return `Barcode decoder (loaded when a scan starts, not with a screen): ${(gz / 1000).toFixed(0)} KB gzip in ${files.join(', ')}.`;
+}
+
+/**
+ * A whole submission with four 800 x 600 photographs at the default photo settings, from "Send"
+ * to the completion screen, against the local back office; and the bytes sent per photograph.
+ */
+async function submissionLine(records) {
+  const times = [];
+  const sizes = [];
+  for (let run = 0; run < SUBMISSIONS; run++) {
+    const context = await browser.newContext({ ...PHONE, baseURL: `${server.url}/` });
+    try {
+      await context.addInitScript(
+        (r) => {
+          if (sessionStorage.getItem('seeded')) return;
+          for (const [key, value] of Object.entries(r)) localStorage.setItem(key, JSON.stringify(value));
+          sessionStorage.setItem('seeded', '1');
+        },
+        { ...records, myglobal: { ...records.myglobal, MeadsYear: '2021', MeadsCode: '28001012', latitude: -26 } },
+      );
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.dismiss());
+      await page.goto(`${server.url}/sell-my-car-add-images.html`);
+      await page.waitForSelector('#busy', { state: 'hidden' });
+      for (const slot of [1, 2, 3, 4]) {
+        const picture = await page.evaluate(async (n) => {
+          const canvas = new OffscreenCanvas(800, 600);
+          const ctx = canvas.getContext('2d');
+          // A gradient with grain, so the JPEG is about as large as a photograph, not a flat colour's.
+          const image = ctx.createImageData(800, 600);
+          let seed = n * 7919;
+          for (let i = 0; i < image.data.length; i += 4) {
+            const x = (i / 4) % 800;
+            const y = Math.floor(i / 4 / 800);
+            for (let c = 0; c < 3; c++) {
+              seed = (seed * 1103515245 + 12345) % 2147483648;
+              image.data[i + c] = Math.min(255, ((x + y + c * 90) % 256) + (seed % 40));
+            }
+            image.data[i + 3] = 255;
+          }
+          ctx.putImageData(image, 0, 0);
+          const bytes = new Uint8Array(
+            await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+          );
+          let text = '';
+          for (const b of bytes) text += String.fromCharCode(b);
+          return btoa(text);
+        }, slot);
+        await page.locator(`[data-slot="${slot}"]`).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('#photo-source').getByRole('button', { name: 'Gallery' }).click();
+        await (await chooser).setFiles([
+          { name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') },
+        ]);
+        await page.waitForFunction((n) => {
+          const img = document.getElementById(`photo${n}`);
+          return img && !img.hidden && img.complete;
+        }, slot);
+      }
+      await page.goto(`${server.url}/sell-my-car-details.html`);
+      await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+      // What each upload carries as its file: the pictures as the photo step kept them.
+      sizes.push(
+        ...(await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const open = indexedDB.open('zentavo-photos');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const all = open.result.transaction('photos').objectStore('photos').getAll();
+                all.onsuccess = () => resolve(all.result.map((blob) => blob.size));
+                all.onerror = () => reject(all.error);
+              };
+            }),
+        )),
+      );
+      const started = performance.now();
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await page.waitForURL('**/sell-my-car-complete.html?nc=*');
+      times.push(performance.now() - started);
+    } finally {
+      await context.close();
+    }
+  }
+  const perPhoto = sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length);
+  return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.`;
 }
 
 /** LOADS fresh loads of one page: its JS+CSS gzip bytes and the median time to ready. */
