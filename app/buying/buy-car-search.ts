@@ -43,20 +43,20 @@ export const NO_MATCH =
 /** Marked each time a reply has rebuilt the lists (the bench times it). */
 export const LISTS_MARK = 'stock-lists';
 
+const listField = (name: ListName) =>
+  `<div class="field"><label for="list-${name}">${LABELS[name]}</label><select id="list-${name}" multiple size="4"><option value="" selected>Any</option></select></div>`;
+
+const textField = ([name, label]: (typeof TEXTS)[number]) =>
+  `<div class="field"><label for="${name}">${label}</label><input id="${name}" type="text" inputmode="numeric" autocomplete="off"></div>`;
+
 export const body = (): string => `
 <h1 class="visually-hidden">Buy A Car</h1>
 <p id="results" class="results-line" role="status"></p>
 <div class="card search">
-${LIST_NAMES.map(
-  (name) =>
-    `<div class="field"><label for="list-${name}">${LABELS[name]}</label><select id="list-${name}" multiple size="4"><option value="" selected>Any</option></select></div>`,
-).join('\n')}
-<div class="bounds">
-${TEXTS.map(
-  ([name, label]) =>
-    `<div class="field"><label for="${name}">${label}</label><input id="${name}" type="text" inputmode="numeric" autocomplete="off"></div>`,
-).join('\n')}
-</div>
+${(['make', 'model', 'bodytype'] as const).map(listField).join('\n')}
+<div class="pair">${listField('year')}${listField('transmission')}</div>
+${textField(TEXTS[0])}
+<div class="pair">${textField(TEXTS[1])}${textField(TEXTS[2])}</div>
 <div class="step-buttons"><button type="button" class="btn" data-action="checkitems">Filter</button><button type="button" class="btn-flat" data-action="clearfilter">Reset</button></div>
 </div>`;
 

@@ -276,23 +276,28 @@ describe('the counts request', () => {
   });
 });
 
-describe('the two ways of listing a column', () => {
-  // Over the whole shipped stock: probing each value's index, or reading the vehicles in a price or
-  // mileage range, must give the same values whichever the size of the range picks.
+describe('the ways of listing a column', () => {
+  // Over the whole shipped stock: probing each value in the column's own index, or reading the
+  // vehicles of another choice through that choice's index, must give the same values.
   test.each([
     { maxprice: '250000' },
     { minprice: '300000', make: 'Toyota,Ford' },
     { mileage: '60 000', bodytype: 'SUV' },
     { mileage: '150000', minprice: '100000', maxprice: '400000', transmission: 'Manual' },
+    { model: ',Hilux,Polo', year: '2019,2021' },
     { maxprice: '10', year: '2019' },
   ])('%j', (search) => {
     h.store.db.exec('DELETE FROM stock');
     loadStock(h.store.db, NOW, stock);
     const queries = stockQueries(h.store.db);
     const read = readSearch(parseForm(new URLSearchParams(searchFields(search)).toString()));
-    const range = read.maxmileage !== null ? 'stock_mileage' : 'stock_price';
+    const ways = queries.narrowings(read);
+    expect(ways.length).toBeGreaterThan(0);
     for (const column of ['make', 'model', 'body_type', 'transmission', 'year'] as const) {
-      expect(queries.facet(read, column, range)).toEqual(queries.facet(read, column, null));
+      const probed = queries.facet(read, column, null);
+      for (const way of ways.filter((w) => w.column !== column)) {
+        expect(queries.facet(read, column, way.index)).toEqual(probed);
+      }
     }
   });
 });

@@ -1,3 +1,4 @@
+// Buying: the stock search and its lists, one vehicle, the wishlist and enquiries, and the pictures.
 import { Hono } from 'hono';
 import type { Form } from '../form.ts';
 import { callText, html, type Markup } from '../html.ts';
@@ -254,10 +255,15 @@ interface VehicleRow extends ListRow {
 
 /** Every list reply and the toggle name vehicles by their place in this order. */
 const ORDER = 'ORDER BY listed_at DESC, id';
-/** A price or mileage bound alone that leaves fewer vehicles than this is searched through its own index. */
-const RANGE_FIRST_LIMIT = 20_000;
+/** A choice that alone leaves at most this many vehicles has the other lists read through its index. */
+const DIRECT_LIMIT = 25_000;
 
-export type RangeIndex = 'stock_price' | 'stock_mileage';
+export interface Narrowing {
+  index: string;
+  /** The list it narrows, or null for a price or mileage bound. */
+  column: Column | null;
+  rows: number;
+}
 
 /** The search's queries over the stock table, their statements prepared once per shape. */
 export function stockQueries(db: Db) {
@@ -275,36 +281,44 @@ export function stockQueries(db: Db) {
     return statement;
   };
 
-  const rangeIndex = (search: Search): RangeIndex | null => {
-    const candidates: Array<[RangeIndex, number]> = [];
-    if (search.minprice !== null || search.maxprice !== null) {
-      const params = { min: search.minprice ?? 0, max: search.maxprice ?? Number.MAX_SAFE_INTEGER };
-      const n = prepared('SELECT COUNT(*) FROM stock INDEXED BY stock_price WHERE price BETWEEN @min AND @max')
+  /** Each choice alone: the index that reads its vehicles, and how many they are. Fewest first. */
+  const narrowings = (search: Search): Narrowing[] => {
+    const out: Narrowing[] = [];
+    for (const column of COLUMNS) {
+      const values = search.lists[column];
+      if (values.length === 0) continue;
+      const rows = prepared(
+        `SELECT COUNT(*) FROM stock INDEXED BY stock_by_${column} WHERE ${column} IN (${values.map(() => '?').join(', ')})`,
+      )
         .pluck()
-        .get(params) as number;
-      candidates.push(['stock_price', n]);
+        .get(...values) as number;
+      out.push({ index: `stock_by_${column}`, column, rows });
+    }
+    if (search.minprice !== null || search.maxprice !== null) {
+      const rows = prepared('SELECT COUNT(*) FROM stock INDEXED BY stock_price WHERE price BETWEEN ? AND ?')
+        .pluck()
+        .get(search.minprice ?? 0, search.maxprice ?? Number.MAX_SAFE_INTEGER) as number;
+      out.push({ index: 'stock_price', column: null, rows });
     }
     if (search.maxmileage !== null) {
-      const n = prepared('SELECT COUNT(*) FROM stock INDEXED BY stock_mileage WHERE mileage <= ?')
+      const rows = prepared('SELECT COUNT(*) FROM stock INDEXED BY stock_mileage WHERE mileage <= ?')
         .pluck()
         .get(search.maxmileage) as number;
-      candidates.push(['stock_mileage', n]);
+      out.push({ index: 'stock_mileage', column: null, rows });
     }
-    candidates.sort((a, b) => a[1] - b[1]);
-    const best = candidates[0];
-    return best && best[1] <= RANGE_FIRST_LIMIT ? best[0] : null;
+    return out.sort((x, y) => x.rows - y.rows);
   };
 
   /**
    * The values of one list that occur in the stock matching every other choice. Each list leaves
-   * its own choice out, so that the user can add to it. Over each distinct value the index of that
-   * column is probed for one match; a narrow price or mileage bound reads its few vehicles instead.
+   * its own choice out, so that the user can add to it. Read `via` the index of another choice, or
+   * (null) by probing the column's own index once per distinct value for a single match.
    */
-  const facet = (search: Search, column: Column, range: RangeIndex | null): Array<string | number> => {
+  const facet = (search: Search, column: Column, via: string | null): Array<string | number> => {
     const { sql, params } = condition(search, column);
-    if (range !== null) {
+    if (via !== null) {
       return prepared(
-        `SELECT ${column} FROM stock INDEXED BY ${range} WHERE ${sql} GROUP BY ${column} ORDER BY ${column}`,
+        `SELECT ${column} FROM stock INDEXED BY ${via} WHERE ${sql} GROUP BY ${column} ORDER BY ${column}`,
       )
         .pluck()
         .all(params) as Array<string | number>;
@@ -325,9 +339,11 @@ export function stockQueries(db: Db) {
   const counts = (search: Search): string => {
     const { sql, params } = condition(search);
     const count = prepared(`SELECT COUNT(*) FROM stock WHERE ${sql}`).pluck().get(params) as number;
-    const range = rangeIndex(search);
+    const narrow = narrowings(search);
     const pieces = FACETS.map(({ column }) => {
-      const values = facet(search, column, range);
+      // Probing each value costs little while matches are plentiful; few vehicles are read directly.
+      const via = narrow.find((n) => n.column !== column && n.rows <= DIRECT_LIMIT)?.index ?? null;
+      const values = facet(search, column, via);
       if (column === 'year') values.reverse();
       return values.map((value) => `${replyText(value)}||`).join('');
     });
@@ -341,7 +357,7 @@ export function stockQueries(db: Db) {
     ).all({ ...params, limit, offset }) as ListRow[];
   };
 
-  return { counts, matching, facet, rangeIndex };
+  return { counts, matching, facet, narrowings };
 }
 
 export function buyingRoutes({ store, now }: Deps): Hono {
@@ -401,7 +417,8 @@ export function buyingRoutes({ store, now }: Deps): Hono {
     const userId = form.get('userid').trim();
     if (row === undefined) {
       // A car sold since it was listed: the record says so rather than showing nothing at all.
-      return [replyText(id), ...Array<string>(11).fill(''), 'This vehicle is no longer in stock.', '', '0'].join('|#');
+      const named = STOCK_ID.test(id) ? id : '';
+      return [named, ...Array<string>(11).fill(''), 'This vehicle is no longer in stock.', '', '0'].join('|#');
     }
     const kept = userId !== '' && onWishlist.get(userId, row.id) !== undefined;
     return [
