@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { frameMarkup } from './app/core/frame-markup.ts';
 import { esc } from './app/core/html.ts';
@@ -56,6 +57,14 @@ function screenPages(): Plugin {
         return row ? page(row) : null;
       }
       return null;
+    },
+    // The official forms ship with the app under their own names, unhashed.
+    generateBundle() {
+      const docs = `${root}assets/docs/`;
+      for (const name of readdirSync(docs)) {
+        if (name.endsWith('.pdf'))
+          this.emitFile({ type: 'asset', fileName: `assets/docs/${name}`, source: readFileSync(docs + name) });
+      }
     },
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {

@@ -20,7 +20,6 @@ import * as notifications from './content/notifications.ts';
 import * as referrals from './content/referrals.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
 import * as index from './core/index.ts';
-import { placeholderBody } from './core/placeholder.ts';
 import { CATALOGUE_STEPS, stepBody } from './selling/catalogue-step.ts';
 import { DETAIL_STEPS, detailBody } from './selling/detail-step.ts';
 import * as sellHub from './selling/sell-my-car.ts';
@@ -31,6 +30,11 @@ import * as details from './selling/sell-my-car-details.ts';
 import * as location from './selling/sell-my-car-location.ts';
 import * as scanDisk from './selling/sell-my-car-scan-disk.ts';
 import { wizardFrame } from './selling/wizard.ts';
+import * as settlementDetails from './services/fenmark-settlement-details.ts';
+import { FINANCE_SCREENS, financeBody } from './services/finance-screens.ts';
+import * as renew from './services/renew.ts';
+import * as trafficFines from './services/traffic-fines.ts';
+import * as transferOwnership from './services/transfer-ownership.ts';
 
 export interface ScreenRow {
   /** Page name: the page is `<page>.html`. */
@@ -41,11 +45,6 @@ export interface ScreenRow {
   name: string;
   frame: FrameOptions;
   body: () => string;
-}
-
-/** A screen still to come: shows its frame and says so. */
-function later(page: string, name: string, frame: FrameOptions): ScreenRow {
-  return { page, src: 'core/placeholder.ts', name, frame, body: placeholderBody(name) };
 }
 
 const area = (title: string, nav: FrameOptions['nav'] = 'home'): FrameOptions => ({ title, menu: true, nav });
@@ -85,12 +84,30 @@ export const screens: ScreenRow[] = [
   { page: 'buy-car-details', src: 'buying/buy-car-details.ts', name: 'Vehicle Details', ...buyDetails },
   { page: 'notifications', src: 'content/notifications.ts', name: 'Notifications', ...notifications },
   { page: 'buy-car-wishlist', src: 'buying/buy-car-wishlist.ts', name: 'Wishlist', ...buyWishlist },
-  later('renew', 'Renewal Reminders', area('Renewal Reminders')),
+  { page: 'renew', src: 'services/renew.ts', name: 'Renewal Reminders', ...renew },
+  { page: 'traffic-fines', src: 'services/traffic-fines.ts', name: 'Traffic Fines', ...trafficFines },
   { page: 'blog', src: 'content/blog.ts', name: 'Blog', ...blog },
   { page: 'blog-post', src: 'content/blog-post.ts', name: 'Blog', ...blogPost },
   { page: 'referrals', src: 'content/referrals.ts', name: 'Refer & Earn', ...referrals },
-  later('fenmark-settlements', 'Fenmark', area('Fenmark')),
-  later('transfer-ownership', 'Document Downloads', area('Document Downloads')),
+  ...FINANCE_SCREENS.map((screen) => ({
+    page: screen.page,
+    src: 'services/finance-screens.ts',
+    name: screen.title,
+    frame: area(screen.title),
+    body: () => financeBody(screen),
+  })),
+  {
+    page: 'fenmark-settlement-details',
+    src: 'services/fenmark-settlement-details.ts',
+    name: 'Settlements',
+    ...settlementDetails,
+  },
+  {
+    page: 'transfer-ownership',
+    src: 'services/transfer-ownership.ts',
+    name: 'Download Documents',
+    ...transferOwnership,
+  },
   { page: 'edit-profile', src: 'account/edit-profile.ts', name: 'Edit Profile', ...editProfile },
   { page: 'photo-settings', src: 'account/photo-settings.ts', name: 'Image Settings', ...photoSettings },
   { page: 'help-feedback', src: 'account/help-feedback.ts', name: 'Help & Feedback', ...helpFeedback },

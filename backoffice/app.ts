@@ -8,11 +8,15 @@ import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { homeRoutes } from './routes/home.ts';
+import { licenceRoutes } from './routes/licences.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { scanningRoutes } from './routes/scanning.ts';
 import { sellingRoutes } from './routes/selling.ts';
+import { settlementRoutes } from './routes/settlements.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
 import { consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
@@ -33,6 +37,10 @@ const routeGroups: readonly RouteGroup[] = [
     const notify = notifier(deps);
     return staffValuationRoutes(deps, { onOffer: (offer) => void notify.offer(offer) });
   },
+  reminderRoutes,
+  licenceRoutes,
+  settlementRoutes,
+  documentRoutes,
   contentRoutes,
   pushRoutes,
   profileRoutes,

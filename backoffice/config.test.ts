@@ -65,7 +65,11 @@ describe('loadConfig', () => {
     expect(real.pushAppId).toMatch(/^[0-9a-f-]{36}$/);
     expect(real.webSite).toMatch(/^https:\/\//);
     expect(real).not.toHaveProperty('blogFeed');
-    const set = { ZV_PUSH_APP_ID: 'app', ZV_WEB_SITE: 'https://site.example', ZV_BLOG_FEED: 'https://blog.example/feed/' };
+    const set = {
+      ZV_PUSH_APP_ID: 'app',
+      ZV_WEB_SITE: 'https://site.example',
+      ZV_BLOG_FEED: 'https://blog.example/feed/',
+    };
     expect(loadConfig(set, root)).toMatchObject({
       pushAppId: 'app',
       webSite: 'https://site.example',

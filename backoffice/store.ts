@@ -226,6 +226,111 @@ export const migrations: readonly string[] = [
 
   CREATE INDEX users_referred_by ON users (referred_by);
   `,
+  // Motoring services: renewal reminders, the test driver's licences and the fines they link,
+  // and consent to Fenmark settlement documents by one-time PIN.
+  `
+  -- document: the VIN of a disc, the ID number of a licence; a new scan of one replaces its reminder.
+  -- expiry_text is as the app sent it; expires_on the same day as YYYY-MM-DD when it reads as a date.
+  CREATE TABLE reminders (
+    id           INTEGER PRIMARY KEY,
+    user_id      TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind         TEXT NOT NULL CHECK (kind IN ('disc', 'licence')),
+    document     TEXT NOT NULL CHECK (document <> ''),
+    make         TEXT NOT NULL DEFAULT '',
+    model        TEXT NOT NULL DEFAULT '',
+    registration TEXT NOT NULL DEFAULT '',
+    surname      TEXT NOT NULL DEFAULT '',
+    valid_from   TEXT NOT NULL DEFAULT '',
+    expiry_text  TEXT NOT NULL DEFAULT '',
+    expires_on   TEXT,
+    photo        TEXT NOT NULL DEFAULT '',
+    created_at   TEXT NOT NULL,
+    updated_at   TEXT NOT NULL,
+    UNIQUE (user_id, kind, document)
+  );
+
+  -- Known by the SHA-256 of their barcode bytes; valid_from and valid_to are day/month/year text.
+  CREATE TABLE test_licences (
+    barcode_sha256 TEXT PRIMARY KEY CHECK (length(barcode_sha256) = 64),
+    id_number      TEXT NOT NULL UNIQUE,
+    surname        TEXT NOT NULL,
+    certificate    TEXT NOT NULL,
+    valid_from     TEXT NOT NULL,
+    valid_to       TEXT NOT NULL,
+    code           TEXT NOT NULL,
+    restriction    TEXT NOT NULL,
+    photo          TEXT NOT NULL,
+    email          TEXT NOT NULL,
+    cell           TEXT NOT NULL,
+    address        TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  -- A licence scanned on a user's phone shows its holder's fines to that user.
+  CREATE TABLE licence_links (
+    user_id   TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    id_number TEXT NOT NULL,
+    linked_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, id_number)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE traffic_fines (
+    notice_number TEXT PRIMARY KEY,
+    id_number     TEXT NOT NULL,
+    offence       TEXT NOT NULL,
+    place         TEXT NOT NULL,
+    authority     TEXT NOT NULL,
+    issued_on     TEXT NOT NULL,
+    amount        INTEGER NOT NULL CHECK (amount > 0)
+  ) WITHOUT ROWID;
+  CREATE INDEX traffic_fines_holder ON traffic_fines (id_number, issued_on);
+
+  -- Fines a user has marked as paid leave that user's list.
+  CREATE TABLE fines_paid (
+    user_id       TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    notice_number TEXT NOT NULL REFERENCES traffic_fines (notice_number) ON DELETE CASCADE,
+    marked_at     TEXT NOT NULL,
+    PRIMARY KEY (user_id, notice_number)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE finance_accounts (
+    id_number      TEXT PRIMARY KEY,
+    holder         TEXT NOT NULL,
+    cell           TEXT NOT NULL,
+    account_number TEXT NOT NULL,
+    vehicle        TEXT NOT NULL,
+    registration   TEXT NOT NULL,
+    vin            TEXT NOT NULL,
+    settlement     INTEGER NOT NULL,
+    instalment     INTEGER NOT NULL,
+    documents      TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  -- The reference (128 random bits) and the PIN are all a PIN request carries, so the reference
+  -- is unguessable; the PIN is kept only as a salted hash. reason says why a request was refused.
+  CREATE TABLE settlement_consents (
+    reference   TEXT PRIMARY KEY CHECK (length(reference) = 32),
+    user_id     TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    id_number   TEXT NOT NULL,
+    status      TEXT NOT NULL CHECK (status IN ('pending', 'granted', 'refused', 'replaced')),
+    reason      TEXT NOT NULL DEFAULT '',
+    pin_hash    TEXT,
+    tries_left  INTEGER NOT NULL CHECK (tries_left >= 0),
+    created_at  TEXT NOT NULL,
+    expires_at  TEXT NOT NULL,
+    answered_at TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX settlement_consents_user ON settlement_consents (user_id, created_at);
+  CREATE INDEX settlement_consents_pending ON settlement_consents (status, expires_at);
+
+  -- Each retrieved document has an address of its own: its id is random, like a photo's.
+  CREATE TABLE settlement_documents (
+    id         TEXT PRIMARY KEY CHECK (length(id) = 32),
+    reference  TEXT NOT NULL REFERENCES settlement_consents (reference) ON DELETE CASCADE,
+    kind       TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX settlement_documents_consent ON settlement_documents (reference);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

@@ -1,6 +1,7 @@
 // Push notifications and the inbox against a back office of this file's own, whose staff password
 // the test knows: registration at start-up, a staff notification reaching the entry screen, and
 // the inbox's actions.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
-import { newPhone, registerUser, type StoredRecords, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { newPhone, registerUser, type StoredRecords, screenshot, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
@@ -43,8 +44,21 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
+/** As the harness's seedStorage, for this file's back office: stored before the first load only. */
+async function seed(records: StoredRecords): Promise<void> {
+  const entries = Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)] as const);
+  await context.addInitScript(
+    ({ entries, origin }) => {
+      if (window !== window.top || location.origin !== origin || sessionStorage.getItem('seeded')) return;
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    },
+    { entries, origin: new URL(base).origin },
+  );
+}
+
 async function newPage(records: StoredRecords): Promise<Page> {
-  await seedStorage(context, records);
+  await seed(records);
   page = await context.newPage();
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -60,10 +74,17 @@ async function openScreen(name: string): Promise<void> {
   await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
 }
 
-/** A signed-in user of this back office, with the e-mail address staff send to. */
-async function user(): Promise<{ id: string; email: string }> {
-  const email = `push-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
-  return { id: await registerUser(base, { Email: email }), email };
+/**
+ * A signed-in user of this back office, with the e-mail address staff send to. The user signed up
+ * on this phone, so the account carries the phone's push user id, which the phone keeps.
+ */
+async function user(): Promise<{ id: string; email: string; pushId: string }> {
+  const pushId = randomBytes(16).toString('hex');
+  const email = `push-${pushId.slice(0, 12)}@example.com`;
+  await context.addInitScript((id) => {
+    if (localStorage.getItem('zvPushInstallation') === null) localStorage.setItem('zvPushInstallation', id);
+  }, pushId);
+  return { id: await registerUser(base, { Email: email, pushmateid: pushId }), email, pushId };
 }
 
 /** The staff action: sends a notification to the customer with that address; returns the page's notice. */
@@ -113,14 +134,18 @@ async function entryScreenListening(query = ''): Promise<string[]> {
 
 describe('registration at start-up', () => {
   test('stores the push user id as JSON text, the same at every start, and registers it', async () => {
-    const { id } = await user();
-    await newPage(signedInRecords(id, base));
-    await page.goto(`${base}/index.html`);
-    await page.waitForURL('**/home.html?nc=*');
-    const first = await stored('PushUser');
+    await newPage({});
+    const start = async (landing: string) => {
+      await page.goto(`${base}/index.html`);
+      await page.waitForURL(`**/${landing}.html?nc=*`);
+      return stored('PushUser');
+    };
+    const first = await start('welcome-screen');
     expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    // From the second start on the page is the service worker's, which sends the registration at
+    // once; the entry screen has gone before it is answered.
+    expect(await start('login')).toBe(first);
     const pushId = JSON.parse(first ?? '') as string;
-    // The service worker registers the installation even though the entry screen has gone.
     await expect
       .poll(async () => {
         const response = await fetch(`${base}/push/events?id=${pushId}`, { signal: AbortSignal.timeout(1000) });
@@ -128,9 +153,6 @@ describe('registration at start-up', () => {
         return response.status;
       })
       .toBe(200);
-    await page.goto(`${base}/index.html`);
-    await page.waitForURL('**/home.html?nc=*');
-    expect(await stored('PushUser')).toBe(first);
     expect(dialogs).toEqual([]);
   });
 
@@ -150,7 +172,7 @@ describe('registration at start-up', () => {
 
   test('shows "Error 8:" when the push service cannot be reached, and start-up goes on', async () => {
     const { id } = await user();
-    await newPage({ ...signedInRecords(id, base), PushUser: 'earlier' });
+    await newPage(signedInRecords(id, base));
     // Only the service address is unreachable; the screens still load from the back office.
     await context.addInitScript(() => {
       const record = JSON.parse(localStorage.getItem('myserver') ?? '{}');
@@ -187,20 +209,30 @@ describe('a notification from staff', () => {
     expect(page.url()).toBe(address);
   });
 
-  test('is shown in the notification area when notifications are allowed', async () => {
+  // Headless Chromium keeps no notification area to look in, so the calls made to show one are
+  // recorded on their way to the browser.
+  test.each([
+    ['granted', [['Shown outside the app', 'Shown outside the app: details inside.']]],
+    ['not granted', []],
+  ])('is shown in the notification area when permission is %s', async (permission, expected) => {
     const { id, email } = await user();
-    await context.grantPermissions(['notifications'], { origin: base });
+    if (permission === 'granted') await context.grantPermissions(['notifications'], { origin: base });
+    await context.addInitScript(() => {
+      const shown: string[][] = [];
+      Object.assign(window, { shown });
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        shown.push([title, options?.body ?? '']);
+        return show.call(this, title, options);
+      };
+    });
     await newPage(signedInRecords(id, base));
-    await entryScreenListening();
+    const moves = await entryScreenListening();
     await staffSend(email, 'Shown outside the app');
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return (await registration?.getNotifications())?.map((n) => [n.title, n.body]) ?? [];
-        }),
-      )
-      .toEqual([['Shown outside the app', 'Shown outside the app: details inside.']]);
+    await expect.poll(() => moves).toContain('/notifications.html');
+    // Long enough for a call that should not come to have come.
+    if (expected.length === 0) await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shown: string[][] }).shown)).toEqual(expected);
   });
 
   test('opened from the notification area starts the app at the inbox', async () => {
@@ -245,6 +277,7 @@ describe('the inbox', () => {
       myglobal: { zv_userid: id, CustEmail: email, MeadsYear: '2015', Mileage: '120000', currentpage: 'notifications' },
     });
     await openScreen('notifications');
+    await screenshot(page, 'notifications-offer');
     await page.getByRole('link', { name: 'Value another car' }).click();
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
     expect(JSON.parse((await stored('myglobal')) ?? '{}')).toMatchObject({

@@ -1,16 +1,12 @@
 // The scan step with the real decoder: barcodes drawn in Node by bwip-js, shown to Chromium as its
 // fake camera (a Y4M file) or chosen as a gallery picture; the state record they leave behind.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { linear, pad, pdf417, place, png, type Raster, rotate, y4m } from '../app/scanning/testing.ts';
-import { findChromium } from '../scripts/chromium.mjs';
+import { linear, pad, pdf417, png, type Raster, rotate } from '../app/scanning/testing.ts';
+import { FRAME, fakeCamera, onCamera } from './camera.ts';
 import {
   axeCheck,
   baseUrl,
-  CHROMIUM_ARGS,
   newPhone,
   openScreen,
   PHONE,
@@ -33,10 +29,6 @@ const KEY_TAG_DISC = {
   Engine: 'CLP318842',
   Chassis: 'AAVZZZ6SZJU204813',
 };
-
-// A phone held upright gives upright frames.
-const FRAME = { width: 720, height: 1280 };
-const onCamera = (raster: Raster) => y4m(place(raster, FRAME.width, FRAME.height));
 
 /** A disc on a dashboard whose barcode is smudged past reading: the camera sees no code. */
 function smudgedDisc(): Raster {
@@ -65,37 +57,15 @@ function smudgedDisc(): Raster {
   return scene;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'zv-scan-e2e-'));
-const cameraFile = join(dir, 'camera.y4m');
-let camera: Browser | undefined;
+const camera = fakeCamera();
+const showCamera = camera.show;
 let userId: string;
-
-/** What the fake camera shows from the next time the scanner opens it. */
-function showCamera(stream: Buffer): void {
-  writeFileSync(cameraFile, stream);
-}
-
-/**
- * A Chromium of its own whose camera plays `cameraFile`. Camera permission is left to each
- * context (granted, or refused), so no fake permission prompt is used: it would grant every
- * request and make a refusal impossible to show.
- */
-async function cameraBrowser(): Promise<Browser> {
-  camera ??= await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
-  });
-  return camera;
-}
 
 beforeAll(async () => {
   showCamera(onCamera(smudgedDisc()));
   userId = await registerUser(baseUrl());
 });
-afterAll(async () => {
-  await camera?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => camera.close());
 
 let context: BrowserContext;
 let page: Page;
@@ -114,7 +84,7 @@ async function phone(access: CameraAccess): Promise<void> {
     context = await newPhone();
   } else {
     const origin = new URL(baseUrl()).origin;
-    context = await (await cameraBrowser()).newContext({ ...PHONE, baseURL: `${origin}/` });
+    context = await (await camera.browser()).newContext({ ...PHONE, baseURL: `${origin}/` });
     await context.route(
       (url) => url.origin !== origin && url.protocol.startsWith('http'),
       (route) => route.abort('internetdisconnected'),

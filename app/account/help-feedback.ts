@@ -28,9 +28,11 @@ ${field('contact', 'Contact Number', 'type="tel" inputmode="numeric" autocomplet
 </form>
 </section>`;
 
-export const FEEDBACK_PATH = '/zentavo/api/_help_feedback.php';
+// With the service's other account scripts, under `gHost`.
+const FEEDBACK_PATH = '/zentavo/api/_help_feedback.php';
 
 function finish(section: HTMLElement, line: string): void {
+  section.removeAttribute('aria-labelledby');
   section.innerHTML = `<p class="sent" role="status">${esc(line)}</p>`;
 }
 

@@ -8,6 +8,8 @@ export type Operation = (...args: Literal[]) => unknown;
 export type Operations = Readonly<Record<string, Operation>>;
 
 const CALL_ATTR = 'data-zv-call';
+/** Names the operations a wired control calls, so that a screen can find its own controls. */
+const OPS_ATTR = 'data-zv-ops';
 /** Handler attributes that may carry a call, and the event that fires them. */
 const EVENTS: Record<string, string> = { onclick: 'click', onchange: 'change' };
 
@@ -26,7 +28,7 @@ function extractCalls(root: Element, ops: Operations): Map<string, Bound[]> {
       const name = attr.name.toLowerCase();
       const isHandler = name.startsWith('on');
       const isScriptAddress = /^\s*javascript:/i.test(attr.value);
-      if (name === CALL_ATTR || isHandler || isScriptAddress) el.removeAttribute(attr.name);
+      if (name === CALL_ATTR || name === OPS_ATTR || isHandler || isScriptAddress) el.removeAttribute(attr.name);
       if (!isHandler && !isScriptAddress) continue;
       const event = isHandler ? EVENTS[name] : 'click';
       const call = event ? parseCall(attr.value, !isHandler) : null;
@@ -50,7 +52,9 @@ export async function renderFragment(target: Element, markup: string, ops: Opera
   const calls = extractCalls(doc.body, ops);
   const clean = await sanitize(doc.body.innerHTML);
   for (const el of clean.querySelectorAll<HTMLElement>(`[${CALL_ATTR}]`)) {
-    for (const { event, call } of calls.get(el.getAttribute(CALL_ATTR) ?? '') ?? []) {
+    const bound = calls.get(el.getAttribute(CALL_ATTR) ?? '') ?? [];
+    el.setAttribute(OPS_ATTR, bound.map(({ call }) => call.op).join(' '));
+    for (const { event, call } of bound) {
       el.addEventListener(event, (e) => {
         e.preventDefault();
         ops[call.op]?.(...call.args);
@@ -59,6 +63,14 @@ export async function renderFragment(target: Element, markup: string, ops: Opera
   }
   for (const link of clean.querySelectorAll('a[target]')) link.setAttribute('rel', 'noopener');
   target.replaceChildren(clean);
+}
+
+/** The controls of a shown fragment that call any of `ops`. */
+export function fragmentControls<T extends HTMLElement = HTMLButtonElement>(
+  root: ParentNode,
+  ops: readonly string[],
+): T[] {
+  return [...root.querySelectorAll<T>(ops.map((op) => `[${OPS_ATTR}~="${CSS.escape(op)}"]`).join(','))];
 }
 
 /** The value of an input of a fragment, found by name or id. */

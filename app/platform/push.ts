@@ -104,7 +104,11 @@ type Registration = { reply: string } | { error: string };
  * The service worker sends the registration: it outlives the entry screen, which is usually
  * replaced before a reply could reach it. Without one the page sends it itself.
  */
-async function sendRegistration(worker: ServiceWorker | null, address: string, fields: Record<string, string>) {
+async function sendRegistration(
+  worker: ServiceWorker | null,
+  address: string,
+  fields: Record<string, string>,
+): Promise<Registration> {
   if (worker) {
     return new Promise<Registration>((resolve) => {
       const channel = new MessageChannel();
@@ -164,9 +168,11 @@ function browserPush(): PushClient {
 
   async function show(notification: PushNotification): Promise<void> {
     if (display !== 'notification' || !('Notification' in window) || Notification.permission !== 'granted') return;
-    const worker = await registration;
+    // Shown by the active worker, which a first start may still be installing.
+    if (!(await registration)) return;
+    const worker = await navigator.serviceWorker.ready;
     await worker
-      ?.showNotification(notification.title || 'Zentavo', {
+      .showNotification(notification.title || 'Zentavo', {
         body: notification.body,
         tag: `zv-${notification.id}`,
         data: { id: notification.id },

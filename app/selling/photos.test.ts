@@ -8,7 +8,13 @@ describe('placing a returned picture', () => {
   it('puts a capture for a chosen slot there, overwriting what it held', () => {
     const g = { ...fresh(), isRetake: 1, RetakeIndex: 1, imageData1: 'zvphoto://store/old.jpg', hasImage1: 1 };
     expect(placePicture(g, 'zvphoto://store/new.jpg')).toBe(1);
-    expect(g).toMatchObject({ imageData1: 'zvphoto://store/new.jpg', hasImage1: 1, isRetake: 0, RetakeIndex: 0, ImageIndex: 1 });
+    expect(g).toMatchObject({
+      imageData1: 'zvphoto://store/new.jpg',
+      hasImage1: 1,
+      isRetake: 0,
+      RetakeIndex: 0,
+      ImageIndex: 1,
+    });
     expect(g.numberphotos).toBe(0);
   });
 

@@ -16,11 +16,18 @@ const update = (fields: Record<string, string>) =>
 
 describe('profile update', () => {
   test('changes what the next sign-in returns', async () => {
-    expect(await update({ name: 'Mokoena', location: 'Durban', contact: '083 555 1234', email: 'new@example.com' })).toEqual({
+    expect(
+      await update({ name: 'Mokoena', location: 'Durban', contact: '083 555 1234', email: 'new@example.com' }),
+    ).toEqual({
       Success: 'Your profile has been updated.',
     });
     const again = await h.postJson(SIGN_IN, signIn('new@example.com', 'correct horse battery'));
-    expect(again).toMatchObject({ LastName: 'Mokoena', Location: 'Durban', Cell: '0835551234', Email: 'new@example.com' });
+    expect(again).toMatchObject({
+      LastName: 'Mokoena',
+      Location: 'Durban',
+      Cell: '0835551234',
+      Email: 'new@example.com',
+    });
   });
 
   test('keeps what an emptied field held, so the account can still sign in', async () => {

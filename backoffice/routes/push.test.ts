@@ -86,7 +86,11 @@ describe('delivery', () => {
     expect(sent.delivered).toBe(1);
     const text = await stream.next('line two');
     const data = /event: notification\ndata: (.*)\nid: (\d+)\n\n/.exec(text);
-    expect(JSON.parse(data?.[1] ?? '')).toEqual({ id: String(sent.id), title: 'Your offer', body: 'Line one\nline two' });
+    expect(JSON.parse(data?.[1] ?? '')).toEqual({
+      id: String(sent.id),
+      title: 'Your offer',
+      body: 'Line one\nline two',
+    });
     await stream.close();
     await expect.poll(() => pushHub(h.store).deliver(INSTALLATION, { id: '', title: '', body: '' })).toBe(0);
   });

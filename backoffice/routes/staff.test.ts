@@ -44,12 +44,21 @@ describe('the staff page', () => {
     expect(response.headers.get('Cache-Control')).toBe('no-store');
     expect(response.headers.get('Content-Security-Policy')).toContain("default-src 'none'");
     const markup = await response.text();
-    expect([...markup.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1])).toEqual(['notify', 'valuations']);
+    expect([...markup.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'notify',
+      'valuations',
+      'settlement-pins',
+    ]);
     expect(await formToken()).not.toBe('');
   });
 
   test("sends a notification to the customer's inbox", async () => {
-    const sent = await notify({ email: 'THANDI@example.com', kind: 'message', title: 'Hello <b>', body: 'Welcome & thanks' });
+    const sent = await notify({
+      email: 'THANDI@example.com',
+      kind: 'message',
+      title: 'Hello <b>',
+      body: 'Welcome & thanks',
+    });
     expect(sent.status).toBe(200);
     expect(sent.text).toContain('Sent to THANDI@example.com: it is in the inbox, and was shown on 0 open apps.');
     const markup = await inbox();
@@ -64,7 +73,11 @@ describe('the staff page', () => {
   });
 
   test.each([
-    [{ email: 'nobody@example.com', title: 't', body: 'b' }, 404, 'No customer has the email address &quot;nobody@example.com&quot;.'],
+    [
+      { email: 'nobody@example.com', title: 't', body: 'b' },
+      404,
+      'No customer has the email address &quot;nobody@example.com&quot;.',
+    ],
     [{ email: '<script>', title: 't', body: 'b' }, 404, '&quot;&lt;script&gt;&quot;'],
     [{ email: EMAIL, title: ' ', body: 'b' }, 400, 'Give the notification a title and a message.'],
     [{ email: EMAIL, title: 't', body: 'x'.repeat(2001) }, 400, 'Keep the title to 120 characters'],
@@ -87,7 +100,11 @@ test('an offer made on a valuation reaches the customer as an offer notification
   const id = h.store.db.prepare('SELECT id FROM valuations WHERE application_id = ?').pluck().get(applicationId);
   const markup = await (await h.app.request('/staff/valuations', { headers: STAFF_HEADERS })).text();
   const token = new RegExp(`name="${FORM_TOKEN_FIELD}" value="([^"]+)"`).exec(markup)?.[1] ?? '';
-  const response = await h.post(STAFF_OFFER, { [FORM_TOKEN_FIELD]: token, id: String(id), amount: '185000' }, STAFF_HEADERS);
+  const response = await h.post(
+    STAFF_OFFER,
+    { [FORM_TOKEN_FIELD]: token, id: String(id), amount: '185000' },
+    STAFF_HEADERS,
+  );
   expect(response.status).toBe(303);
   const inboxMarkup = await inbox();
   expect(inboxMarkup).toContain('You have an offer for your car');

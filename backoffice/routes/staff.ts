@@ -4,6 +4,7 @@ import { html, Markup } from '../html.ts';
 import { MAX_BODY, MAX_TITLE, type NotificationKind, notifier } from '../notifications.ts';
 import type { Deps } from '../service.ts';
 import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { settlementsSection } from './staff-settlements.ts';
 import { STAFF_VALUATIONS } from './staff-valuations.ts';
 
 export const STAFF = '/staff/';
@@ -20,7 +21,7 @@ const notifySection: StaffSection = {
   id: 'notify',
   title: 'Send a notification',
   body: (formToken) =>
-    html`<p>It goes to the customer's inbox in the app, and shows at once on the customer's phone while the app is open.</p>
+    html`<p>It goes to the customer's inbox in the app, and is pushed to the phone the customer signed up on.</p>
 <form method="post" action="${STAFF_NOTIFY}"><input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}">
 <label>Customer's email address<input type="email" name="email" required autocomplete="off"></label>
 <label>Kind<select name="kind"><option value="message">Message</option><option value="offer">Valuation offer (adds a button to value another car)</option></select></label>
@@ -36,9 +37,9 @@ const valuationsSection: StaffSection = {
 };
 
 /** The staff page, top to bottom. */
-export const sections: readonly StaffSection[] = [notifySection, valuationsSection];
+export const sections: readonly StaffSection[] = [notifySection, valuationsSection, settlementsSection];
 
-const STYLE = `body{font:15px/1.4 system-ui,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;color:#1b1f24}
+const STYLE = `*{box-sizing:border-box}body{font:15px/1.4 system-ui,sans-serif;margin:0 auto;max-width:40rem;padding:1rem;color:#1b1f24}
 h1{font-size:1.4rem}h2{font-size:1.1rem}section{border:1px solid #ccd;border-radius:8px;padding:1rem;margin:1rem 0}
 form{display:grid;gap:.6rem}label{display:grid;gap:.2rem;font-size:13px}input,select,textarea,button{font:inherit;padding:.35rem}
 button{justify-self:start;padding:.35rem 1rem}.notice{padding:.6rem 1rem;border-radius:8px;background:#e8f5e9}.notice.bad{background:#ffebee}`;

@@ -1,0 +1,88 @@
+// Renewal reminders: the service lists them and supplies the controls; a scanned licence disc or
+// driver's licence registers one.
+import { callbuttonlink } from '../core/buttonlink.ts';
+import { hideloading, showloading } from '../core/feedback.ts';
+import { fragmentControls, renderFragment } from '../core/fragment.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { Save, work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import { discDialogs, discReader } from '../scanning/disc-scan.ts';
+import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
+import type { ScanScreen } from '../scanning/routing.ts';
+import { scanControl, scanStarter } from '../scanning/start.ts';
+import { ADD_REMINDER_PATH, DISC_REMINDER, LICENCE_REMINDER, REMINDERS_PATH, reminderFields } from './reminders.ts';
+
+export const frame: FrameOptions = { title: 'Renewal Reminders', menu: true, nav: 'home' };
+
+export const body = (): string =>
+  `<h1 class="visually-hidden">Renewal Reminders</h1><div id="reminders" class="reminders" aria-live="polite"></div>${discDialogs()}`;
+
+const SCAN_OPS = ['scan', 'scandrivers'];
+const area = () => document.getElementById('reminders') as HTMLElement;
+
+async function refreshreminders(): Promise<void> {
+  showloading();
+  const reply = await post(REMINDERS_PATH, [
+    ['zentavo', '1'],
+    ['zvuserid', work.g.zv_userid],
+  ]);
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  await renderFragment(area(), reply.text, operations);
+  hideloading();
+}
+
+async function addscandisc(type: number): Promise<void> {
+  showloading();
+  const reply = await post(ADD_REMINDER_PATH, reminderFields(work.g, type));
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  // The reload runs without the busy indicator, as after any action on the list.
+  void refreshreminders();
+  hideloading();
+}
+
+function handlescandrivers(text: string): Promise<void> {
+  return handOffDriversLicence(text, {
+    holder: true,
+    photo: false,
+    afterwards: (recognised) => recognised && addscandisc(LICENCE_REMINDER),
+  });
+}
+
+const disc = discReader(() => void addscandisc(DISC_REMINDER));
+
+const screen: ScanScreen = {
+  inDrivers: 0,
+  foundIDType: 0,
+  finscan(text) {
+    control.enable();
+    if (text === '') return;
+    handlescan(text);
+  },
+};
+
+function handlescan(text: string): void {
+  if (screen.inDrivers === 1) void handlescandrivers(text);
+  else disc.handlescan(text);
+}
+
+const control = scanControl(() => fragmentControls(area(), SCAN_OPS));
+// The screen has no fields to check: saving is storing the working copy.
+const starter = (inDrivers: 0 | 1) => scanStarter({ screen, inDrivers, control, saveFirst: Save });
+
+/** What the service's list may call. */
+const operations = {
+  scan: starter(0),
+  scandrivers: starter(1),
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshreminders),
+};
+
+export const FormLoad = refreshreminders;
+export const open = FormLoad;

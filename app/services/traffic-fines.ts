@@ -1,0 +1,57 @@
+// Traffic fines: a scanned driver's licence links the holder's fines to the user; the service
+// lists them and supplies the controls.
+import { callbuttonlink } from '../core/buttonlink.ts';
+import { hideloading, showloading } from '../core/feedback.ts';
+import { renderFragment } from '../core/fragment.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
+import { work } from '../core/records.ts';
+import { connectionError, isEmptyReply, post } from '../core/service.ts';
+import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
+import type { ScanScreen } from '../scanning/routing.ts';
+import { scanStarter } from '../scanning/start.ts';
+
+export const frame: FrameOptions = { title: 'Fines', menu: true, nav: 'home' };
+
+export const body = (): string =>
+  '<h1 class="visually-hidden">Traffic Fines</h1><div id="fines" class="fines" aria-live="polite"></div>';
+
+export const FINES_PATH = '/dealer/feeds/zv_getfines.php';
+
+async function refreshfines(): Promise<void> {
+  showloading();
+  const reply = await post(FINES_PATH, [
+    ['zentavo', '1'],
+    ['zvuserid', work.g.zv_userid],
+  ]);
+  if (!reply.ok || isEmptyReply(reply.text)) {
+    hideloading();
+    connectionError();
+    return;
+  }
+  await renderFragment(document.getElementById('fines') as HTMLElement, reply.text, operations);
+  hideloading();
+}
+
+function handlescan(text: string): Promise<void> {
+  // Recognised or not, the list is reloaded: the service may have linked the licence.
+  return handOffDriversLicence(text, { holder: false, photo: true, afterwards: refreshfines });
+}
+
+// Always a driver's licence here, from the moment the screen opens.
+const screen: ScanScreen = {
+  inDrivers: 1,
+  foundIDType: 0,
+  finscan(text) {
+    if (text === '') return;
+    void handlescan(text);
+  },
+};
+
+/** What the service's list may call. */
+const operations = {
+  scan: scanStarter({ screen, inDrivers: 1 }),
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshfines),
+};
+
+export const FormLoad = refreshfines;
+export const open = FormLoad;

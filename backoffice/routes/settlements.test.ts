@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
+import { CONSENT_PIN, CONSENT_REQUEST, isSaIdNumber, PIN_LIFETIME_MS, SETTLEMENTS } from './settlements.ts';
+import { STAFF_SETTLEMENTS } from './staff-settlements.ts';
+
+const NOW = new Date('2025-06-20T10:00:00.000Z');
+const A = 'a'.repeat(32);
+const B = 'b'.repeat(32);
+const ORIGIN = 'http://bo.test';
+/** Holders of the sample Fenmark accounts. */
+const MOKOENA = '8506120123086';
+const DLAMINI = '8807235441086';
+const STAFF_HEADERS = { Authorization: `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}` };
+
+let h: Harness;
+const text = async (path: string, body: Record<string, string>) => (await h.post(`${ORIGIN}${path}`, body)).text();
+const list = (userId = A) => text(SETTLEMENTS, { zentavo: '1', zvuserid: userId });
+const ask = (id: string, userId = A) => text(CONSENT_REQUEST, { ZAID: id, zvuserid: userId });
+const sendPin = (reference: string, pin: string) => text(CONSENT_PIN, { id: reference, pin });
+/** The references of the open requests, as their enterOTP controls carry them. */
+const references = (markup: string) =>
+  [...markup.matchAll(/onclick="enterOTP\(&#39;([0-9a-f]{32})&#39;\)"/g)].map((m) => m[1] as string);
+
+async function staffPage(headers: Record<string, string> = STAFF_HEADERS): Promise<Response> {
+  return h.app.request(`${ORIGIN}${STAFF_SETTLEMENTS}`, { headers });
+}
+/** The PIN the staff page shows for a request. */
+async function pinOf(reference: string): Promise<string | undefined> {
+  const markup = await (await staffPage()).text();
+  return new RegExp(`data-reference="${reference}">.*?<td class="pin">(\\d+)</td>`).exec(markup)?.[1];
+}
+const wrong = (pin: string) => String((Number(pin) + 1) % 100_000).padStart(5, '0');
+
+beforeEach(() => {
+  h = harness();
+  h.setNow(NOW);
+  insertUser(h, A);
+  insertUser(h, B);
+});
+afterEach(() => h.close());
+
+describe('consent by one-time PIN', () => {
+  test('from the request to the documents, with one wrong PIN on the way', async () => {
+    const empty = await list();
+    expect(empty).toContain('<input id="idnumber" name="idnumber"');
+    expect(empty).toContain('onclick="requestconsent()"');
+    expect(references(empty)).toEqual([]);
+
+    expect(await ask(MOKOENA)).toBe('1');
+    const open = await list();
+    const [reference] = references(open);
+    expect(reference).toBeDefined();
+    const ref = reference as string;
+    expect(open).toContain(`<input id="OTP${ref}" name="OTP${ref}"`);
+    expect(open).toContain('cellphone number ending in 0142');
+    expect(references(await list(B))).toEqual([]);
+
+    const pin = (await pinOf(ref)) as string;
+    expect(pin).toMatch(/^\d{5}$/);
+    const stored = h.store.db.prepare('SELECT pin_hash FROM settlement_consents WHERE reference = ?').pluck().get(ref);
+    expect(String(stored)).toMatch(/^scrypt\$/);
+    expect(String(stored)).not.toContain(pin);
+
+    expect(await sendPin(ref, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await list()).toContain('That PIN was not correct. 2 tries left.');
+
+    expect(await sendPin(ref, pin)).toBe('1');
+    const done = await list();
+    expect(references(done)).toEqual([]);
+    expect(done).toContain('2019 Toyota Corolla 1.8 Prestige');
+    expect(done).toContain('R 168 420');
+    expect(done).toContain('onclick="Next()"');
+    const documents = [
+      ...done.matchAll(/<li><span>([^<]+)<\/span><a class="btn-flat" href="([^"]+)">Download<\/a><\/li>/g),
+    ];
+    expect(documents.map((d) => d[1])).toEqual(['Settlement letter', 'Copy of NaTIS', 'Account statement']);
+
+    const file = await h.app.request(documents[0]?.[2] as string);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('Content-Type')).toBe('application/pdf');
+    const pdf = Buffer.from(await file.arrayBuffer()).toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
+    expect(pdf).toContain('FNM 4471 2093 18');
+    // Used, the PIN is gone from the staff page and cannot be used again.
+    expect(await pinOf(ref)).toBeUndefined();
+    expect(await sendPin(ref, pin)).toBe('This consent request is not open.');
+  });
+
+  test('three wrong PINs close the request; the right one is refused after that', async () => {
+    await ask(DLAMINI);
+    const [ref] = references(await list()) as [string];
+    const pin = (await pinOf(ref)) as string;
+    for (let i = 0; i < 3; i++) expect(await sendPin(ref, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await sendPin(ref, pin)).toBe('This consent request is not open.');
+    const markup = await list();
+    expect(references(markup)).toEqual([]);
+    expect(markup).toContain('The one-time PIN was entered wrongly too many times. Please ask for a new one.');
+  });
+
+  test('a PIN expires after 5 minutes', async () => {
+    await ask(MOKOENA);
+    const [ref] = references(await list()) as [string];
+    const pin = (await pinOf(ref)) as string;
+    h.setNow(new Date(NOW.getTime() + PIN_LIFETIME_MS));
+    expect(await list()).toContain('The one-time PIN has expired. Please ask for a new one.');
+    expect(await pinOf(ref)).toBeUndefined();
+    expect(await sendPin(ref, pin)).toBe('The one-time PIN has expired. Please ask for a new one.');
+    expect(await list()).not.toContain('Settlement letter');
+  });
+
+  test('a new request for the same ID number replaces the open one', async () => {
+    await ask(MOKOENA);
+    const [first] = references(await list()) as [string];
+    const pin = (await pinOf(first)) as string;
+    await ask(MOKOENA);
+    const [second, ...rest] = references(await list());
+    expect(rest).toEqual([]);
+    expect(second).not.toBe(first);
+    expect(await sendPin(first, pin)).toBe('This consent request is not open.');
+  });
+
+  test.each([
+    ['an empty ID number', '', 'This is not a valid South African ID number.'],
+    ['a wrong check digit', '8506120123087', 'This is not a valid South African ID number.'],
+    [
+      'an ID number without a Fenmark account',
+      '9203250812089',
+      'Fenmark has no vehicle finance account for this ID number.',
+    ],
+  ])('%s gets no PIN and the list says why', async (_name, id, reason) => {
+    await ask(id);
+    const markup = await list();
+    expect(references(markup)).toEqual([]);
+    expect(markup).toContain(reason);
+    expect(await (await staffPage()).text()).toContain('There are no open requests.');
+  });
+
+  test.each([
+    ['nobody signed in', ''],
+    ['an unknown user', 'c'.repeat(32)],
+  ])('for %s the list is a card and no request is made', async (_name, userId) => {
+    expect(await ask(MOKOENA, userId)).toBe('Please sign in again.');
+    expect(await list(userId)).toContain('Please sign in to see your settlements.');
+  });
+
+  test('the staff page needs the staff password; an unknown document is not found', async () => {
+    expect((await staffPage({})).status).toBe(401);
+    expect((await h.app.request(`${ORIGIN}/dealer/settlements/${'0'.repeat(32)}.pdf`)).status).toBe(404);
+    expect((await h.app.request(`${ORIGIN}/dealer/settlements/..%2F..%2Fpackage.json`)).status).toBe(404);
+  });
+});
+
+describe('SA ID numbers', () => {
+  test.each([
+    ['8506120123086', true],
+    ['8001015009087', true],
+    ['8506120123087', false],
+    ['851312012308', false],
+    ['8513120123081', false],
+    ['85061201230860', false],
+    ['85O6120123086', false],
+  ])('%s valid: %s', (id, valid) => {
+    expect(isSaIdNumber(id)).toBe(valid);
+  });
+});

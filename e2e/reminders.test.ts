@@ -1,0 +1,266 @@
+// Renewal reminders against the real back office: licence discs and driver's licences drawn by
+// bwip-js and shown to the scanner through the fake camera; failures made with interception.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { mimeBase64 } from '../app/scanning/routing.ts';
+import { pad, pdf417 } from '../app/scanning/testing.ts';
+import { licenceBarcode } from '../backoffice/seed/licences.ts';
+import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
+import {
+  axeCheck,
+  baseUrl,
+  newPhone,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
+import {
+  backOffice,
+  busy,
+  CONNECTION,
+  licencePicture,
+  type Posted,
+  recordPosts,
+  SLOW,
+  settle,
+  storedGlobal,
+  strangerPicture,
+} from './motoring.ts';
+
+// A made-up vehicle in the licence-disc layout, its disc valid for years to come.
+const DISC =
+  '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2031-03-31%';
+const BLANK = { width: 200, height: 100, data: new Uint8Array(200 * 100).fill(235) };
+const LIST = '/dealer/feeds/zv_getreminders.php';
+const ADD = '/dealer/feeds/zv_addreminders.php';
+const DECODE = '/dealer/feeds/getdriversdata.php';
+
+const camera = fakeCamera();
+afterAll(() => camera.close());
+
+let context: BrowserContext;
+let page: Page;
+let posted: Posted[];
+const dialogs: string[] = [];
+afterEach(async () => {
+  dialogs.length = 0;
+  await context?.close();
+});
+
+async function phone(withCamera: boolean): Promise<void> {
+  context = withCamera ? await cameraPhone(camera) : await newPhone();
+  page = await context.newPage();
+  posted = recordPosts(page);
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+}
+
+/** A new customer on the reminders screen; returns the user id. */
+async function openRenew(extra: Record<string, unknown> = {}): Promise<string> {
+  const userId = await registerUser(baseUrl());
+  const records = signedInRecords(userId);
+  await seedStorage(context, { ...records, myglobal: { ...(records.myglobal as object), ...extra } });
+  await openScreen(page, 'renew');
+  return userId;
+}
+
+const reminders = () => page.locator('#reminders .reminder');
+/** Each card's texts, one space between the texts of its elements. */
+const cardTexts = () =>
+  reminders().evaluateAll((cards) =>
+    cards.map((card) => {
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) texts.push(walker.currentNode.textContent ?? '');
+      return texts.join(' ').replace(/\s+/g, ' ').trim();
+    }),
+  );
+const postsTo = (path: string) => posted.filter((p) => p.path === path);
+
+describe('scanning on the reminders screen', () => {
+  test('a licence disc registers a disc reminder that the list then shows', async () => {
+    camera.show(onCamera(pad(pdf417(DISC, { scale: 3 }), 20)));
+    await phone(true);
+    const userId = await openRenew();
+    expect(await page.locator('#reminders').textContent()).toContain('No reminders yet');
+    await page.getByRole('button', { name: 'Scan licence disc' }).click();
+    await reminders().first().waitFor(SLOW);
+
+    expect(postsTo(ADD).map((p) => p.fields)).toEqual([
+      [
+        ['zentavo', '1'],
+        ['zvuserid', userId],
+        ['make', 'TOYOTA'],
+        ['model', 'COROLLA 1.6 PRESTIGE'],
+        ['vin', 'AHTBB3CD402468135'],
+        ['reg', 'ND 123-456'],
+        ['expirydate', '2031-03-31'],
+      ],
+    ]);
+    const [card] = await cardTexts();
+    expect(card).toContain('TOYOTA COROLLA 1.6 PRESTIGE');
+    expect(card).toContain('Registration ND 123-456');
+    expect(card).toContain('Expiry date 31 Mar 2031');
+    expect(card).toMatch(/Days left \d+ days/);
+    expect(dialogs).toEqual([]);
+    expect((await busy(page)).hidden).toBe(true);
+    await screenshot(page, 'renew');
+    expect(await axeCheck(page)).toEqual([]);
+  });
+
+  test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer", async () => {
+    camera.show(onCamera(licencePicture('mokoena')));
+    await phone(true);
+    const userId = await openRenew({ CustID: '9001015800088', CustSurname: 'Nkosi' });
+    await page.getByRole('button', { name: "Scan driver's licence" }).click();
+    await reminders().first().waitFor(SLOW);
+
+    const [decoding] = postsTo(DECODE);
+    expect(decoding?.query).toMatch(/^\?nc=\d{13}$/);
+    const data = mimeBase64(licenceBarcode('mokoena'));
+    expect(decoding?.fields).toEqual([
+      ['demobook', '5'],
+      ['data', data],
+      ['xUserID', ''],
+      ['hardwarescanner', '0'],
+      ['zvfine', '1'],
+      ['zvuserid', userId],
+    ]);
+    // 720 bytes: 12 lines of 76 characters and one of 48.
+    expect(data.split('\r\n').map((line) => line.length)).toEqual([...Array(12).fill(76), 48]);
+
+    const g = await storedGlobal(page);
+    expect(g).toMatchObject({ driverscandata: data, CustID: '8506120123086', CustSurname: 'MOKOENA', drivercode: 'B' });
+    expect(postsTo(ADD).map((p) => p.fields)).toEqual([
+      [
+        ['zentavo', '1'],
+        ['zvuserid', userId],
+        ['idnumber', '8506120123086'],
+        ['surname', 'MOKOENA'],
+        ['validfrom', g.drivervalidfrom],
+        ['expirydate', g.drivervalidto],
+        ['driverphoto', g.driverphoto],
+        ['isdrivers', '1'],
+      ],
+    ]);
+    expect(g.drivervalidto).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(await cardTexts()).toEqual([expect.stringContaining("Driver's licence")]);
+    expect(await reminders().locator('img').getAttribute('src')).toBe(g.driverphoto);
+    expect(dialogs).toEqual([]);
+    await screenshot(page, 'renew-licence');
+  });
+
+  test('a licence the service does not know registers nothing and leaves the customer and the list', async () => {
+    camera.show(onCamera(strangerPicture()));
+    await phone(true);
+    await openRenew({ CustID: '9001015800088', CustSurname: 'Nkosi' });
+    const decoded = page.waitForResponse((r) => r.url().includes(DECODE), SLOW);
+    await page.getByRole('button', { name: "Scan driver's licence" }).click();
+    expect(await (await decoded).text()).toBe('|');
+    await settle(page);
+    expect(postsTo(ADD)).toEqual([]);
+    expect(postsTo(LIST)).toHaveLength(1);
+    expect(await storedGlobal(page)).toMatchObject({ CustID: '9001015800088', CustSurname: 'Nkosi' });
+    expect(await page.locator('#reminders').textContent()).toContain('No reminders yet');
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a tap stores the state record and disables both scan controls until 2 seconds after it', async () => {
+    camera.show(onCamera(BLANK));
+    await phone(true);
+    await page.clock.install();
+    await openRenew();
+    await page.clock.pauseAt(Date.now() + 1000);
+    expect(await storedGlobal(page)).not.toHaveProperty('IsScan');
+    await page.getByRole('button', { name: 'Scan licence disc' }).click();
+    await page.locator('dialog.scanner').waitFor();
+    expect(await storedGlobal(page)).toMatchObject({ IsScan: 0 });
+    await page.locator('dialog.scanner').getByRole('button', { name: 'Close' }).click();
+    const controls = page.locator('#reminders button', { hasText: /^Scan / });
+    expect(await controls.evaluateAll((list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([
+      true,
+      true,
+    ]);
+    await page.clock.runFor(1999);
+    expect(await controls.first().isDisabled()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await controls.evaluateAll((list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('the reminders list', () => {
+  test("a card's Delete posts the user to its address and the list comes back without it", async () => {
+    await phone(false);
+    const userId = await registerUser(baseUrl());
+    await backOffice(ADD, {
+      zentavo: '1',
+      zvuserid: userId,
+      make: 'NISSAN',
+      model: 'X-TRAIL',
+      vin: 'JN1TBNT32Z0125648',
+      reg: '',
+      expirydate: '',
+    });
+    await seedStorage(context, signedInRecords(userId));
+    await openScreen(page, 'renew');
+    expect(await cardTexts()).toEqual([expect.stringContaining('Expiry date Unknown')]);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => page.locator('#reminders').textContent()).toContain('No reminders yet');
+    const action = posted.find((p) => p.path === '/dealer/feeds/zv_reminderaction.php');
+    expect(action?.fields).toEqual([
+      ['zentavo', '1'],
+      ['userid', userId],
+    ]);
+    expect(postsTo(LIST).map((p) => p.fields)).toEqual(
+      Array(2).fill([
+        ['zentavo', '1'],
+        ['zvuserid', userId],
+      ]),
+    );
+  });
+
+  test.each([
+    ['an empty reply', ''],
+    ['"null"', 'null'],
+    ['a failed request', null],
+  ])('%s on opening: the alert, the indicator hidden, the area empty', async (_name, reply) => {
+    await phone(false);
+    await page.route(`**${LIST}`, (route) =>
+      reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
+    );
+    await openRenew();
+    expect(dialogs).toEqual([CONNECTION]);
+    expect((await busy(page)).hidden).toBe(true);
+    expect(await page.locator('#reminders').innerHTML()).toBe('');
+  });
+
+  test('a reload that fails after an action keeps the list as it was', async () => {
+    await phone(false);
+    let lists = 0;
+    await page.route(`**${LIST}`, (route) => (++lists === 1 ? route.fallback() : route.fulfill({ body: 'null' })));
+    const userId = await registerUser(baseUrl());
+    await backOffice(ADD, {
+      zentavo: '1',
+      zvuserid: userId,
+      make: 'NISSAN',
+      model: 'X-TRAIL',
+      vin: 'JN1TBNT32Z0125648',
+      reg: '',
+      expirydate: '',
+    });
+    await seedStorage(context, signedInRecords(userId));
+    await openScreen(page, 'renew');
+    const before = await page.locator('#reminders').innerHTML();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => dialogs).toEqual([CONNECTION]);
+    expect(await page.locator('#reminders').innerHTML()).toBe(before);
+    expect((await busy(page)).hidden).toBe(true);
+  });
+});

@@ -1,0 +1,224 @@
+// The profile, feedback, photo settings and terms screens, against the back office; failed
+// replies made with interception.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
+import { baseUrl, newPhone, newUser, openScreen, registerUser, screenshot, seedStorage } from './harness.ts';
+
+const CONNECTION = 'Connection Error. Please check your internet settings.';
+
+let context: BrowserContext;
+let page: Page;
+const dialogs: string[] = [];
+beforeEach(async () => {
+  context = await newPhone();
+  page = await context.newPage();
+  dialogs.length = 0;
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+});
+afterEach(() => context.close());
+
+const busyHidden = () => page.locator('#busy').evaluate((el) => (el as HTMLElement).hidden);
+const values = () =>
+  page.$$eval('#profile-form input', (inputs) => inputs.map((i) => [i.id, (i as HTMLInputElement).value]));
+
+/** A new account, signed in through the sign-in screen. */
+async function signedIn(): Promise<{ email: string; password: string }> {
+  const user = newUser({ LastName: 'Dlamini', Cell: '0831112222', Location: 'Western Cape' });
+  await registerUser(baseUrl(), user);
+  await seedStorage(context, { myserver: { settingalert: 1, gHost: baseUrl() } });
+  await openScreen(page, 'login');
+  await page.fill('#email', user.Email);
+  await page.fill('#password', user.Password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home.html?nc=*');
+  return { email: user.Email, password: user.Password };
+}
+
+describe('edit profile', () => {
+  test('shows the sign-in values, updates the service, lands on home, and shows the sign-in values again', async () => {
+    const { email, password } = await signedIn();
+    await openScreen(page, 'edit-profile');
+    const before = [
+      ['name', 'Dlamini'],
+      ['email', email],
+      ['contact', '0831112222'],
+      ['location', 'Western Cape'],
+    ];
+    expect(await values()).toEqual(before);
+    await screenshot(page, 'edit-profile');
+    const changed = email.replace('@', '.new@');
+    await page.fill('#name', 'Dlamini-Khumalo');
+    await page.fill('#email', changed);
+    await page.fill('#location', 'Gauteng');
+    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('myglobal'))) ?? '{}').zv_userid;
+    const sent = page.waitForRequest('**/dealer/feeds/zv_updateuserprofile.php');
+    await page.getByRole('button', { name: 'Update' }).click();
+    expect([...new URLSearchParams((await sent).postData() ?? '')]).toEqual([
+      ['zentavo', '1'],
+      ['zvuserid', userId],
+      ['name', 'Dlamini-Khumalo'],
+      ['location', 'Gauteng'],
+      ['contact', '0831112222'],
+      ['email', changed],
+    ]);
+    await page.waitForURL('**/home.html?nc=*');
+    await openScreen(page, 'edit-profile');
+    expect(await values()).toEqual(before);
+    // The service took the change: the next sign-in gets it.
+    const response = await fetch(`${baseUrl()}/zentavo/api/_authenticate_user.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        Email: changed,
+        Password: password,
+        SecurityToken: inject('securityToken'),
+        Method: 'AuthenticateUser',
+      }).toString(),
+    });
+    expect(await response.json()).toMatchObject({ LastName: 'Dlamini-Khumalo', Location: 'Gauteng', Email: changed });
+  });
+
+  test('sends every field emptied as empty values', async () => {
+    await signedIn();
+    await openScreen(page, 'edit-profile');
+    for (const id of ['name', 'email', 'contact', 'location']) await page.fill(`#${id}`, '');
+    const sent = page.waitForRequest('**/dealer/feeds/zv_updateuserprofile.php');
+    await page.getByRole('button', { name: 'Update' }).click();
+    expect((await sent).postData()).toMatch(/&name=&location=&contact=&email=$/);
+    await page.waitForURL('**/home.html?nc=*');
+  });
+
+  const failures: ReadonlyArray<[string, (route: Route) => Promise<void>]> = [
+    ['an empty reply', (route) => route.fulfill({ body: '' })],
+    ['"null"', (route) => route.fulfill({ body: 'null' })],
+    ['no connection', (route) => route.abort('internetdisconnected')],
+  ];
+  test.each(failures)('%s keeps the typed values, with the connection message', async (_case, reply) => {
+    await signedIn();
+    await page.route('**/dealer/feeds/zv_updateuserprofile.php', reply);
+    await openScreen(page, 'edit-profile');
+    await page.fill('#name', 'Typed');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => dialogs).toEqual([CONNECTION]);
+    expect(await busyHidden()).toBe(true);
+    expect(await page.inputValue('#name')).toBe('Typed');
+    expect(new URL(page.url()).pathname).toBe('/edit-profile.html');
+  });
+
+  test("a refusal is shown as such and the screen stays, as the service's own message", async () => {
+    await signedIn();
+    await openScreen(page, 'edit-profile');
+    await page.fill('#contact', '12345');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect
+      .poll(() => page.locator('.toast-text').textContent())
+      .toBe('Failure: Please enter your contact number as 10 or 11 digits, for example 0821234567.');
+    expect(new URL(page.url()).pathname).toBe('/edit-profile.html');
+    expect(await busyHidden()).toBe(true);
+  });
+});
+
+describe('help and feedback', () => {
+  test('sends a message of 300 characters whole; the counter only counts against 120', async () => {
+    const message = 'My 2012 Polo Vivo has 180 000 km; would you still make an offer? '.repeat(5).slice(0, 300);
+    const bodies: string[] = [];
+    await page.route('**/zentavo/api/_help_feedback.php', async (route) => {
+      bodies.push(route.request().postData() ?? '');
+      await route.continue();
+    });
+    await openScreen(page, 'help-feedback');
+    await page.fill('#firstname', 'Sipho');
+    await page.fill('#email', 'sipho@example.com');
+    await page.fill('#message', message);
+    expect(await page.locator('#message-count').textContent()).toBe('300 / 120');
+    await screenshot(page, 'help-feedback');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.locator('#enquiry').textContent()).toBe('Your message has been sent');
+    expect(bodies.map((body) => [...new URLSearchParams(body)])).toEqual([
+      [
+        ['firstname', 'Sipho'],
+        ['surname', ''],
+        ['email', 'sipho@example.com'],
+        ['contact', ''],
+        ['message', message],
+      ],
+    ]);
+    expect(await page.locator('#enquiry form, #enquiry h1').count()).toBe(0);
+    await screenshot(page, 'help-feedback-sent');
+    await page.reload();
+    expect(await page.locator('#feedback-form').count()).toBe(1);
+  });
+
+  test('a malformed e-mail address is marked and nothing is sent', async () => {
+    let sent = 0;
+    await page.route('**/zentavo/api/_help_feedback.php', (route) => {
+      sent++;
+      return route.fulfill({ body: '{}' });
+    });
+    await openScreen(page, 'help-feedback');
+    await page.fill('#email', 'not an address');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    expect(await page.getAttribute('#email', 'aria-invalid')).toBe('true');
+    expect(await page.locator('#email-error').textContent()).toBe('Please enter a valid email address.');
+    await page.fill('#email', '');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.locator('#enquiry').textContent()).toBe('Your message has been sent');
+    expect(sent).toBe(1);
+  });
+
+  test.each([
+    ['an empty reply', (route: Route) => route.fulfill({ body: '' }), 'Your message has been sent'],
+    ['"null"', (route: Route) => route.fulfill({ body: 'null' }), 'Your message has been sent'],
+    [
+      'a refusal',
+      (route: Route) => route.fulfill({ body: '{"Error":"Too many messages today."}' }),
+      'Error: Too many messages today.',
+    ],
+    ['no connection', (route: Route) => route.abort('internetdisconnected'), /^Error: .+/],
+    ['an error status', (route: Route) => route.fulfill({ status: 503, body: '' }), 'Error: 503 Service Unavailable'],
+  ])('%s replaces the form by its outcome', async (_case, reply, outcome) => {
+    await page.route('**/zentavo/api/_help_feedback.php', reply);
+    await openScreen(page, 'help-feedback');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.locator('#enquiry').textContent()).toMatch(outcome);
+    expect(await page.locator('#feedback-form').count()).toBe(0);
+  });
+});
+
+describe('photo settings', () => {
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('myserver') ?? '{}'));
+  const chosen = () => page.$$eval('select', (s) => s.map((el) => (el as HTMLSelectElement).selectedOptions[0]?.text));
+
+  test('opens on "Maximum", keeps a choice for the camera, and "Reset to default" goes back', async () => {
+    await seedStorage(context, { myserver: { settingalert: 1, gHost: baseUrl() } });
+    await openScreen(page, 'photo-settings');
+    expect(await chosen()).toEqual(['Maximum', 'Maximum']);
+    expect(
+      await page.$$eval('#quality option', (o) => o.map((x) => `${(x as HTMLOptionElement).value}:${x.textContent}`)),
+    ).toEqual(['1:Low', '2:Medium', '3:High', '4:Maximum']);
+    await screenshot(page, 'photo-settings');
+    await page.selectOption('#quality', { label: 'Low' });
+    await page.selectOption('#size', { label: 'Medium' });
+    expect(await stored()).toMatchObject({ PhotoQualitynew: 50, PhotoSizenew: 600, settingalert: 1 });
+    await page.reload();
+    expect(await chosen()).toEqual(['Low', 'Medium']);
+    await page.getByRole('button', { name: 'Reset to default' }).click();
+    expect(await chosen()).toEqual(['Maximum', 'Maximum']);
+    expect(await stored()).toMatchObject({ PhotoQualitynew: 100, PhotoSizenew: 800 });
+  });
+});
+
+test('terms and conditions: the heading, the bold line, three paragraphs and five points', async () => {
+  await openScreen(page, 'terms-conditions');
+  expect(await page.locator('h1').textContent()).toBe('Terms and Conditions');
+  expect(await page.locator('.terms strong').textContent()).toBe(
+    'By using our service you agree to the below terms and conditions',
+  );
+  expect(await page.locator('.terms > p:not(:has(strong))').count()).toBe(3);
+  expect(await page.locator('.terms li').count()).toBe(5);
+  expect(await page.locator('.sidemenu, [data-open="sidemenu"]').count()).toBe(0);
+  await screenshot(page, 'terms-conditions');
+});
