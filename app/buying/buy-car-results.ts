@@ -1,11 +1,13 @@
 // The matching cars, one card at a time: page sideways, swipe a card up onto the wishlist,
 // "Explore" to open it.
-import { hideloading, showloading, toast } from '../core/feedback.ts';
+
+import { hideloading, toast } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { icons } from '../core/icons.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
+import { request } from '../core/request.ts';
 import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import {
   addWishlistFields,
@@ -113,14 +115,9 @@ async function addToWishlist(): Promise<void> {
 }
 
 async function refreshresults(): Promise<void> {
-  showloading();
-  const reply = await post(STOCK_PATH, listFields(work.g));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  const records = splitRecords(unwrapStock(reply.text));
+  const reply = await request(STOCK_PATH, listFields(work.g));
+  if (reply === null) return;
+  const records = splitRecords(unwrapStock(reply));
   const el = carousel();
   el.replaceChildren(...records.map((record, i) => cardElement(resultCard(record), i + 1, records.length)));
   (document.getElementById('amtfound') as HTMLElement).textContent = String(work.g.amtfound);

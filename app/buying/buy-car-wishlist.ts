@@ -1,10 +1,7 @@
-// The user's wishlist, as the service composes it.
-import { hideloading, showloading } from '../core/feedback.ts';
-import { renderFragment } from '../core/fragment.ts';
+import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Clear, Save, work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { WISHLIST_PATH, wishlistFields } from './stock.ts';
 
 export const frame: FrameOptions = { title: 'Wishlist', menu: true, nav: 'buy' };
@@ -26,15 +23,10 @@ function Next(): void {
 }
 
 async function refreshwishlist(): Promise<void> {
-  showloading();
-  const reply = await post(WISHLIST_PATH, wishlistFields(work.g));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(document.getElementById('wishlist') as HTMLElement, reply.text, { viewvehicle, Next });
-  hideloading();
+  await loadFragment(document.getElementById('wishlist') as HTMLElement, WISHLIST_PATH, wishlistFields(work.g), {
+    viewvehicle,
+    Next,
+  });
 }
 
 export async function open(): Promise<void> {

@@ -1,12 +1,10 @@
 // The inbox, as the service composes it; its buttons act on the service and reload it.
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { hideloading, showloading } from '../core/feedback.ts';
-import { renderFragment } from '../core/fragment.ts';
+import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 
 // The star leads to the wishlist, as on every other screen.
 export const frame: FrameOptions = { menu: true, nav: 'notifications' };
@@ -17,18 +15,15 @@ export const body = (): string =>
 const INBOX_PATH = '/dealer/feeds/zv_getnotifications.php';
 
 async function refreshnotifications(): Promise<void> {
-  showloading();
-  const reply = await post(INBOX_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(document.getElementById('inbox') as HTMLElement, reply.text, operations);
-  hideloading();
+  await loadFragment(
+    document.getElementById('inbox') as HTMLElement,
+    INBOX_PATH,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    operations,
+  );
 }
 
 /** The only operations the inbox's markup may call. */

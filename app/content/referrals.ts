@@ -1,11 +1,8 @@
-// Refer & Earn: the user's standing, as the service composes it, and the personal link to share.
-import { hideloading, showloading } from '../core/feedback.ts';
-import { renderFragment } from '../core/fragment.ts';
+import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { webSite } from '../core/settings.ts';
 import { type ShareOptions, share } from '../platform/share.ts';
 import { codeShare, linkShare, shareLink } from './share-link.ts';
@@ -39,24 +36,22 @@ function viewvehicle(id: unknown): void {
 const operations = { viewvehicle, Next, sharelink: () => shareCode(linkShare) };
 
 async function refreshreferearn(): Promise<void> {
-  showloading();
-  const reply = await post(REFER_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(area(), reply.text, operations);
+  const shown = await loadFragment(
+    area(),
+    REFER_PATH,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    operations,
+  );
+  if (!shown) return;
   area()
     .querySelector('#sharebutton')
     ?.addEventListener('click', (event) => {
       event.preventDefault();
       shareCode(codeShare);
     });
-  hideloading();
 }
 
 export async function open(): Promise<void> {

@@ -1,8 +1,12 @@
 // Shows markup that the service composed. The service is a peer, not part of the app:
 // its markup may not run code here. What survives of its handlers is a call of one of
 // the screen's named operations with literal arguments, wired to that operation.
+
+import { hideloading } from './feedback.ts';
 import { type Call, type Literal, parseCall } from './fragment-calls.ts';
+import { request } from './request.ts';
 import { sanitize } from './sanitize.ts';
+import type { Fields } from './service.ts';
 
 export type Operation = (...args: Literal[]) => unknown;
 export type Operations = Readonly<Record<string, Operation>>;
@@ -63,6 +67,15 @@ export async function renderFragment(target: Element, markup: string, ops: Opera
   }
   for (const link of clean.querySelectorAll('a[target]')) link.setAttribute('rel', 'noopener');
   target.replaceChildren(clean);
+}
+
+/** Asks the service for a list and shows it in `target`; false when none could be had. */
+export async function loadFragment(target: Element, path: string, fields: Fields, ops: Operations): Promise<boolean> {
+  const markup = await request(path, fields);
+  if (markup === null) return false;
+  await renderFragment(target, markup, ops);
+  hideloading();
+  return true;
 }
 
 /** The controls of a shown fragment that call any of `ops`. */

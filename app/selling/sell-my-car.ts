@@ -1,13 +1,14 @@
 // The selling hub: the user's valuations and parked requests, as the service lists them.
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { hideloading, showloading, toast } from '../core/feedback.ts';
-import { renderFragment } from '../core/fragment.ts';
+import { hideloading, toast } from '../core/feedback.ts';
+import { loadFragment } from '../core/fragment.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-import { connectionError, type Fields, isEmptyReply, parseObject, post } from '../core/service.ts';
+import { request } from '../core/request.ts';
+import { parseObject } from '../core/service.ts';
 import { applyResume } from './resume.ts';
 
 export const frame: FrameOptions = { menu: true, nav: 'sell' };
@@ -37,30 +38,20 @@ ${STEPS.map(([heading, line]) => `<div class="card"><h3>${heading}</h3><p>${line
 
 const INCOMPLETE_PATH = '/dealer/feeds/zv_incomplete.php?nc=';
 
-/** Posts with the busy indicator; null (after the alert) when the reply is empty or failed. */
-async function call(path: string, fields: Fields): Promise<string | null> {
-  showloading();
-  const reply = await post(path, fields);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return null;
-  }
-  return reply.text;
-}
-
 async function refreshvaluations(): Promise<void> {
-  const markup = await call('/dealer/feeds/zv_getvaluations.php', [
-    ['zentavo', '1'],
-    ['userid', work.g.zv_userid],
-  ]);
-  if (markup === null) return;
-  hideloading();
-  await renderFragment(document.getElementById('valuations') as HTMLElement, markup, listOperations);
+  await loadFragment(
+    document.getElementById('valuations') as HTMLElement,
+    '/dealer/feeds/zv_getvaluations.php',
+    [
+      ['zentavo', '1'],
+      ['userid', work.g.zv_userid],
+    ],
+    listOperations,
+  );
 }
 
 async function incomplete_get(id: unknown): Promise<void> {
-  const reply = await call(INCOMPLETE_PATH, [
+  const reply = await request(INCOMPLETE_PATH, [
     ['xid', String(id)],
     ['isdelete', '0'],
   ]);
@@ -76,7 +67,7 @@ async function incomplete_get(id: unknown): Promise<void> {
 }
 
 async function incomplete_delete(id: unknown): Promise<void> {
-  const reply = await call(INCOMPLETE_PATH, [
+  const reply = await request(INCOMPLETE_PATH, [
     ['xid', String(id)],
     ['isdelete', '1'],
   ]);

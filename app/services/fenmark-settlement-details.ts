@@ -1,7 +1,7 @@
 // Settlements with Fenmark: consent by ID number, the one-time PIN, then the documents the
 // service retrieved, all in markup the service composes.
 import { hideloading, showloading } from '../core/feedback.ts';
-import { fragmentValue, renderFragment } from '../core/fragment.ts';
+import { fragmentValue, loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
@@ -22,18 +22,15 @@ export const RETRIEVING = 'Sending OTP and Retrieving documents from Fenmark';
 const area = () => document.getElementById('settlements') as HTMLElement;
 
 async function refreshsettlementinfo(): Promise<void> {
-  showloading();
-  const reply = await post(SETTLEMENTS_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(area(), reply.text, operations);
-  hideloading();
+  await loadFragment(
+    area(),
+    SETTLEMENTS_PATH,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    operations,
+  );
 }
 
 /** Posts; false (after the alert, the indicator hidden) when the reply is empty or failed. */

@@ -2,7 +2,7 @@
 // driver's licence registers one.
 import { callbuttonlink } from '../core/buttonlink.ts';
 import { hideloading, showloading } from '../core/feedback.ts';
-import { fragmentControls, renderFragment } from '../core/fragment.ts';
+import { fragmentControls, loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { Save, work } from '../core/records.ts';
 import { connectionError, isEmptyReply, post } from '../core/service.ts';
@@ -21,18 +21,15 @@ const SCAN_OPS = ['scan', 'scandrivers'];
 const area = () => document.getElementById('reminders') as HTMLElement;
 
 async function refreshreminders(): Promise<void> {
-  showloading();
-  const reply = await post(REMINDERS_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(area(), reply.text, operations);
-  hideloading();
+  await loadFragment(
+    area(),
+    REMINDERS_PATH,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    operations,
+  );
 }
 
 async function addscandisc(type: number): Promise<void> {

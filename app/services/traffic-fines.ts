@@ -1,11 +1,9 @@
 // Traffic fines: a scanned driver's licence links the holder's fines to the user; the service
 // lists them and supplies the controls.
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { hideloading, showloading } from '../core/feedback.ts';
-import { renderFragment } from '../core/fragment.ts';
+import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanStarter } from '../scanning/start.ts';
@@ -18,18 +16,15 @@ export const body = (): string =>
 export const FINES_PATH = '/dealer/feeds/zv_getfines.php';
 
 async function refreshfines(): Promise<void> {
-  showloading();
-  const reply = await post(FINES_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  await renderFragment(document.getElementById('fines') as HTMLElement, reply.text, operations);
-  hideloading();
+  await loadFragment(
+    document.getElementById('fines') as HTMLElement,
+    FINES_PATH,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    operations,
+  );
 }
 
 function handlescan(text: string): Promise<void> {
