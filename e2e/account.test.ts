@@ -2,7 +2,16 @@
 // real back office; failures of the service are made with request interception.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { baseUrl, newPhone, newUser, openScreen, registerUser, screenshot, seedStorage } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  newUser,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+} from './harness.ts';
 
 const welcomed = () => ({ myserver: { settingalert: 1, gHost: baseUrl() } });
 
@@ -14,10 +23,7 @@ beforeEach(async () => {
   context = await newPhone();
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 

@@ -7,6 +7,7 @@ import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import {
   axeCheck,
   baseUrl,
+  collectDialogs,
   newPhone,
   openScreen,
   registerUser,
@@ -63,10 +64,7 @@ async function phone(records: StoredRecords = signedInRecords(userId)): Promise<
   context = await newPhone();
   await seedStorage(context, records);
   page = await context.newPage();
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
   page.on('request', (r: Request) => {
     if (r.url().includes('/dealer/feeds/')) sent.push(r.postData() ?? '');
   });

@@ -2,7 +2,16 @@
 // markup and failed replies made with interception.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { baseUrl, newPhone, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
 
 const CONNECTION = 'Connection Error. Please check your internet settings.';
 const PREFIX = 'https://www.zentavo.co.za/blog/?p=';
@@ -20,10 +29,7 @@ beforeEach(async () => {
   await seedStorage(context, signedInRecords(userId));
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 

@@ -6,7 +6,16 @@ import { mimeBase64 } from '../app/scanning/routing.ts';
 import { linear, pad, png } from '../app/scanning/testing.ts';
 import { licenceBarcode } from '../backoffice/seed/licences.ts';
 import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
-import { axeCheck, baseUrl, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import {
+  axeCheck,
+  baseUrl,
+  collectDialogs,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
 import {
   backOffice,
   busy,
@@ -42,10 +51,7 @@ async function openFines(stream: Buffer = onCamera(BLANK)): Promise<string> {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === LIST) timeline.push('list');
   });
-  page.on('dialog', (d) => {
-    timeline.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, timeline);
   const userId = await registerUser(baseUrl());
   await seedStorage(context, signedInRecords(userId));
   await openScreen(page, 'traffic-fines');
@@ -142,19 +148,24 @@ describe('scanning a licence for fines', () => {
   });
 });
 
+/** Links the test licence to the user through the back office, then reloads the list. */
+async function linkLicence(userId: string): Promise<void> {
+  await backOffice(`${DECODE}?nc=1`, {
+    demobook: '5',
+    data: mimeBase64(licenceBarcode('mokoena')),
+    xUserID: '',
+    hardwarescanner: '0',
+    zvfine: '1',
+    zvuserid: userId,
+  });
+  await page.reload();
+  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+}
+
 describe('the fines list', () => {
   test('"Mark as paid" posts the user to the fine\'s address and the fine leaves the list', async () => {
     const userId = await openFines();
-    await backOffice(`${DECODE}?nc=1`, {
-      demobook: '5',
-      data: mimeBase64(licenceBarcode('mokoena')),
-      xUserID: '',
-      hardwarescanner: '0',
-      zvfine: '1',
-      zvuserid: userId,
-    });
-    await page.reload();
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    await linkLicence(userId);
     expect(await notices()).toEqual(['02-4185-0311-4478', '02-4185-0298-1102']);
     await page.getByRole('button', { name: 'Mark as paid' }).first().click();
     await expect.poll(notices).toEqual(['02-4185-0298-1102']);
@@ -175,10 +186,7 @@ describe('the fines list', () => {
     context = await cameraPhone(camera);
     page = await context.newPage();
     const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    collectDialogs(page, dialogs);
     await page.route(`**${LIST}`, (route) =>
       reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
     );
@@ -191,16 +199,7 @@ describe('the fines list', () => {
 
   test('a reload that fails after an action keeps the list as it was', async () => {
     const userId = await openFines();
-    await backOffice(`${DECODE}?nc=1`, {
-      demobook: '5',
-      data: mimeBase64(licenceBarcode('mokoena')),
-      xUserID: '',
-      hardwarescanner: '0',
-      zvfine: '1',
-      zvuserid: userId,
-    });
-    await page.reload();
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    await linkLicence(userId);
     await page.route(`**${LIST}`, (route) => route.abort('internetdisconnected'));
     const before = await page.locator('#fines').innerHTML();
     await page.getByRole('button', { name: 'Mark as paid' }).first().click();

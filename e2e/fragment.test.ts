@@ -3,7 +3,7 @@
 // the fallback used where the browser has none.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { newPhone, openScreen, seedStorage, signedInRecords } from './harness.ts';
+import { collectDialogs, newPhone, openScreen, seedStorage, signedInRecords } from './harness.ts';
 
 const HOSTILE = `
 <div class="card" id="c1">
@@ -30,10 +30,7 @@ async function openHub(withNative: boolean): Promise<void> {
   await seedStorage(context, signedInRecords('u-frag'));
   if (!withNative) await context.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
   page = await context.newPage();
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
   posted = [];
   await page.route('**/dealer/feeds/**', (route) => {
     const url = route.request().url();

@@ -120,6 +120,15 @@ export async function stayOnPage(page: Page): Promise<void> {
   });
 }
 
+/** Records each alert's message into `messages` and dismisses it, as a tap on OK would. */
+export function collectDialogs(page: Page, messages: string[]): string[] {
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return messages;
+}
+
 /** Opens `<name>.html` and waits until the screen has finished its opening work. */
 export async function openScreen(page: Page, name: string): Promise<void> {
   await page.goto(`${baseUrl()}/${name}.html`, { waitUntil: 'domcontentloaded' });

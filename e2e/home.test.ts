@@ -1,7 +1,16 @@
 // The home dashboard and its companion screens.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { baseUrl, newPhone, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
 
 const CONNECTION = 'Connection Error. Please check your internet settings.';
 
@@ -18,10 +27,7 @@ beforeEach(async () => {
   await seedStorage(context, signedInRecords(userId));
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 

@@ -2,7 +2,7 @@
 // record, and the summary's tiles.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { collectDialogs, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
 
 let context: BrowserContext;
 let page: Page;
@@ -46,10 +46,7 @@ beforeEach(async () => {
   await context.setGeolocation({ latitude: -29.85, longitude: 31.02, accuracy: 30 });
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
-import { newPhone, registerUser, type StoredRecords, screenshot, signedInRecords } from './harness.ts';
+import { collectDialogs, newPhone, registerUser, type StoredRecords, screenshot, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
@@ -60,10 +60,7 @@ async function seed(records: StoredRecords): Promise<void> {
 async function newPage(records: StoredRecords): Promise<Page> {
   await seed(records);
   page = await context.newPage();
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
   return page;
 }
 

@@ -9,6 +9,7 @@ import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
 import {
   axeCheck,
   baseUrl,
+  collectDialogs,
   newPhone,
   openScreen,
   registerUser,
@@ -53,10 +54,7 @@ async function phone(withCamera: boolean): Promise<void> {
   context = withCamera ? await cameraPhone(camera) : await newPhone();
   page = await context.newPage();
   posted = recordPosts(page);
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 }
 
 /** A new customer on the reminders screen; returns the user id. */
@@ -195,21 +193,27 @@ describe('scanning on the reminders screen', () => {
   });
 });
 
+/** A new user with one disc reminder (a NATIS scan, so no expiry), on the renewal screen. */
+async function openWithOneReminder(): Promise<string> {
+  const userId = await registerUser(baseUrl());
+  await backOffice(ADD, {
+    zentavo: '1',
+    zvuserid: userId,
+    make: 'NISSAN',
+    model: 'X-TRAIL',
+    vin: 'JN1TBNT32Z0125648',
+    reg: '',
+    expirydate: '',
+  });
+  await seedStorage(context, signedInRecords(userId));
+  await openScreen(page, 'renew');
+  return userId;
+}
+
 describe('the reminders list', () => {
   test("a card's Delete posts the user to its address and the list comes back without it", async () => {
     await phone(false);
-    const userId = await registerUser(baseUrl());
-    await backOffice(ADD, {
-      zentavo: '1',
-      zvuserid: userId,
-      make: 'NISSAN',
-      model: 'X-TRAIL',
-      vin: 'JN1TBNT32Z0125648',
-      reg: '',
-      expirydate: '',
-    });
-    await seedStorage(context, signedInRecords(userId));
-    await openScreen(page, 'renew');
+    const userId = await openWithOneReminder();
     expect(await cardTexts()).toEqual([expect.stringContaining('Expiry date Unknown')]);
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.locator('#reminders').textContent()).toContain('No reminders yet');
@@ -245,18 +249,7 @@ describe('the reminders list', () => {
     await phone(false);
     let lists = 0;
     await page.route(`**${LIST}`, (route) => (++lists === 1 ? route.fallback() : route.fulfill({ body: 'null' })));
-    const userId = await registerUser(baseUrl());
-    await backOffice(ADD, {
-      zentavo: '1',
-      zvuserid: userId,
-      make: 'NISSAN',
-      model: 'X-TRAIL',
-      vin: 'JN1TBNT32Z0125648',
-      reg: '',
-      expirydate: '',
-    });
-    await seedStorage(context, signedInRecords(userId));
-    await openScreen(page, 'renew');
+    await openWithOneReminder();
     const before = await page.locator('#reminders').innerHTML();
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => dialogs).toEqual([CONNECTION]);

@@ -7,6 +7,7 @@ import { FRAME, fakeCamera, onCamera } from './camera.ts';
 import {
   axeCheck,
   baseUrl,
+  collectDialogs,
   newPhone,
   openScreen,
   PHONE,
@@ -103,10 +104,7 @@ async function phone(access: CameraAccess): Promise<void> {
   }
   requests = [];
   page.on('request', (request) => requests.push(request.url()));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 }
 
 afterEach(async () => {

@@ -2,7 +2,16 @@
 // replies made with interception.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
-import { baseUrl, newPhone, newUser, openScreen, registerUser, screenshot, seedStorage } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  newUser,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+} from './harness.ts';
 
 const CONNECTION = 'Connection Error. Please check your internet settings.';
 
@@ -13,10 +22,7 @@ beforeEach(async () => {
   context = await newPhone();
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 

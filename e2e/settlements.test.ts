@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import {
   axeCheck,
   baseUrl,
+  collectDialogs,
   newPhone,
   openScreen,
   registerUser,
@@ -33,10 +34,7 @@ beforeEach(async () => {
   page = await context.newPage();
   posted = recordPosts(page);
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
   userId = await registerUser(baseUrl());
 });
 afterEach(() => context.close());

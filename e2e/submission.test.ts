@@ -4,7 +4,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { pad, pdf417, png } from '../app/scanning/testing.ts';
-import { baseUrl, newPhone, openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
 
 const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
 const DISC = `${HEADER}%GP 771-204%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.8 HYBRID%Grey / Grys%AHTBB3CD409988776%2ZRX778899%2027-01-31%`;
@@ -23,10 +32,7 @@ beforeEach(async () => {
   await context.setGeolocation({ latitude: -25.75, longitude: 28.19, accuracy: 15 });
   page = await context.newPage();
   dialogs.length = 0;
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 
