@@ -15,11 +15,16 @@ import {
 } from './harness.ts';
 
 /**
- * Uncaught errors, console errors, and failed or refused requests to the back office, as lines.
- * Outside addresses (video and map embeds) are not judged: tests run without the internet.
+ * Uncaught errors, console errors, alerts, and failed or refused requests to the back office,
+ * as lines. Outside addresses (video and map embeds) are not judged: tests run without the
+ * internet.
  */
 function watchProblems(page: Page): string[] {
   const problems: string[] = [];
+  page.on('dialog', (dialog) => {
+    problems.push(`alert: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
   const ours = (url: string) => new URL(url).origin === new URL(baseUrl()).origin;
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
@@ -44,7 +49,11 @@ beforeAll(async () => {
 
 describe('every screen loads cleanly for a signed-in user', () => {
   test.concurrent.for(screens)('$page', async ({ page: name, name: title }, { expect }) => {
-    const context = await newPhone();
+    // A phone with its location on, as a seller's usually is: the photo step asks for it.
+    const context = await newPhone({
+      permissions: ['geolocation'],
+      geolocation: { latitude: -26.2, longitude: 28.04 },
+    });
     try {
       await seedStorage(context, signedInRecords(userId));
       const page = await context.newPage();
@@ -54,7 +63,8 @@ describe('every screen loads cleanly for a signed-in user', () => {
       // Let late calls of the opening work settle before judging.
       await page.waitForLoadState('networkidle');
       expect(problems).toEqual([]);
-      expect(await page.title()).toBe(title);
+      // page.title() reads "" while an alert is up; the document itself does not.
+      expect(await page.evaluate(() => document.title)).toBe(title);
     } finally {
       await context.close();
     }
