@@ -255,7 +255,7 @@ describe('the results', () => {
 
   test('one card per record, the heading with the search’s count, paging as cards change', async () => {
     await openResults();
-    expect(await page.locator('.car-card').count()).toBe(FEW.cars.length);
+    await expect.poll(() => page.locator('.car-card').count()).toBe(FEW.cars.length);
     // The heading shows the count the search found, not the number of records.
     expect(await heading()).toBe(`We found 7 cars - 1/${FEW.cars.length}`);
     expect(await toasts()).toEqual(['Swipe up to add a car to your wishlist']);
@@ -278,6 +278,20 @@ describe('the results', () => {
     await expect.poll(paging).toBe(`3/${FEW.cars.length}`);
     await page.getByRole('button', { name: 'Previous car' }).click();
     await expect.poll(paging).toBe(`2/${FEW.cars.length}`);
+  });
+
+  test('a search matching every car counts them all at once and builds the later cards after', async () => {
+    await phone(searched({}, String(stock.length)));
+    await openScreen(page, 'buy-car-results');
+    expect(await paging()).toBe(`1/${stock.length}`);
+    await expect.poll(() => page.locator('.car-card').count()).toBe(stock.length);
+    const last = page.locator('.car-card').last();
+    expect(await last.getAttribute('aria-label')).toBe(`${stock.length} of ${stock.length}`);
+    await page.$eval('#cars', (el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await expect.poll(paging).toBe(`${stock.length}/${stock.length}`);
+    await last.getByRole('button', { name: 'Explore' }).click();
+    await arrive('buy-car-details');
+    expect((await g()).currentvehicle).toBe((listed(stock).at(-1) as StockEntry)[0]);
   });
 
   test('an upward mouse swipe adds the card shown, the toast at once; a sideways drag pages instead', async () => {

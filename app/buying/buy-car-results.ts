@@ -38,6 +38,20 @@ export const body = (): string => `
 
 const carousel = () => document.getElementById('cars') as HTMLElement;
 
+/** Cards built with the screen; a search can match hundreds, the rest follow in batches. */
+const FIRST_CARDS = 4;
+const CARD_BATCH = 40;
+
+/** How many cars the list holds, built or still to come. */
+let total = 0;
+
+/** Appends the cards of records `from` to `to`, then the next batch once the page has drawn. */
+function buildCards(records: readonly (readonly string[])[], from: number, to: number): void {
+  const cards = records.slice(from, to).map((record, i) => cardElement(resultCard(record), from + i + 1, total));
+  carousel().append(...cards);
+  if (to < records.length) setTimeout(() => buildCards(records, to, to + CARD_BATCH));
+}
+
 function cardElement(car: ResultCard, position: number, total: number): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card car-card';
@@ -83,7 +97,7 @@ function shownPosition(): number {
 
 function showPaging(): void {
   const position = shownPosition();
-  (document.getElementById('paging') as HTMLElement).textContent = `${position}/${carousel().children.length}`;
+  (document.getElementById('paging') as HTMLElement).textContent = `${position}/${total}`;
   work.g.currentSlide = position;
 }
 
@@ -119,7 +133,9 @@ async function refreshresults(): Promise<void> {
   if (reply === null) return;
   const records = splitRecords(unwrapStock(reply));
   const el = carousel();
-  el.replaceChildren(...records.map((record, i) => cardElement(resultCard(record), i + 1, records.length)));
+  total = records.length;
+  el.replaceChildren();
+  buildCards(records, 0, FIRST_CARDS);
   (document.getElementById('amtfound') as HTMLElement).textContent = String(work.g.amtfound);
   el.scrollLeft = 0;
   showPaging();
