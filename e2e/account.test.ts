@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
+  arrive,
   baseUrl,
   collectDialogs,
   newPhone,
@@ -29,10 +30,6 @@ afterEach(() => context.close());
 
 const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const at = () => new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
-async function arrive(name: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${name}.html`);
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
 
 async function fillRegistration(user: ReturnType<typeof newUser>, password2 = user.Password): Promise<void> {
   await page.fill('#name', user.FirstName);
@@ -49,7 +46,7 @@ async function fillRegistration(user: ReturnType<typeof newUser>, password2 = us
 describe('a newcomer', () => {
   test('sees the welcome once, registers, is signed in, signs out and in again, resets the password', async () => {
     await page.goto(`${baseUrl()}/index.html`);
-    await arrive('welcome-screen');
+    await arrive(page, 'welcome-screen');
     expect((await stored('myserver')).settingalert).toBe(1);
     await screenshot(page, 'welcome-screen');
     // Swiping moves one slide at a time and the last slide does not wrap round.
@@ -59,15 +56,15 @@ describe('a newcomer', () => {
       .poll(() => page.locator('.dots span.on').evaluate((d) => [...d.parentElement!.children].indexOf(d)))
       .toBe(6);
     await page.getByText('Skip Intro').click();
-    await arrive('login');
+    await arrive(page, 'login');
 
     await page.getByText('Sign Up').click();
-    await arrive('sign-up-account');
+    await arrive(page, 'sign-up-account');
     const user = newUser();
     await fillRegistration(user);
     await screenshot(page, 'sign-up-account');
     await page.getByRole('button', { name: 'Sign Up' }).click();
-    await arrive('home');
+    await arrive(page, 'home');
     const g = await stored('myglobal');
     expect(g.zv_userid).toMatch(/^[0-9a-f]{32}$/);
     expect(g).toMatchObject({
@@ -86,7 +83,7 @@ describe('a newcomer', () => {
     await page.locator('#sidemenu').getByText('Sign Out').click();
     await expect.poll(() => page.isVisible('#signout-dialog')).toBe(true);
     await page.locator('#signout-dialog').getByRole('button', { name: 'Sign Out' }).click();
-    await arrive('login');
+    await arrive(page, 'login');
     const after = await stored('myglobal');
     expect(after.zv_userid).toBe('');
     expect(after.CustSurname).toBe(user.LastName);
@@ -94,7 +91,7 @@ describe('a newcomer', () => {
     await page.fill('#email', user.Email);
     await page.fill('#password', user.Password);
     await page.getByRole('button', { name: 'Login' }).click();
-    await arrive('home');
+    await arrive(page, 'home');
 
     await page.goto(`${baseUrl()}/login-forgot-password.html`);
     await page.fill('#email', user.Email);
@@ -110,9 +107,9 @@ describe('a newcomer', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('#sidemenu').getByText('Sign Out').click();
     await page.locator('#signout-dialog').getByRole('button', { name: 'Sign Out' }).click();
-    await arrive('login');
+    await arrive(page, 'login');
     await page.goto(`${baseUrl()}/index.html`);
-    await arrive('login');
+    await arrive(page, 'login');
   });
 });
 
@@ -269,7 +266,7 @@ describe('sign-in replies', () => {
       r.fulfill({ body: '{"UserID":"u-77","Error":"x","LastName":"Late"}' }),
     );
     await login();
-    await arrive('home');
+    await arrive(page, 'home');
     expect(await stored('myglobal')).toMatchObject({ zv_userid: 'u-77', CustSurname: '' });
   });
 });

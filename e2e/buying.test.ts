@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwrigh
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import {
+  arrive,
   axeCheck,
   baseUrl,
   collectDialogs,
@@ -15,6 +16,7 @@ import {
   screenshot,
   seedStorage,
   signedInRecords,
+  storedGlobal,
 } from './harness.ts';
 
 const CONNECTION = 'Connection Error. Please check your internet settings.';
@@ -76,12 +78,8 @@ beforeEach(() => {
 });
 afterEach(() => context?.close());
 
-const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+const g = () => storedGlobal(page);
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
-async function arrive(name: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${name}.html`);
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
 const toasts = () => page.locator('#toasts .toast-text').allTextContents();
 
 interface Box {
@@ -183,7 +181,7 @@ describe('the search', () => {
     expect(await chosen('make')).toEqual(['Toyota']);
     // The state record holds what was sent, the make that dropped out included.
     await page.getByRole('button', { name: 'Filter' }).click();
-    await arrive('buy-car-results');
+    await arrive(page, 'buy-car-results');
     expect(await g()).toMatchObject({ selectedmake: 'Toyota', selectedbodytype: 'Bakkie', vindex: 0 });
   });
 
@@ -219,7 +217,7 @@ describe('the search', () => {
     await page.fill('#mileage', '100 000');
     await refresh(() => page.selectOption('#list-make', FEW.make));
     await page.getByRole('button', { name: 'Filter' }).click();
-    await arrive('buy-car-results');
+    await arrive(page, 'buy-car-results');
     const count = FEW.cars.filter((v) => v[8] <= 100_000).length;
     expect(await g()).toMatchObject({
       vindex: 0,
@@ -290,7 +288,7 @@ describe('the results', () => {
     await page.$eval('#cars', (el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
     await expect.poll(paging).toBe(`${stock.length}/${stock.length}`);
     await last.getByRole('button', { name: 'Explore' }).click();
-    await arrive('buy-car-details');
+    await arrive(page, 'buy-car-details');
     expect((await g()).currentvehicle).toBe((listed(stock).at(-1) as StockEntry)[0]);
   });
 
@@ -367,7 +365,7 @@ describe('the results', () => {
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Next car' }).click();
     await expect.poll(paging).toBe(`3/${FEW.cars.length}`);
     await page.locator('.car-card').nth(2).getByRole('button', { name: 'Explore' }).click();
-    await arrive('buy-car-details');
+    await arrive(page, 'buy-car-details');
     const third = FEW.cars[2] as StockEntry;
     expect(await g()).toMatchObject({ currentvehicle: third[0], currentSlide: 3 });
     expect(form(sent.at(-1) as string)).toEqual({ zentavo: '1', stockid: third[0], userid: userId });
@@ -483,7 +481,7 @@ describe('a vehicle’s details', () => {
     await phone({ ...detailsRecords(vehicle[0]), myglobal: { currentvehicle: vehicle[0] } });
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'ENQUIRE' }).click();
-    await arrive('login');
+    await arrive(page, 'login');
     expect(sent.map((body) => form(body).stockid)).toEqual([vehicle[0]]);
   });
 
@@ -491,7 +489,7 @@ describe('a vehicle’s details', () => {
     await phone(detailsRecords(vehicle[0]));
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'Results' }).click();
-    await arrive('buy-car-results');
+    await arrive(page, 'buy-car-results');
   });
 });
 
@@ -521,7 +519,7 @@ describe('the wishlist', () => {
     await screenshot(page, 'buy-car-wishlist');
     expect(await axeCheck(page)).toEqual([]);
     await cards.nth(1).getByRole('link', { name: 'Explore' }).click();
-    await arrive('buy-car-details');
+    await arrive(page, 'buy-car-details');
     expect((await g()).currentvehicle).toBe(a[0]);
     await expect.poll(() => page.locator('#wish-toggle').textContent()).toBe('Remove from Wishlist');
   });
@@ -534,7 +532,7 @@ describe('the wishlist', () => {
     expect(await page.locator('#wishlist').textContent()).toContain('Your wishlist is empty');
     await screenshot(page, 'buy-car-wishlist-empty');
     await page.getByRole('link', { name: 'Sell my car' }).click();
-    await arrive('sell-my-car-add');
+    await arrive(page, 'sell-my-car-add');
     expect(await g()).toMatchObject({
       zv_userid: fresh,
       selectedmake: '',
@@ -546,7 +544,7 @@ describe('the wishlist', () => {
   test('signed out, it hands over to sign-in and sends nothing', async () => {
     await phone({ myglobal: { zv_userid: '' }, myserver: { settingalert: 1, gHost: baseUrl() } });
     await page.goto(`${baseUrl()}/buy-car-wishlist.html`);
-    await arrive('login');
+    await arrive(page, 'login');
     expect(sent.filter((body) => 'zvuserid' in form(body))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FINANCE_SCREENS } from '../app/services/finance-screens.ts';
-import { baseUrl, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { arrive, baseUrl, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
 
 let context: BrowserContext;
 let page: Page;
@@ -14,10 +14,6 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-async function arrive(name: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${name}.html`);
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
 const title = () => page.locator('.topbar .back span').textContent();
 const pinDialog = () => page.locator('#pin-dialog');
 
@@ -36,23 +32,23 @@ describe('the finance screens', () => {
     expect(await page.locator('.fin-instalment .fin-amount').textContent()).toBe('R0');
     expect(await page.getByLabel('Interest Rate').getAttribute('placeholder')).toBe('13.50%');
     await page.getByRole('link', { name: 'GET PRE-APPROVED FINANCE' }).click();
-    await arrive('fenmark-auth');
+    await arrive(page, 'fenmark-auth');
     expect(await page.locator('.fin-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('href')))).toEqual([
       'fenmark-register.html',
       'fenmark-fast-track-login.html',
       'fenmark-login.html',
     ]);
     await page.getByRole('link', { name: /^Fenmark user/ }).click();
-    await arrive('fenmark-login');
+    await arrive(page, 'fenmark-login');
     await page.locator('#main').getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => pinDialog().isVisible()).toBe(true);
     await page.getByRole('link', { name: 'Submit' }).click();
-    await arrive('fenmark-personal-info');
+    await arrive(page, 'fenmark-personal-info');
     await page.getByRole('link', { name: 'Check affordability' }).click();
-    await arrive('fenmark-results');
+    await arrive(page, 'fenmark-results');
     expect(await page.locator('.fin-amount').textContent()).toBe('R160,000.00');
     await page.getByRole('link', { name: 'Browse Cars' }).click();
-    await arrive('buy-car-search');
+    await arrive(page, 'buy-car-search');
   });
 
   test.each(['fenmark-fast-track-login', 'fenmark-login', 'fenmark-register'])(
@@ -102,7 +98,7 @@ describe('the finance screens', () => {
       ['Option 3', false, false],
     ]);
     await page.getByRole('link', { name: 'Search' }).click();
-    await arrive('fenmark-settlement-details');
+    await arrive(page, 'fenmark-settlement-details');
   });
 
   test('the settlement details: sample values, buttons that do nothing, three document choices', async () => {
@@ -136,7 +132,7 @@ describe('the finance screens', () => {
     await openScreen(page, 'fenmark-settlements');
     expect(await page.locator('.fin-explore h2').textContent()).toBe('Check my settlements');
     await page.getByRole('link', { name: 'EXPLORE' }).click();
-    await arrive('fenmark-settlement-details');
+    await arrive(page, 'fenmark-settlement-details');
   });
 });
 

@@ -129,11 +129,23 @@ export function collectDialogs(page: Page, messages: string[]): string[] {
   return messages;
 }
 
+const screenReady = (page: Page) => page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+
 /** Opens `<name>.html` and waits until the screen has finished its opening work. */
 export async function openScreen(page: Page, name: string): Promise<void> {
   await page.goto(`${baseUrl()}/${name}.html`, { waitUntil: 'domcontentloaded' });
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+  await screenReady(page);
 }
+
+/** Waits until the app has moved on to `<name>.html` (any query) and its opening work is done. */
+export async function arrive(page: Page, name: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${name}.html`);
+  await screenReady(page);
+}
+
+/** The page's stored state record. */
+export const storedGlobal = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
 
 export interface AxeViolation {
   id: string;

@@ -50,10 +50,6 @@ export function recordPosts(page: Page): Posted[] {
   return posted;
 }
 
-/** The page's stored state record. */
-export const storedGlobal = (page: Page): Promise<Record<string, unknown>> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
-
 /** Waits a little for work that must not happen (a request, a reload) to show itself if it would. */
 export const settle = (page: Page, ms = 400): Promise<void> => page.waitForTimeout(ms);
 

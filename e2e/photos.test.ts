@@ -2,7 +2,15 @@
 // record, and the summary's tiles.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { collectDialogs, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import {
+  collectDialogs,
+  newPhone,
+  openScreen,
+  screenshot,
+  seedStorage,
+  signedInRecords,
+  storedGlobal,
+} from './harness.ts';
 
 let context: BrowserContext;
 let page: Page;
@@ -36,14 +44,15 @@ async function take(slot: number, source: 'Camera' | 'Gallery', file: Buffer | n
   await fc.setFiles(file ? [{ name: 'car.png', mimeType: 'image/png', buffer: file }] : []);
 }
 
-const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+const g = () => storedGlobal(page);
 const shown = (slot: number) =>
   page.$eval(`#photo${slot}`, (img: HTMLImageElement) => (img.hidden || !img.complete ? 0 : img.naturalWidth));
 
 beforeEach(async () => {
-  context = await newPhone();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -29.85, longitude: 31.02, accuracy: 30 });
+  context = await newPhone({
+    permissions: ['geolocation'],
+    geolocation: { latitude: -29.85, longitude: 31.02, accuracy: 30 },
+  });
   page = await context.newPage();
   dialogs.length = 0;
   collectDialogs(page, dialogs);

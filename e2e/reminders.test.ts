@@ -16,6 +16,7 @@ import {
   screenshot,
   seedStorage,
   signedInRecords,
+  storedGlobal,
 } from './harness.ts';
 import {
   backOffice,
@@ -26,7 +27,6 @@ import {
   recordPosts,
   SLOW,
   settle,
-  storedGlobal,
   strangerPicture,
 } from './motoring.ts';
 

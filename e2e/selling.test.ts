@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
+  arrive,
   baseUrl,
   collectDialogs,
   newPhone,
@@ -11,6 +12,7 @@ import {
   screenshot,
   seedStorage,
   signedInRecords,
+  storedGlobal,
 } from './harness.ts';
 
 const CONNECTION = 'Connection Error. Please check your internet settings.';
@@ -31,17 +33,13 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
-async function arrive(name: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${name}.html`);
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
+const g = () => storedGlobal(page);
 const next = () => page.getByRole('button', { name: 'Next' }).click();
 async function choose(step: string, label: string, nextStep: string): Promise<void> {
-  await arrive(step);
+  await arrive(page, step);
   await page.selectOption('#choice', { label });
   await next();
-  await arrive(nextStep);
+  await arrive(page, nextStep);
 }
 const selectedText = () => page.$eval('#choice', (s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
 
@@ -71,14 +69,14 @@ describe('a new request', () => {
     await screenshot(page, 'sell-my-car-add-varient');
     await page.selectOption('#choice', { index: 1 });
     await next();
-    await arrive('sell-my-car-add-price');
+    await arrive(page, 'sell-my-car-add-price');
     expect(await page.locator('#value option').count()).toBe(44);
     await page.selectOption('#value', 'R190 001 - R200 000');
     await next();
-    await arrive('sell-my-car-add-mileage');
+    await arrive(page, 'sell-my-car-add-mileage');
     await page.fill('#value', 'about 80 000');
     await next();
-    await arrive('sell-my-car-scan-disk');
+    await arrive(page, 'sell-my-car-scan-disk');
     expect(await g()).toMatchObject({
       MeadsYear: '2021',
       MeadsType: 'Toyota',
@@ -119,7 +117,7 @@ describe('a new request', () => {
     await openScreen(page, 'sell-my-car-add-model');
     await page.selectOption('#choice', { index: 1 });
     await page.getByRole('link', { name: '2019' }).click();
-    await arrive('sell-my-car-add');
+    await arrive(page, 'sell-my-car-add');
     const stored = await g();
     expect(stored).toMatchObject({ MeadsYear: '2019', MeadsType: 'Ford' });
     expect(stored.MeadsVariant ?? '').toBe('');
@@ -136,7 +134,7 @@ describe('parked requests on the hub', () => {
     });
     await openScreen(page, 'sell-my-car');
     await page.getByRole('link', { name: 'Continue' }).first().click();
-    await arrive('sell-my-car-add');
+    await arrive(page, 'sell-my-car-add');
     expect(await g()).toMatchObject({ MeadsCode: '28001012', MeadsFuelTypeText: 'Hybrid', Registration: 'CA 123-456' });
     const steps = [
       ['sell-my-car-add-make', '2021'],
@@ -149,11 +147,11 @@ describe('parked requests on the hub', () => {
     for (const [following, text] of steps) {
       expect(await selectedText()).toBe(text);
       await next();
-      await arrive(following as string);
+      await arrive(page, following as string);
     }
     expect(await page.$eval('#value', (s: HTMLSelectElement) => s.value)).toBe('R190 001 - R200 000');
     await next();
-    await arrive('sell-my-car-add-mileage');
+    await arrive(page, 'sell-my-car-add-mileage');
     expect(await page.inputValue('#value')).toBe('64000');
   });
 
@@ -272,7 +270,7 @@ describe('detail steps', () => {
     await context.setGeolocation({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
     await openScreen(page, 'sell-my-car-location');
     await page.getByRole('button', { name: 'Allow Location' }).click();
-    await arrive('sell-my-car-details');
+    await arrive(page, 'sell-my-car-details');
     expect(await g()).toMatchObject({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
     expect(await page.locator('.chip').allTextContents()).toEqual(['2018', 'Ford', 'Ranger']);
     expect(await page.textContent('#disc-Registration')).toBe('ND 44 211');
@@ -290,7 +288,7 @@ describe('detail steps', () => {
     expect(await page.isHidden('#busy')).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-location.html');
     await next();
-    await arrive('sell-my-car-details');
+    await arrive(page, 'sell-my-car-details');
     expect((await g()).latitude).toBe('');
   });
 
@@ -303,16 +301,16 @@ describe('detail steps', () => {
     await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Expected Price] ');
     await openScreen(page, 'sell-my-car-message');
     await next();
-    await arrive('sell-my-car-location');
+    await arrive(page, 'sell-my-car-location');
     expect((await g()).ExtrasOther6).toBe('');
   });
 
   test('a summary chip leads back into the wizard, which runs on from there', async () => {
     await openScreen(page, 'sell-my-car-details');
     await page.getByRole('link', { name: 'Ford' }).click();
-    await arrive('sell-my-car-add-make');
+    await arrive(page, 'sell-my-car-add-make');
     expect(await selectedText()).toBe('Ford');
     await next();
-    await arrive('sell-my-car-add-model');
+    await arrive(page, 'sell-my-car-add-model');
   });
 });

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { pad, pdf417, png } from '../app/scanning/testing.ts';
 import {
+  arrive,
   baseUrl,
   collectDialogs,
   newPhone,
@@ -13,6 +14,7 @@ import {
   screenshot,
   seedStorage,
   signedInRecords,
+  storedGlobal,
 } from './harness.ts';
 
 const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
@@ -27,20 +29,17 @@ let context: BrowserContext;
 let page: Page;
 const dialogs: string[] = [];
 beforeEach(async () => {
-  context = await newPhone();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -25.75, longitude: 28.19, accuracy: 15 });
+  context = await newPhone({
+    permissions: ['geolocation'],
+    geolocation: { latitude: -25.75, longitude: 28.19, accuracy: 15 },
+  });
   page = await context.newPage();
   dialogs.length = 0;
   collectDialogs(page, dialogs);
 });
 afterEach(() => context.close());
 
-const g = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
-async function arrive(name: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${name}.html`);
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
+const g = () => storedGlobal(page);
 const next = (name = 'Next') => page.getByRole('button', { name, exact: true }).click();
 
 /** A photograph-sized picture made by the browser. */
@@ -76,10 +75,10 @@ async function discToSummary(): Promise<void> {
     mimeType: 'image/png',
     buffer: png(pad(pdf417(DISC), 30)),
   });
-  await arrive('sell-my-car-add-disk-info');
+  await arrive(page, 'sell-my-car-add-disk-info');
   expect(await page.textContent('#disc-Registration')).toBe('GP 771-204');
   await next();
-  await arrive('sell-my-car-add-images');
+  await arrive(page, 'sell-my-car-add-images');
   await page.waitForSelector('#busy', { state: 'hidden' });
   for (const [slot, colour] of [
     [1, '#b22'],
@@ -89,12 +88,12 @@ async function discToSummary(): Promise<void> {
   ] as const)
     await fillSlot(slot, colour);
   await next();
-  await arrive('sell-my-car-message');
+  await arrive(page, 'sell-my-car-message');
   await page.fill('#value', 'Full service history & new tyres = ready to go. Dankie!');
   await next();
-  await arrive('sell-my-car-location');
+  await arrive(page, 'sell-my-car-location');
   await page.getByRole('button', { name: 'Allow Location' }).click();
-  await arrive('sell-my-car-details');
+  await arrive(page, 'sell-my-car-details');
 }
 
 async function staffPage(): Promise<{ context: BrowserContext; page: Page }> {
@@ -118,19 +117,19 @@ describe('a valuation request', () => {
       ['sell-my-car-add-varient', 'Corolla 1.8 Hybrid XR'],
       ['sell-my-car-add-price', 'R190 001 - R200 000'],
     ] as const) {
-      await arrive(step);
+      await arrive(page, step);
       await page.selectOption(step === 'sell-my-car-add-price' ? '#value' : '#choice', { label });
       await next();
     }
-    await arrive('sell-my-car-add-mileage');
+    await arrive(page, 'sell-my-car-add-mileage');
     await page.fill('#value', '84500');
     await next();
-    await arrive('sell-my-car-scan-disk');
+    await arrive(page, 'sell-my-car-scan-disk');
     await discToSummary();
     await screenshot(page, 'submission-summary');
 
     await next('Send');
-    await arrive('sell-my-car-complete');
+    await arrive(page, 'sell-my-car-complete');
     await screenshot(page, 'sell-my-car-complete');
     expect(dialogs).toHaveLength(1);
     const after = await g();
@@ -153,7 +152,7 @@ describe('a valuation request', () => {
     await staff.page.waitForLoadState();
 
     await page.getByRole('link', { name: 'View Valuations' }).click();
-    await arrive('sell-my-car');
+    await arrive(page, 'sell-my-car');
     const hubCard = page.locator('#valuations .card', { hasText: 'R 185 000' });
     expect(await hubCard.locator('img').count()).toBe(4);
     await screenshot(page, 'sell-my-car-offer');
@@ -186,7 +185,7 @@ describe('a valuation request', () => {
     );
     expect(await page.isEnabled('[data-action="Next"]')).toBe(true);
     await next('Send');
-    await arrive('sell-my-car-complete');
+    await arrive(page, 'sell-my-car-complete');
     expect([records, uploads]).toEqual([1, 5]);
   });
 });
