@@ -8,6 +8,7 @@ import {
   arrive,
   axeCheck,
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -19,7 +20,6 @@ import {
   storedGlobal,
 } from './harness.ts';
 
-const CONNECTION = 'Connection Error. Please check your internet settings.';
 const NO_MATCH = 'No vehicles found matching your search criteria. Please change your search criteria and try again';
 const STOCK = '**/dealer/feeds/zv_getstockamt.php';
 const LISTS = ['make', 'model', 'bodytype', 'year', 'transmission'] as const;

@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -13,7 +14,6 @@ import {
   signedInRecords,
 } from './harness.ts';
 
-const CONNECTION = 'Connection Error. Please check your internet settings.';
 const PREFIX = 'https://www.zentavo.co.za/blog/?p=';
 
 let userId = '';

@@ -9,6 +9,7 @@ import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
 import {
   axeCheck,
   baseUrl,
+  CONNECTION,
   collectDialogs,
   openScreen,
   registerUser,
@@ -16,17 +17,7 @@ import {
   seedStorage,
   signedInRecords,
 } from './harness.ts';
-import {
-  backOffice,
-  busy,
-  CAUTION,
-  CONNECTION,
-  licencePicture,
-  type Posted,
-  recordPosts,
-  SLOW,
-  settle,
-} from './motoring.ts';
+import { backOffice, busy, CAUTION, licencePicture, type Posted, recordPosts, SLOW, settle } from './motoring.ts';
 
 const LIST = '/dealer/feeds/zv_getfines.php';
 const DECODE = '/dealer/feeds/getdriversdata.php';

@@ -26,6 +26,9 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-ZA',
 };
 
+/** The app's alert for a service call that failed or answered nothing. */
+export const CONNECTION = 'Connection Error. Please check your internet settings.';
+
 /** The back office of this run, e.g. http://127.0.0.1:40123 (no trailing "/"). */
 export function baseUrl(): string {
   return inject('baseUrl');

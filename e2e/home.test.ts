@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -11,8 +12,6 @@ import {
   seedStorage,
   signedInRecords,
 } from './harness.ts';
-
-const CONNECTION = 'Connection Error. Please check your internet settings.';
 
 let userId = '';
 beforeAll(async () => {

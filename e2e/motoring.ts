@@ -5,7 +5,6 @@ import { pad, pdf417, type Raster } from '../app/scanning/testing.ts';
 import { licenceBarcode } from '../backoffice/seed/licences.ts';
 import { baseUrl } from './harness.ts';
 
-export const CONNECTION = 'Connection Error. Please check your internet settings.';
 export const CAUTION = "CAUTION: This driver's license has expired";
 /** Decoding and camera start-up share the machine with other test files. */
 export const SLOW = { timeout: 10_000 };

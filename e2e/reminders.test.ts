@@ -9,6 +9,7 @@ import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
 import {
   axeCheck,
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -21,7 +22,6 @@ import {
 import {
   backOffice,
   busy,
-  CONNECTION,
   licencePicture,
   type Posted,
   recordPosts,

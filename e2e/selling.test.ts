@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest
 import {
   arrive,
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -14,8 +15,6 @@ import {
   signedInRecords,
   storedGlobal,
 } from './harness.ts';
-
-const CONNECTION = 'Connection Error. Please check your internet settings.';
 
 let userId = '';
 beforeAll(async () => {

@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import {
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   newUser,
@@ -12,8 +13,6 @@ import {
   screenshot,
   seedStorage,
 } from './harness.ts';
-
-const CONNECTION = 'Connection Error. Please check your internet settings.';
 
 let context: BrowserContext;
 let page: Page;

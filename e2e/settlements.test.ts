@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import {
   axeCheck,
   baseUrl,
+  CONNECTION,
   collectDialogs,
   newPhone,
   openScreen,
@@ -14,7 +15,7 @@ import {
   seedStorage,
   signedInRecords,
 } from './harness.ts';
-import { busy, CONNECTION, type Posted, recordPosts } from './motoring.ts';
+import { busy, type Posted, recordPosts } from './motoring.ts';
 
 const LIST = '/dealer/feeds/zv_getfenmarksettlements.php';
 const CONSENT = '/dealer/feeds/zv_fenmark_request.php';

@@ -188,41 +188,12 @@ export function loadStock(db: Db, now: Date, data: readonly StockEntry[] = seedS
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
-      for (const [
-        id,
-        make,
-        model,
-        variant,
-        body,
-        year,
-        gearbox,
-        fuel,
-        mileage,
-        price,
-        colour,
-        branch,
-        days,
-        comments,
-      ] of data) {
+      for (const entry of data) {
+        const [id, branch, days, comments] = [entry[0], entry[11], entry[12], entry[13]];
         const listed = new Date(now.getTime() - days * DAY_MS).toISOString();
         const reference = `${BRANCH_CODES[branch]}${id.replace(/\D/g, '')}`;
-        insert.run(
-          id,
-          make,
-          model,
-          variant,
-          body,
-          year,
-          gearbox,
-          fuel,
-          mileage,
-          price,
-          colour,
-          branch,
-          reference,
-          comments,
-          listed,
-        );
+        // An entry's first twelve fields are the table's first twelve columns, id to branch.
+        insert.run(...entry.slice(0, 12), reference, comments, listed);
       }
     })();
   }
