@@ -127,7 +127,8 @@ export async function stayOnPage(page: Page): Promise<void> {
 export function collectDialogs(page: Page, messages: string[]): string[] {
   page.on('dialog', (dialog) => {
     messages.push(dialog.message());
-    void dialog.dismiss();
+    // An alert that came as the test closed its phone, or as the page moved on, is gone already.
+    dialog.dismiss().catch(() => {});
   });
   return messages;
 }

@@ -2,7 +2,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { screens } from '../app/registry.ts';
-import { baseUrl, newPhone, openScreen, registerUser, seedStorage, signedInRecords, stayOnPage } from './harness.ts';
+import {
+  baseUrl,
+  collectDialogs,
+  newPhone,
+  openScreen,
+  registerUser,
+  seedStorage,
+  signedInRecords,
+  stayOnPage,
+} from './harness.ts';
 
 let userId = '';
 beforeAll(async () => {
@@ -14,7 +23,7 @@ let page: Page;
 beforeEach(async () => {
   context = await newPhone();
   page = await context.newPage();
-  page.on('dialog', (d) => void d.dismiss());
+  collectDialogs(page, []);
 });
 afterEach(() => context.close());
 

@@ -5,6 +5,7 @@ import { beforeAll, describe, test } from 'vitest';
 import { screens } from '../app/registry.ts';
 import {
   baseUrl,
+  collectDialogs,
   newPhone,
   openScreen,
   registerUser,
@@ -15,16 +16,12 @@ import {
 } from './harness.ts';
 
 /**
- * Uncaught errors, console errors, alerts, and failed or refused requests to the back office,
+ * Alerts, uncaught errors, console errors, and failed or refused requests to the back office,
  * as lines. Outside addresses (video and map embeds) are not judged: tests run without the
  * internet.
  */
 function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('dialog', (dialog) => {
-    problems.push(`alert: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
+  const problems = collectDialogs(page, []);
   const ours = (url: string) => new URL(url).origin === new URL(baseUrl()).origin;
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
