@@ -1,9 +1,11 @@
 // The one door to the back-office service: form posts of ordered fields.
+
+import { type Fields, formBody } from '../../contract/form.ts';
 import { alert } from '../platform/dialogs.ts';
 import { work } from './records.ts';
 
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+export type { Fields, FieldValue } from '../../contract/form.ts';
+export { formBody };
 
 export type Reply = { ok: true; text: string } | { ok: false; error: string; aborted?: boolean };
 
@@ -14,13 +16,6 @@ export interface PostOptions {
 }
 
 export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
-
-/** Each value is encoded exactly once, here: UTF-8 percent escapes as a URI component. */
-export function formBody(fields: Fields): string {
-  return fields
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
-    .join('&');
-}
 
 /**
  * The address of a call: a path under `gHost`, or a whole address received from the
