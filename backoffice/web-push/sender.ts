@@ -1,0 +1,199 @@
+// Web Push from the back office: the browser subscriptions of each user, and a notification
+// sent to every one of them, encrypted for that browser and signed with the service's VAPID key.
+// It reaches a phone whose app is closed; the event stream serves the pages that are open.
+import type { PushMessage } from '../push-hub.ts';
+import type { Logger } from '../service.ts';
+import type { Store } from '../store.ts';
+import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
+import { type PushSubscription, webPushStore } from './store.ts';
+import { MAX_TOKEN_SECONDS, signingKey, vapidAuthorization } from './vapid.ts';
+
+export interface WebPushSettings {
+  /** A mailto: or https: address at which a push service can reach whoever runs this service. */
+  subject: string;
+  /** How long a push service keeps a message for a phone that is offline. Default a day. */
+  ttlSeconds: number;
+  /** A push service that has not answered by then is given up on, for this message. Default 10 s. */
+  timeoutMs: number;
+  /** Lifetime of a VAPID token, at most a day. Default 12 hours. */
+  tokenSeconds: number;
+  /** Subscriptions kept per user; a new one beyond this replaces the oldest. Default 10. */
+  maxPerUser: number;
+  /**
+   * Hosts a subscription's endpoint may name; a leading "." takes every host under that domain.
+   * By default the push services of the browsers in use, so that no one can have this service
+   * post to an address of their choosing.
+   */
+  endpointHosts: readonly string[];
+  /** Take http: endpoints too; only for a push endpoint on loopback in the tests. Default false. */
+  insecureEndpoints: boolean;
+}
+
+export const DEFAULT_SETTINGS: Omit<WebPushSettings, 'subject'> = {
+  ttlSeconds: 24 * 60 * 60,
+  timeoutMs: 10_000,
+  tokenSeconds: 12 * 60 * 60,
+  maxPerUser: 10,
+  endpointHosts: ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'],
+  insecureEndpoints: false,
+};
+
+/** The app's address, relative to its service worker's scope, that a tap on a notification opens. */
+export const OPEN_ADDRESS = 'index.html?zvpush=opened';
+
+/**
+ * What the service worker receives: the event stream's message, whose id is the inbox entry's
+ * (so a page and the worker can tell one notification shown twice), and the address to open.
+ */
+export interface WebPushPayload extends PushMessage {
+  open: string;
+}
+
+export interface SendReport {
+  /** Accepted by the push service. */
+  sent: number;
+  /** Gone at the push service (404 or 410), so forgotten here. */
+  removed: number;
+  /** Refused for another reason, or not answered in time; kept for the next message. */
+  failed: number;
+}
+
+export type Subscribed = { ok: true } | { ok: false; reason: string };
+
+export interface WebPushDeps {
+  store: Store;
+  now: () => Date;
+  log: Logger;
+  /** The HTTP client; the global fetch by default. */
+  fetch?: typeof fetch;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The payload as UTF-8 JSON, its body shortened where the whole would not fit in one message;
+ * the inbox keeps the full text.
+ */
+export function payloadBytes(payload: WebPushPayload): Uint8Array {
+  let bytes = encoder.encode(JSON.stringify(payload));
+  if (bytes.length <= MAX_PLAINTEXT) return bytes;
+  const chars = Array.from(payload.body);
+  let low = 0;
+  let high = chars.length;
+  // The longest prefix of the body (by code points, so no character is cut) that fits.
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    const fits =
+      encoder.encode(JSON.stringify({ ...payload, body: `${chars.slice(0, mid).join('')}…` })).length <= MAX_PLAINTEXT;
+    if (fits) low = mid;
+    else high = mid - 1;
+  }
+  bytes = encoder.encode(JSON.stringify({ ...payload, body: `${chars.slice(0, low).join('')}…` }));
+  if (bytes.length > MAX_PLAINTEXT) throw new RangeError('The notification does not fit in a push message.');
+  return bytes;
+}
+
+function hostAllowed(host: string, allowed: readonly string[]): boolean {
+  return allowed.some((entry) => (entry.startsWith('.') ? host.endsWith(entry) : host === entry));
+}
+
+/** Web Push over the store's tables, which `webPushSchema` has made; the key pair is made on first use. */
+export function webPush(
+  { store, now, log, fetch: send = fetch }: WebPushDeps,
+  options: Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>,
+) {
+  const settings: WebPushSettings = { ...DEFAULT_SETTINGS, ...options };
+  if (!(settings.tokenSeconds > 0 && settings.tokenSeconds <= MAX_TOKEN_SECONDS)) {
+    throw new Error(`The VAPID token lifetime must be from 1 to ${MAX_TOKEN_SECONDS} seconds.`);
+  }
+  if (!/^(mailto:|https:)/.test(settings.subject))
+    throw new Error('The VAPID subject must be a mailto: or https: address.');
+  const subscriptions = webPushStore(store.db, now);
+  const keys = subscriptions.keys();
+  const key = signingKey(keys);
+
+  function refusal({ endpoint, keys: subscriptionKeys }: PushSubscription): string | null {
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      return 'The endpoint is not an address.';
+    }
+    const schemes = settings.insecureEndpoints ? ['https:', 'http:'] : ['https:'];
+    if (!schemes.includes(url.protocol)) return 'The endpoint is not an https: address.';
+    if (url.username || url.password) return 'The endpoint carries a user name.';
+    if (!hostAllowed(url.hostname, settings.endpointHosts)) return 'The endpoint is not at a known push service.';
+    try {
+      readKeys(subscriptionKeys);
+    } catch (error) {
+      if (error instanceof SubscriptionKeyError) return error.message;
+      throw error;
+    }
+    return null;
+  }
+
+  type Outcome = keyof SendReport;
+
+  async function deliver(subscription: PushSubscription, body: Uint8Array): Promise<Outcome> {
+    const { endpoint } = subscription;
+    const origin = new URL(endpoint).origin;
+    try {
+      const response = await send(endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          'Content-Encoding': 'aes128gcm',
+          TTL: String(settings.ttlSeconds),
+          Authorization: vapidAuthorization(endpoint, keys, key, {
+            subject: settings.subject,
+            expires: new Date(now().getTime() + settings.tokenSeconds * 1000),
+          }),
+        },
+        body: encryptMessage(body, subscription.keys),
+        redirect: 'error',
+        signal: AbortSignal.timeout(settings.timeoutMs),
+      });
+      await response.body?.cancel();
+      if (response.ok) return 'sent';
+      if (response.status === 404 || response.status === 410) {
+        subscriptions.remove(endpoint);
+        return 'removed';
+      }
+      // The endpoint is the subscription's secret; the log names the push service only.
+      log.error(`web push: ${origin} answered ${response.status}`);
+    } catch (error) {
+      log.error(`web push: ${origin} not reached`, error);
+    }
+    return 'failed';
+  }
+
+  return {
+    /** The key a browser subscribes with (its applicationServerKey), base64url. */
+    publicKey: keys.publicKey,
+
+    /** Keeps a browser's subscription for the user; refused with a sentence why not. */
+    subscribe(userId: string, subscription: PushSubscription): Subscribed {
+      const reason = refusal(subscription);
+      if (reason !== null) return { ok: false, reason };
+      if (!subscriptions.add(userId, subscription, settings.maxPerUser)) return { ok: false, reason: 'Unknown user.' };
+      return { ok: true };
+    },
+
+    /** Forgets a subscription, as when the browser gives it up. */
+    unsubscribe(endpoint: string): boolean {
+      return subscriptions.remove(endpoint);
+    },
+
+    /** Sends the notification to every subscription of the user, all at once; a push service's failure is counted, not thrown. */
+    async sendToUser(userId: string, message: PushMessage): Promise<SendReport> {
+      const report: SendReport = { sent: 0, removed: 0, failed: 0 };
+      const targets = subscriptions.forUser(userId);
+      if (targets.length === 0) return report;
+      const body = payloadBytes({ id: message.id, title: message.title, body: message.body, open: OPEN_ADDRESS });
+      for (const outcome of await Promise.all(targets.map((target) => deliver(target, body)))) report[outcome] += 1;
+      return report;
+    },
+  };
+}
+
+export type WebPush = ReturnType<typeof webPush>;
