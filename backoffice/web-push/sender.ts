@@ -64,8 +64,6 @@ export interface WebPushDeps {
   store: Store;
   now: () => Date;
   log: Logger;
-  /** The HTTP client; the global fetch by default. */
-  fetch?: typeof fetch;
 }
 
 const encoder = new TextEncoder();
@@ -97,17 +95,26 @@ function hostAllowed(host: string, allowed: readonly string[]): boolean {
   return allowed.some((entry) => (entry.startsWith('.') ? host.endsWith(entry) : host === entry));
 }
 
-/** Web Push over the store's tables, which `webPushSchema` has made; the key pair is made on first use. */
-export function webPush(
-  { store, now, log, fetch: send = fetch }: WebPushDeps,
-  options: Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>,
-) {
-  const settings: WebPushSettings = { ...DEFAULT_SETTINGS, ...options };
-  if (!(settings.tokenSeconds > 0 && settings.tokenSeconds <= MAX_TOKEN_SECONDS)) {
+/** The settings, or an error naming the first that is out of range; checked before anything is written. */
+function checkSettings(settings: WebPushSettings): WebPushSettings {
+  const { subject, ttlSeconds, timeoutMs, tokenSeconds, maxPerUser } = settings;
+  if (!/^(mailto:|https:)/.test(subject)) throw new Error('The VAPID subject must be a mailto: or https: address.');
+  if (!(Number.isInteger(tokenSeconds) && tokenSeconds > 0 && tokenSeconds <= MAX_TOKEN_SECONDS)) {
     throw new Error(`The VAPID token lifetime must be from 1 to ${MAX_TOKEN_SECONDS} seconds.`);
   }
-  if (!/^(mailto:|https:)/.test(settings.subject))
-    throw new Error('The VAPID subject must be a mailto: or https: address.');
+  for (const [name, value] of Object.entries({ ttlSeconds, timeoutMs, maxPerUser })) {
+    if (!(Number.isInteger(value) && value > 0))
+      throw new Error(`The Web Push setting ${name} must be a positive whole number.`);
+  }
+  return settings;
+}
+
+/** Web Push over the store's tables, which `webPushSchema` has made; the key pair is made on first use. */
+export function webPush(
+  { store, now, log }: WebPushDeps,
+  options: Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>,
+) {
+  const settings = checkSettings({ ...DEFAULT_SETTINGS, ...options });
   const subscriptions = webPushStore(store.db, now);
   const keys = subscriptions.keys();
   const key = signingKey(keys);
@@ -138,7 +145,7 @@ export function webPush(
     const { endpoint } = subscription;
     const origin = new URL(endpoint).origin;
     try {
-      const response = await send(endpoint, {
+      const response = await fetch(endpoint, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/octet-stream',

@@ -256,7 +256,10 @@ describe('the VAPID key pair', () => {
     [{ tokenSeconds: 24 * 3600 + 1 }, /lifetime/],
     [{ tokenSeconds: 0 }, /lifetime/],
     [{ subject: 'push@zentavo.co.za' }, /subject/],
-  ])('refuses the settings %j', (settings, error) => {
+    [{ timeoutMs: 0 }, /timeoutMs/],
+    [{ maxPerUser: 1.5 }, /maxPerUser/],
+  ])('refuses the settings %j before it makes a key', (settings, error) => {
     expect(() => sender(settings)).toThrow(error);
+    expect(store.db.prepare('SELECT count(*) FROM web_push_keys').pluck().get()).toBe(0);
   });
 });
