@@ -77,6 +77,9 @@ export function decryptMessage(body: Buffer, privateKey: Buffer, auth: Buffer): 
   return padded.subarray(0, end).toString('utf8');
 }
 
+/** The DER of a P-256 public key up to its point: algorithm id, curve id, bit string header. */
+const P256_SPKI_PREFIX = Buffer.from('3059301306072a8648ce3d020106082a8648ce3d030107034200', 'hex');
+
 /** Checks `Authorization: vapid t=<JWT>, k=<key>` for `origin`; returns the claims or throws. */
 export function checkVapid(header: string | undefined, origin: string, nowSeconds: number): PushRequest['claims'] {
   const match = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(header ?? '');
@@ -84,15 +87,10 @@ export function checkVapid(header: string | undefined, origin: string, nowSecond
   const [, head = '', body = '', signature = '', key = ''] = match;
   const parse = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
   if (parse(head).alg !== 'ES256') throw new Error('token not signed with ES256');
-  const point = Buffer.from(key, 'base64url');
   const publicKey = createPublicKey({
-    format: 'jwk',
-    key: {
-      kty: 'EC',
-      crv: 'P-256',
-      x: point.subarray(1, 33).toString('base64url'),
-      y: point.subarray(33).toString('base64url'),
-    },
+    key: Buffer.concat([P256_SPKI_PREFIX, Buffer.from(key, 'base64url')]),
+    format: 'der',
+    type: 'spki',
   });
   const signed = verify(
     'sha256',
