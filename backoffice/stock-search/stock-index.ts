@@ -1,0 +1,138 @@
+// The stock held in memory for searching: rows numbered in listing order (newest listing first),
+// for each list of the search its values and, per value, the set of rows that carry it; prices and
+// mileages per row and the rows in order of each. Every array lives in shared memory, so one index
+// built by one thread is read by all of them.
+import type { Db } from '../store.ts';
+import { sharedBits, wordsFor } from './bitset.ts';
+
+/** The five lists of the search, in the order the counts reply gives them. */
+export const FACET_COLUMNS = ['make', 'model', 'body_type', 'transmission', 'year'] as const;
+export type FacetColumn = (typeof FACET_COLUMNS)[number];
+export type FacetValue = string | number;
+
+export interface Facet {
+  readonly column: FacetColumn;
+  /** The column's values in the store's own order of them (ascending, as SQLite compares). */
+  readonly values: readonly FacetValue[];
+  /** Per row, the place of its value in `values`. */
+  readonly rowValues: Uint8Array | Uint16Array | Uint32Array;
+  /** Per value, its rows: value v's set is words [v * words, (v + 1) * words). */
+  readonly bits: Uint32Array;
+}
+
+export interface StockIndex {
+  readonly rows: number;
+  readonly words: number;
+  /** In FACET_COLUMNS order. */
+  readonly facets: readonly Facet[];
+  readonly price: Float64Array;
+  readonly mileage: Float64Array;
+  /** Rows by ascending price, and by ascending mileage. */
+  readonly byPrice: Uint32Array;
+  readonly byMileage: Uint32Array;
+  /** Stock ids in row order, UTF-8: row r's is bytes [idEnds[r - 1] ?? 0, idEnds[r]). */
+  readonly idBytes: Uint8Array;
+  readonly idEnds: Uint32Array;
+}
+
+/** The order every list of the search follows; the row numbers of the index are places in it. */
+export const LISTING_ORDER = 'ORDER BY listed_at DESC, id';
+
+function sharedArray<T>(Kind: new (buffer: SharedArrayBuffer) => T, bytesPer: number, length: number): T {
+  return new Kind(new SharedArrayBuffer(Math.max(1, length) * bytesPer));
+}
+
+function valueArray(values: number, rows: number): Uint8Array | Uint16Array | Uint32Array {
+  if (values <= 0x100) return sharedArray(Uint8Array, 1, rows);
+  if (values <= 0x10000) return sharedArray(Uint16Array, 2, rows);
+  return sharedArray(Uint32Array, 4, rows);
+}
+
+function sortedRows(rows: number, key: Float64Array): Uint32Array {
+  const order = sharedArray(Uint32Array, 4, rows).subarray(0, rows);
+  for (let r = 0; r < rows; r++) order[r] = r;
+  return order.sort((a, b) => (key[a] as number) - (key[b] as number));
+}
+
+/** Reads the whole stock table from one snapshot of `db` into a new index. */
+export function buildStockIndex(db: Db): StockIndex {
+  return db.transaction(() => {
+    const rows = db.prepare('SELECT COUNT(*) FROM stock').pluck().get() as number;
+    const idLength = db.prepare('SELECT TOTAL(length(CAST(id AS BLOB))) FROM stock').pluck().get() as number;
+    const words = wordsFor(rows);
+    const lookups: Array<Map<FacetValue, number>> = [];
+    const facets: Facet[] = FACET_COLUMNS.map((column) => {
+      // The column's own index gives its values in the order the SQL search lists them.
+      const values = db
+        .prepare(`SELECT DISTINCT ${column} FROM stock INDEXED BY stock_by_${column} ORDER BY ${column}`)
+        .pluck()
+        .all() as FacetValue[];
+      lookups.push(new Map(values.map((value, i) => [value, i])));
+      return {
+        column,
+        values,
+        rowValues: valueArray(values.length, rows),
+        bits: sharedBits(Math.max(1, values.length * words)),
+      };
+    });
+    const price = sharedArray(Float64Array, 8, rows);
+    const mileage = sharedArray(Float64Array, 8, rows);
+    const idBytes = sharedArray(Uint8Array, 1, idLength);
+    const idEnds = sharedArray(Uint32Array, 4, rows);
+    const idText = Buffer.from(idBytes.buffer);
+
+    const read = db
+      .prepare(`SELECT id, make, model, body_type, transmission, year, price, mileage FROM stock ${LISTING_ORDER}`)
+      .raw();
+    let row = 0;
+    let idEnd = 0;
+    for (const record of read.iterate() as IterableIterator<unknown[]>) {
+      if (row === rows) throw new Error('the stock grew while it was being read');
+      idEnd += idText.write(record[0] as string, idEnd, 'utf8');
+      idEnds[row] = idEnd;
+      for (let f = 0; f < facets.length; f++) {
+        const facet = facets[f] as Facet;
+        const value = (lookups[f] as Map<FacetValue, number>).get(record[f + 1] as FacetValue);
+        if (value === undefined) throw new Error(`${facet.column} ${String(record[f + 1])} was not among its values`);
+        facet.rowValues[row] = value;
+        const word = value * words + (row >>> 5);
+        facet.bits[word] = (facet.bits[word] as number) | (1 << (row & 31));
+      }
+      price[row] = record[6] as number;
+      mileage[row] = record[7] as number;
+      row++;
+    }
+    if (row !== rows) throw new Error('the stock shrank while it was being read');
+    return {
+      rows,
+      words,
+      facets,
+      price,
+      mileage,
+      byPrice: sortedRows(rows, price),
+      byMileage: sortedRows(rows, mileage),
+      idBytes,
+      idEnds,
+    };
+  })();
+}
+
+/** The stock id of row `row`. */
+export function stockId(index: StockIndex, row: number): string {
+  const start = row === 0 ? 0 : (index.idEnds[row - 1] as number);
+  return Buffer.from(index.idBytes.buffer, start, (index.idEnds[row] as number) - start).toString('utf8');
+}
+
+/** Bytes of shared memory the index holds. */
+export function indexBytes(index: StockIndex): number {
+  const arrays = [
+    index.price,
+    index.mileage,
+    index.byPrice,
+    index.byMileage,
+    index.idBytes,
+    index.idEnds,
+    ...index.facets.flatMap((f) => [f.rowValues, f.bits]),
+  ];
+  return arrays.reduce((total, a) => total + a.buffer.byteLength, 0);
+}
