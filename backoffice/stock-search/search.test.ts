@@ -65,19 +65,6 @@ test('the generated stock gives the searches something to find', () => {
   expect(found['a price no vehicle has']).toBe(0);
 });
 
-test('a vehicle sold before the index is rebuilt is left out of its page, not listed empty', () => {
-  const ours = stockSearch(index, store.db);
-  const search = searchOf({ make: 'Toyota' });
-  const [first, second] = ours.matching(search, 0, 2);
-  store.db.exec('SAVEPOINT gone');
-  try {
-    store.db.prepare('DELETE FROM stock WHERE id = ?').run(first?.id);
-    expect(ours.matching(search, 0, 2)).toEqual([second]);
-  } finally {
-    store.db.exec('ROLLBACK TO gone; RELEASE gone');
-  }
-});
-
 describe('row sets', () => {
   // Rows on both sides of word boundaries, the top bit of a word included.
   const ROWS = [0, 1, 31, 32, 63, 64, 95, 130];

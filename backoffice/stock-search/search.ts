@@ -47,6 +47,8 @@ interface Band {
 }
 
 const YEAR = FACET_COLUMNS.indexOf('year');
+const MAKE = FACET_COLUMNS.indexOf('make');
+const MODEL = FACET_COLUMNS.indexOf('model');
 
 /** First place in `order` whose key is at least `value` (or, with `after`, more than it). */
 function boundary(order: Uint32Array, key: Float64Array, rows: number, value: number, after: boolean): number {
@@ -70,13 +72,15 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
   const others = new Uint32Array(words);
   const lookups = facets.map((facet) => new Map<FacetValue, number>(facet.values.map((v, i) => [v, i])));
   const seen = facets.map((facet) => new Uint8Array(facet.values.length));
-  const record = db.prepare<[string], ListedVehicle>(
-    'SELECT id, price, year, make, model, variant, mileage FROM stock WHERE id = ?',
-  );
   // A year sent as text ("02019", "2019.0") compares as the number SQLite reads in it: ask SQLite.
   const yearAsStored = db.prepare<[string], number>(
     'SELECT year FROM stock INDEXED BY stock_by_year WHERE year = ? LIMIT 1',
   ).pluck();
+
+  const valueOf = (f: number, row: number): FacetValue => {
+    const facet = facets[f] as Facet;
+    return facet.values[facet.rowValues[row] as number] as FacetValue;
+  };
 
   const place = (f: number, value: string | number): number | undefined => {
     const lookup = lookups[f] as Map<FacetValue, number>;
@@ -270,15 +274,16 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
   };
 
   /** The matching vehicles from place `offset` in listing order, at most `limit`: the list reply's rows. */
-  const matching = (search: Search, offset: number, limit: number): ListedVehicle[] => {
-    const out: ListedVehicle[] = [];
-    for (const row of matchingRows(search, Math.max(0, offset), Math.max(0, limit))) {
-      // A vehicle gone since the index was built is left out, as the table no longer lists it.
-      const vehicle = record.get(stockId(index, row));
-      if (vehicle !== undefined) out.push(vehicle);
-    }
-    return out;
-  };
+  const matching = (search: Search, offset: number, limit: number): ListedVehicle[] =>
+    matchingRows(search, Math.max(0, offset), Math.max(0, limit)).map((row) => ({
+      id: stockId(index, row),
+      price: index.price[row] as number,
+      year: valueOf(YEAR, row) as number,
+      make: valueOf(MAKE, row) as string,
+      model: valueOf(MODEL, row) as string,
+      variant: index.variants[index.rowVariants[row] as number] as string,
+      mileage: index.mileage[row] as number,
+    }));
 
   return { counts, matching };
 }

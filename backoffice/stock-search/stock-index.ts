@@ -30,6 +30,9 @@ export interface StockIndex {
   /** Rows by ascending price, and by ascending mileage. */
   readonly byPrice: Uint32Array;
   readonly byMileage: Uint32Array;
+  /** Per row, the place of its variant in `variants`: with the rest, what a list reply shows. */
+  readonly variants: readonly string[];
+  readonly rowVariants: Uint8Array | Uint16Array | Uint32Array;
   /** Stock ids in row order, UTF-8: row r's is bytes [idEnds[r - 1] ?? 0, idEnds[r]). */
   readonly idBytes: Uint8Array;
   readonly idEnds: Uint32Array;
@@ -80,9 +83,13 @@ export function buildStockIndex(db: Db): StockIndex {
     const idBytes = sharedArray(Uint8Array, 1, idLength);
     const idEnds = sharedArray(Uint32Array, 4, rows);
     const idText = Buffer.from(idBytes.buffer);
+    const variantCount = db.prepare('SELECT COUNT(DISTINCT variant) FROM stock').pluck().get() as number;
+    const variants: string[] = [];
+    const variantPlaces = new Map<string, number>();
+    const rowVariants = valueArray(variantCount, rows);
 
     const read = db
-      .prepare(`SELECT id, make, model, body_type, transmission, year, price, mileage FROM stock ${LISTING_ORDER}`)
+      .prepare(`SELECT id, make, model, body_type, transmission, year, price, mileage, variant FROM stock ${LISTING_ORDER}`)
       .raw();
     let row = 0;
     let idEnd = 0;
@@ -100,6 +107,13 @@ export function buildStockIndex(db: Db): StockIndex {
       }
       price[row] = record[6] as number;
       mileage[row] = record[7] as number;
+      const variant = record[8] as string;
+      let place = variantPlaces.get(variant);
+      if (place === undefined) {
+        place = variants.push(variant) - 1;
+        variantPlaces.set(variant, place);
+      }
+      rowVariants[row] = place;
       row++;
     }
     if (row !== rows) throw new Error('the stock shrank while it was being read');
@@ -111,6 +125,8 @@ export function buildStockIndex(db: Db): StockIndex {
       mileage,
       byPrice: sortedRows(rows, price),
       byMileage: sortedRows(rows, mileage),
+      variants,
+      rowVariants,
       idBytes,
       idEnds,
     };
@@ -132,6 +148,7 @@ export function indexBytes(index: StockIndex): number {
     index.byMileage,
     index.idBytes,
     index.idEnds,
+    index.rowVariants,
     ...index.facets.flatMap((f) => [f.rowValues, f.bits]),
   ];
   return arrays.reduce((total, a) => total + a.buffer.byteLength, 0);
