@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Store } from '../store.ts';
+import { ReplyCache } from './cache.ts';
+import { type StockSearchPool, startStockSearch } from './pool.ts';
+import { referenceSearch, SEARCHES, searchOf, stockStore } from './testing.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'zv-stock-pool-'));
+const database = join(work, 'stock.db');
+let store: Store;
+let workerScript: URL;
+
+// Node 20 runs no TypeScript, so the thread's script is bundled first, the native driver left to Node.
+async function bundledWorker(): Promise<URL> {
+  const driver = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      ssr: fileURLToPath(new URL('./worker.ts', import.meta.url)),
+      outDir: join(work, 'worker'),
+      emptyOutDir: true,
+      minify: false,
+      rollupOptions: { output: { entryFileNames: 'worker.mjs', paths: { 'better-sqlite3': driver } } },
+    },
+  });
+  return pathToFileURL(join(work, 'worker', 'worker.mjs'));
+}
+
+beforeAll(async () => {
+  store = stockStore(database);
+  workerScript = await bundledWorker();
+}, 60_000);
+afterAll(() => {
+  store.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the pool of search threads', () => {
+  let pool: StockSearchPool;
+  beforeAll(async () => {
+    pool = await startStockSearch({ database, workers: 3, cacheEntries: 0, workerScript });
+  });
+  afterAll(() => pool.close());
+
+  test('answers searches sent all at once as the SQL search does', async () => {
+    const sql = referenceSearch(store.db);
+    const searches = SEARCHES.map(([, fields]) => searchOf(fields));
+    const [counts, lists] = await Promise.all([
+      Promise.all(searches.map((search) => pool.counts(search))),
+      Promise.all(searches.map((search) => pool.matching(search, 3, 40))),
+    ]);
+    expect(counts).toEqual(searches.map((search) => sql.counts(search)));
+    expect(lists).toEqual(searches.map((search) => sql.matching(search, 3, 40)));
+  });
+});
+
+describe('replies kept', () => {
+  test('serve a repeated search until the stock changes, then the new stock answers', async () => {
+    const pool = await startStockSearch({ database, workers: 1, workerScript });
+    try {
+      const search = searchOf({ make: 'Toyota' });
+      const before = await pool.counts(search);
+      const listed = await pool.matching(search, 0, 5);
+      store.db.prepare("UPDATE stock SET make = 'Toyotaa' WHERE id = ?").run(listed[0]?.id);
+      // Kept: the cache does not look at the table.
+      expect(await pool.counts(search)).toBe(before);
+      expect(await pool.matching(search, 0, 5)).toEqual(listed);
+
+      await pool.stockChanged();
+      const sql = referenceSearch(store.db);
+      expect(await pool.counts(search)).toBe(sql.counts(search));
+      expect(await pool.counts(search)).not.toBe(before);
+      expect(await pool.matching(search, 0, 5)).toEqual(sql.matching(search, 0, 5));
+    } finally {
+      store.db.prepare("UPDATE stock SET make = 'Toyota' WHERE make = 'Toyotaa'").run();
+      await pool.close();
+    }
+  });
+
+  test('a search asked while the stock is read anew waits for the new stock', async () => {
+    const pool = await startStockSearch({ database, workers: 2, workerScript });
+    const gone = store.db.prepare("SELECT id FROM stock WHERE make = 'Kia' LIMIT 1").pluck().get() as string;
+    const saved = store.db.prepare('SELECT * FROM stock WHERE id = ?').get(gone) as Record<string, unknown>;
+    try {
+      const search = searchOf({ make: 'Kia' });
+      await pool.counts(search);
+      store.db.prepare('DELETE FROM stock WHERE id = ?').run(gone);
+      const changed = pool.stockChanged();
+      const during = pool.counts(search);
+      await changed;
+      expect(await during).toBe(referenceSearch(store.db).counts(search));
+    } finally {
+      const columns = Object.keys(saved);
+      store.db
+        .prepare(`INSERT INTO stock (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+        .run(saved);
+      await pool.close();
+    }
+  });
+
+  test.each([
+    [2, ['a', 'b', 'c'], ['b', 'c']],
+    [2, ['a', 'b', 'a', 'c'], ['a', 'c']],
+    [0, ['a'], []],
+  ])('at most %i, the least recently used dropped first', (limit, keys, kept) => {
+    const cache = new ReplyCache<string>(limit);
+    for (const key of keys) {
+      if (cache.get(key) === undefined) cache.set(key, key.toUpperCase());
+    }
+    expect(['a', 'b', 'c'].filter((key) => cache.get(key) !== undefined)).toEqual(kept);
+    expect(cache.size).toBe(kept.length);
+  });
+});

@@ -1,0 +1,149 @@
+// The stock search off the event loop: worker threads that each answer searches over one shared
+// index, and a bounded cache of replies in front of them, emptied when the stock changes.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Search } from '../routes/buying.ts';
+import { ReplyCache } from './cache.ts';
+import type { Answer, Job, WorkerSetup } from './protocol.ts';
+import { countsPayload } from './reply.ts';
+import { DEFAULT_SEARCH_SETTINGS, type ListedVehicle, type StockCounts } from './search.ts';
+import { indexBytes, type StockIndex } from './stock-index.ts';
+
+export interface StockSearchOptions {
+  /** The SQLite file that holds the stock; each thread opens it read-only. */
+  database: string;
+  /** How many threads answer searches; default 4, or fewer on a machine with fewer cores. */
+  workers?: number;
+  /** How many replies are kept for repeated searches; 0 keeps none. Default 1000. */
+  cacheEntries?: number;
+  /** See SearchSettings.narrowRows. */
+  narrowRows?: number;
+  /** The thread's script; default worker.js beside this module, as the compiled back office has it. */
+  workerScript?: URL;
+}
+
+export const DEFAULT_WORKERS = Math.max(1, Math.min(4, availableParallelism()));
+export const DEFAULT_CACHE_ENTRIES = 1000;
+
+export interface StockSearchPool {
+  /** The counts reply's payload for `search`. */
+  counts(search: Search): Promise<string>;
+  /** The matching vehicles from place `offset` in listing order, at most `limit`. Shared: do not change them. */
+  matching(search: Search, offset: number, limit: number): Promise<readonly ListedVehicle[]>;
+  /** Reads the stock anew and forgets every reply; searches wait for the new index. Call after writing stock. */
+  stockChanged(): Promise<void>;
+  /** Bytes of shared memory the current index holds. */
+  indexBytes(): number;
+  close(): Promise<void>;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, { resolve(result: unknown): void; reject(error: Error): void }>;
+}
+
+export async function startStockSearch(options: StockSearchOptions): Promise<StockSearchPool> {
+  const setup: WorkerSetup = {
+    database: options.database,
+    settings: { narrowRows: options.narrowRows ?? DEFAULT_SEARCH_SETTINGS.narrowRows },
+  };
+  const script = options.workerScript ?? new URL('./worker.js', import.meta.url);
+  const cache = new ReplyCache<string | readonly ListedVehicle[]>(options.cacheEntries ?? DEFAULT_CACHE_ENTRIES);
+  let nextId = 1;
+  let closing = false;
+  let index: StockIndex | null = null;
+  // Counts the stock's changes: a reply worked out before the latest one is not kept.
+  let generation = 0;
+
+  const send = (thread: Thread, job: Job): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ ...job, id });
+    });
+
+  const spawn = (): Thread => {
+    const thread: Thread = { worker: new Worker(script, { workerData: setup }), pending: new Map() };
+    thread.worker.on('message', (answer: Answer) => {
+      const waiting = thread.pending.get(answer.id);
+      thread.pending.delete(answer.id);
+      if ('error' in answer) waiting?.reject(new Error(`stock search: ${answer.error}`));
+      else waiting?.resolve(answer.result);
+    });
+    const fail = (error: Error) => {
+      for (const waiting of thread.pending.values()) waiting.reject(error);
+      thread.pending.clear();
+    };
+    thread.worker.on('error', fail);
+    thread.worker.on('exit', (code) => {
+      fail(new Error(`stock search thread stopped (exit code ${code})`));
+      if (closing) return;
+      // A thread lost is replaced, with the index the others use.
+      const replacement = spawn();
+      threads[threads.indexOf(thread)] = replacement;
+      if (index !== null) void send(replacement, { kind: 'use', index }).catch(() => {});
+    });
+    return thread;
+  };
+
+  const threads = Array.from({ length: Math.max(1, options.workers ?? DEFAULT_WORKERS) }, spawn);
+  const leastBusy = (): Thread =>
+    threads.reduce((best, thread) => (thread.pending.size < best.pending.size ? thread : best));
+
+  const rebuild = async () => {
+    const built = (await send(leastBusy(), { kind: 'build' })) as StockIndex;
+    await Promise.all(threads.map((thread) => send(thread, { kind: 'use', index: built })));
+    index = built;
+  };
+  let ready = rebuild();
+
+  /** Waits for the newest index, also one asked for while waiting. */
+  const current = async () => {
+    for (let waited: Promise<void> | null = null; waited !== ready; ) {
+      waited = ready;
+      await waited;
+    }
+  };
+
+  const cached = async <T extends string | readonly ListedVehicle[]>(key: string, work: () => Promise<T>) => {
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit as T;
+    await current();
+    const started = generation;
+    const value = await work();
+    if (started === generation) cache.set(key, value);
+    return value;
+  };
+
+  try {
+    await ready;
+  } catch (error) {
+    closing = true;
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    throw error;
+  }
+
+  return {
+    counts: (search) =>
+      cached(`c${JSON.stringify(search)}`, async () =>
+        countsPayload((await send(leastBusy(), { kind: 'counts', search })) as StockCounts),
+      ),
+    matching: (search, offset, limit) =>
+      cached(
+        `l${offset},${limit}${JSON.stringify(search)}`,
+        async () => (await send(leastBusy(), { kind: 'list', search, offset, limit })) as ListedVehicle[],
+      ),
+    stockChanged: () => {
+      generation++;
+      cache.clear();
+      ready = ready.catch(() => {}).then(rebuild);
+      return ready;
+    },
+    indexBytes: () => (index === null ? 0 : indexBytes(index)),
+    close: async () => {
+      closing = true;
+      cache.clear();
+      await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    },
+  };
+}

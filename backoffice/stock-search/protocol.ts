@@ -1,0 +1,20 @@
+// What the pool and its worker threads say to each other.
+import type { Search } from '../routes/buying.ts';
+import type { SearchSettings } from './search.ts';
+import type { StockIndex } from './stock-index.ts';
+
+export interface WorkerSetup {
+  /** The SQLite file, opened read-only by each thread. */
+  database: string;
+  settings: SearchSettings;
+}
+
+export type Job =
+  | { kind: 'build' }
+  | { kind: 'use'; index: StockIndex }
+  | { kind: 'counts'; search: Search }
+  | { kind: 'list'; search: Search; offset: number; limit: number };
+
+export type Request = Job & { id: number };
+
+export type Answer = { id: number; result: unknown } | { id: number; error: string };

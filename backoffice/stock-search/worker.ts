@@ -1,0 +1,39 @@
+// A stock search thread: its own read-only connection, and the shared index it is handed.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type { Answer, Request, WorkerSetup } from './protocol.ts';
+import { type StockSearch, stockSearch } from './search.ts';
+import { buildStockIndex } from './stock-index.ts';
+
+const port = parentPort;
+if (port === null) throw new Error('the stock search worker runs only as a worker thread');
+const { database, settings } = workerData as WorkerSetup;
+const db = new Database(database, { readonly: true, fileMustExist: true });
+let search: StockSearch | null = null;
+
+function run(request: Request): unknown {
+  switch (request.kind) {
+    case 'build':
+      return buildStockIndex(db);
+    case 'use':
+      search = stockSearch(request.index, db, settings);
+      return true;
+    case 'counts':
+    case 'list': {
+      if (search === null) throw new Error('no stock index yet');
+      return request.kind === 'counts'
+        ? search.counts(request.search)
+        : search.matching(request.search, request.offset, request.limit);
+    }
+  }
+}
+
+port.on('message', (request: Request) => {
+  let answer: Answer;
+  try {
+    answer = { id: request.id, result: run(request) };
+  } catch (error) {
+    answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(answer);
+});
