@@ -331,6 +331,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX settlement_documents_consent ON settlement_documents (reference);
   `,
+  // The stock search reads the whole stock in listing order into memory: an index in that order
+  // holding every column it reads answers that without the table. It leads with the listing
+  // index's columns, which it replaces.
+  `
+  DROP INDEX stock_listed;
+  CREATE INDEX stock_listing ON stock (listed_at DESC, id, make, model, body_type, transmission, year, price, mileage, variant);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

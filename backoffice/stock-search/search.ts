@@ -3,7 +3,7 @@
 // Results are those of the SQL search over the same stock, value for value and row for row.
 import type { Search } from '../routes/buying.ts';
 import type { Db } from '../store.ts';
-import { andInto, count, fillRows, forEachRow, intersects, orInto, rowsFrom, setBit, clearBit } from './bitset.ts';
+import { andInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
 import { FACET_COLUMNS, type Facet, type FacetValue, type StockIndex, stockId } from './stock-index.ts';
 
 export interface StockCounts {
@@ -30,7 +30,7 @@ export interface SearchSettings {
   narrowRows: number;
 }
 
-export const DEFAULT_SEARCH_SETTINGS: SearchSettings = { narrowRows: 30_000 };
+export const DEFAULT_SEARCH_SETTINGS: SearchSettings = { narrowRows: 1_000 };
 
 /** A chosen list: which of its values are chosen (flags by value place). */
 interface Choice {
@@ -201,9 +201,9 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
       }
       if (failures === 0) {
         total++;
-        facets.forEach((facet, f) => {
-          (seen[f] as Uint8Array)[facet.rowValues[row] as number] = 1;
-        });
+        for (let f = 0; f < facets.length; f++) {
+          (seen[f] as Uint8Array)[(facets[f] as Facet).rowValues[row] as number] = 1;
+        }
       } else if (failures === 1) {
         (seen[failed] as Uint8Array)[(facets[failed] as Facet).rowValues[row] as number] = 1;
       }
@@ -216,12 +216,19 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     const facet = facets[f] as Facet;
     const flags = seen[f] as Uint8Array;
     flags.fill(0);
-    if (matches <= words) {
-      // Few rows: read their values rather than test every value's set.
-      forEachRow(within, (row) => {
-        flags[facet.rowValues[row] as number] = 1;
-      });
-    } else if (matches > 0) {
+    // Testing a value absent from `within` reads all its words; reading a row's value costs about
+    // what reading four words does. Few rows beside many values: read the rows.
+    if (matches * 8 <= facet.values.length * words) {
+      const rowValues = facet.rowValues;
+      for (let w = 0; w < words; w++) {
+        let word = within[w] as number;
+        while (word !== 0) {
+          const low = word & -word;
+          word ^= low;
+          flags[rowValues[(w << 5) + 31 - Math.clz32(low)] as number] = 1;
+        }
+      }
+    } else {
       for (let v = 0; v < facet.values.length; v++) if (intersects(valueBits(facet, v), within)) flags[v] = 1;
     }
     return listed(f, flags);
@@ -255,14 +262,14 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     const bands = bandsOf(search);
     const narrow = bands[0];
     if (narrow !== undefined && narrow.end - narrow.start <= settings.narrowRows) {
-      // The bound's rows come in its own order: a set puts the matches back in listing order.
-      base.fill(0);
+      const found: number[] = [];
       for (let i = narrow.start; i < narrow.end; i++) {
         const row = narrow.order[i] as number;
         if (!inBounds(search, row)) continue;
-        if (choices.every((c) => c.chosen[(facets[c.facet] as Facet).rowValues[row] as number] === 1)) setBit(base, row);
+        if (choices.every((c) => c.chosen[(facets[c.facet] as Facet).rowValues[row] as number] === 1)) found.push(row);
       }
-      return rowsFrom(base, offset, limit);
+      // The bound's order is not the listing order, whose places the row numbers are.
+      return found.sort((a, b) => a - b).slice(offset, offset + limit);
     }
     if (choices.length === 0 && bands.length === 0) {
       const out: number[] = [];

@@ -32,7 +32,7 @@ export interface StockIndex {
   readonly byMileage: Uint32Array;
   /** Per row, the place of its variant in `variants`: with the rest, what a list reply shows. */
   readonly variants: readonly string[];
-  readonly rowVariants: Uint8Array | Uint16Array | Uint32Array;
+  readonly rowVariants: Uint16Array | Uint32Array;
   /** Stock ids in row order, UTF-8: row r's is bytes [idEnds[r - 1] ?? 0, idEnds[r]). */
   readonly idBytes: Uint8Array;
   readonly idEnds: Uint32Array;
@@ -83,13 +83,15 @@ export function buildStockIndex(db: Db): StockIndex {
     const idBytes = sharedArray(Uint8Array, 1, idLength);
     const idEnds = sharedArray(Uint32Array, 4, rows);
     const idText = Buffer.from(idBytes.buffer);
-    const variantCount = db.prepare('SELECT COUNT(DISTINCT variant) FROM stock').pluck().get() as number;
     const variants: string[] = [];
     const variantPlaces = new Map<string, number>();
-    const rowVariants = valueArray(variantCount, rows);
+    let rowVariants: Uint16Array | Uint32Array = sharedArray(Uint16Array, 2, rows);
 
     const read = db
-      .prepare(`SELECT id, make, model, body_type, transmission, year, price, mileage, variant FROM stock ${LISTING_ORDER}`)
+      .prepare(
+        `SELECT id, make, model, body_type, transmission, year, price, mileage, variant
+           FROM stock INDEXED BY stock_listing ${LISTING_ORDER}`,
+      )
       .raw();
     let row = 0;
     let idEnd = 0;
@@ -112,6 +114,11 @@ export function buildStockIndex(db: Db): StockIndex {
       if (place === undefined) {
         place = variants.push(variant) - 1;
         variantPlaces.set(variant, place);
+        if (place === 0x10000) {
+          const wider = sharedArray(Uint32Array, 4, rows);
+          wider.set(rowVariants);
+          rowVariants = wider;
+        }
       }
       rowVariants[row] = place;
       row++;
