@@ -1,7 +1,12 @@
-// The stock search at scale: 100 000 vehicles generated here (never seeded by default), the back
-// office's counts and list requests timed per request form over HTTP, and the search screen's time
-// from a list change to its rebuilt lists. `npm run bench` runs it after the screens; on its own:
+// The stock search at scale, over generated stock (never seeded by default):
+// - the search engine in process (build/backoffice/stock-search/) at 100 000 and 1 000 000
+//   vehicles, counts and list requests from 1 and from 8 clients at once, the time to build its
+//   index and the memory it then holds;
+// - the back office's stock path over HTTP at 100 000, and the search screen's time from a list
+//   change to its rebuilt lists.
+// `npm run bench` runs it after the screens; on its own:
 //   node bench/stock.mjs            (needs the built app in ZV_DIST or dist/, and build/backoffice/)
+//   node bench/stock.mjs --engine   (the engine alone: no browser, no HTTP)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,68 +17,53 @@ import { requireChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
 
 export const VEHICLES = 100_000;
-const REQUESTS = 300;
+const ENGINE_VEHICLES = [100_000, 1_000_000];
+const CLIENTS = [1, 8];
+const REQUESTS = 400;
+const WARM_UP = 40;
 const SCREEN_CHANGES = 40;
 const CPU_SLOWDOWN = 4;
 const TARGET_P99_MS = 50;
+/** The engine's 99th percentiles to stay under, by clients at once. */
+const ENGINE_TARGET_P99_MS = { 1: 20, 8: 50 };
+const SEED = 20261222;
 const STOCK = '/dealer/feeds/zv_getstockamt.php';
 
-// A fixed generator, so that every run searches the same stock.
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const backoffice = (path) => import(join(root, 'build', 'backoffice', path));
 
-/** Writes VEHICLES vehicles modelled on the seed stock into a fresh database file. */
-async function generate(file) {
-  const { openStore } = await import('../build/backoffice/store.js');
-  const { stock } = await import('../build/backoffice/seed/stock.js');
+/** Writes `vehicles` generated vehicles into a fresh database file; returns the values to search for. */
+async function generate(file, vehicles) {
+  const { openStore } = await backoffice('store.js');
+  const { generatedStock, seededRandom } = await backoffice('seed/generated-stock.js');
   const store = openStore(file);
-  const rnd = random(20261222);
-  const pick = (list) => list[Math.floor(rnd() * list.length)];
-  const colours = [...new Set(stock.map((v) => v[10]))];
-  const branches = [...new Set(stock.map((v) => v[11]))];
-  const insert = store.db.prepare(
+  const { db } = store;
+  // Indexes built once after the rows go in, rather than grown row by row: minutes faster at a million.
+  const indexes = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'stock' AND sql IS NOT NULL")
+    .all();
+  for (const { name } of indexes) db.exec(`DROP INDEX ${name}`);
+  const insert = db.prepare(
     `INSERT INTO stock (id, make, model, variant, body_type, year, transmission, fuel, mileage, price, colour,
                         branch, reference, comments, listed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const rnd = seededRandom(SEED + 1);
   const now = Date.now();
-  store.db.transaction(() => {
-    for (let i = 0; i < VEHICLES; i++) {
-      const [, make, model, variant, body, year, gearbox, fuel, mileage, price, , , , comments] = pick(stock);
-      const shift = Math.floor(rnd() * 7) - 3;
-      const id = `BX${String(i + 1).padStart(6, '0')}`;
-      insert.run(
-        id,
-        make,
-        model,
-        variant,
-        body,
-        year + shift,
-        gearbox,
-        fuel,
-        Math.max(0, Math.round((mileage * (0.6 + rnd() * 0.8)) / 100) * 100),
-        Math.max(20_000, Math.round((price * (1 - shift * 0.08) * (0.85 + rnd() * 0.3)) / 1000) * 1000 - 100),
-        pick(colours),
-        pick(branches),
-        `BX${i + 1}`,
-        comments,
-        new Date(now - rnd() * 120 * 86_400_000).toISOString(),
-      );
+  db.transaction(() => {
+    for (const entry of generatedStock(vehicles, SEED)) {
+      // Listed at any moment of its day, as stock comes in.
+      const listed = new Date(now - (entry[12] + rnd()) * 86_400_000).toISOString();
+      insert.run(...entry.slice(0, 12), entry[0], entry[13], listed);
     }
   })();
+  for (const { sql } of indexes) db.exec(sql);
+  db.exec('ANALYZE stock');
+  const distinct = (column) => db.prepare(`SELECT DISTINCT ${column} FROM stock ORDER BY 1`).pluck().all();
   const facts = {
-    makes: store.db.prepare('SELECT DISTINCT make FROM stock ORDER BY 1').pluck().all(),
-    models: store.db.prepare('SELECT DISTINCT model FROM stock ORDER BY 1').pluck().all(),
-    bodies: store.db.prepare('SELECT DISTINCT body_type FROM stock ORDER BY 1').pluck().all(),
-    years: store.db.prepare('SELECT DISTINCT year FROM stock ORDER BY 1').pluck().all(),
+    makes: distinct('make'),
+    models: distinct('model'),
+    bodies: distinct('body_type'),
+    years: distinct('year'),
   };
   store.close();
   return facts;
@@ -118,40 +108,74 @@ function percentile(sorted, p) {
 }
 
 const ms = (value) => value.toFixed(1);
+const median = (times) => percentile([...times].sort((a, b) => a - b), 50);
 
-async function timeRequests(url, facts) {
-  const rnd = random(7);
-  const shapes = searches(facts, rnd);
-  const post = async (body) => {
-    const start = performance.now();
-    const response = await fetch(`${url}${STOCK}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body,
-    });
-    const text = await response.text();
-    if (!response.ok || !text.startsWith('<root>')) throw new Error(`${STOCK} answered ${response.status}`);
-    return performance.now() - start;
-  };
+/**
+ * Times `REQUESTS` requests of each form, `clients` at a time, the searches taken in turn.
+ * `ask(form, fields)` sends one and settles when its reply is in.
+ */
+async function timeForms(ask, facts, clients) {
+  const { seededRandom } = await backoffice('seed/generated-stock.js');
+  // The same searches in every run.
+  const shapes = searches(facts, seededRandom(7));
   const forms = {
     counts: (search) => fields(search),
     list: (search) => fields(search, { vindex: '0' }),
   };
   const rows = [];
   for (const [form, body] of Object.entries(forms)) {
-    for (let i = 0; i < 20; i++) await post(body(shapes[i % shapes.length][1]())); // warm the statements
+    for (let i = 0; i < WARM_UP; i++) await ask(form, body(shapes[i % shapes.length][1]()));
     const all = [];
     const byShape = new Map(shapes.map(([name]) => [name, []]));
-    for (let i = 0; i < REQUESTS; i++) {
-      const [name, make] = shapes[i % shapes.length];
-      const took = await post(body(make()));
-      all.push(took);
-      byShape.get(name).push(took);
-    }
+    let next = 0;
+    const client = async () => {
+      for (let i = next++; i < REQUESTS; i = next++) {
+        const [name, make] = shapes[i % shapes.length];
+        const request = body(make());
+        const start = performance.now();
+        await ask(form, request);
+        const took = performance.now() - start;
+        all.push(took);
+        byShape.get(name).push(took);
+      }
+    };
+    await Promise.all(Array.from({ length: clients }, client));
     all.sort((a, b) => a - b);
-    rows.push({ form, median: percentile(all, 50), p99: percentile(all, 99), byShape });
+    rows.push({ form, clients, median: percentile(all, 50), p99: percentile(all, 99), byShape });
   }
   return rows;
+}
+
+/** The engine in process over a database of `vehicles`: build time, memory held, and request times. */
+async function benchEngine(work, vehicles) {
+  const { startStockSearch, DEFAULT_WORKERS } = await backoffice('stock-search/index.js');
+  const { parseForm } = await backoffice('form.js');
+  const { readSearch, LIST_LIMIT } = await backoffice('routes/buying.js');
+  const database = join(work, `engine-${vehicles}.db`);
+  let started = performance.now();
+  const facts = await generate(database, vehicles);
+  const generatedMs = performance.now() - started;
+  const rssBefore = process.memoryUsage().rss;
+  started = performance.now();
+  // No reply cache: every request is worked out, as a search never asked before would be.
+  const pool = await startStockSearch({ database, cacheEntries: 0 });
+  const builtMs = performance.now() - started;
+  const heldBytes = process.memoryUsage().rss - rssBefore;
+  const indexBytes = pool.indexBytes();
+  try {
+    const ask = (form, body) => {
+      const search = readSearch(parseForm(body));
+      return form === 'counts' ? pool.counts(search) : pool.matching(search, 0, LIST_LIMIT);
+    };
+    const rows = [];
+    for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
+    return { vehicles, generatedMs, builtMs, heldBytes, indexBytes, workers: DEFAULT_WORKERS, listLimit: LIST_LIMIT, rows };
+  } finally {
+    await pool.close();
+    rmSync(database, { force: true });
+    rmSync(`${database}-wal`, { force: true });
+    rmSync(`${database}-shm`, { force: true });
+  }
 }
 
 async function timeScreen(browser, url) {
@@ -198,62 +222,125 @@ async function timeScreen(browser, url) {
   }
 }
 
+/** The back office's stock path over HTTP on loopback, and the search screen against it. */
+async function benchRoute(work, browser, staticDir) {
+  const database = join(work, 'route.db');
+  const started = performance.now();
+  const facts = await generate(database, VEHICLES);
+  const generatedMs = performance.now() - started;
+  const server = await startBackoffice({
+    env: { ZV_DATABASE: database, ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1' },
+    timeoutMs: 60_000,
+  });
+  try {
+    const ask = async (_form, body) => {
+      const response = await fetch(`${server.url}${STOCK}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      });
+      const text = await response.text();
+      if (!response.ok || !text.startsWith('<root>')) throw new Error(`${STOCK} answered ${response.status}`);
+    };
+    const rows = [];
+    for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
+    const screen = await timeScreen(browser, server.url);
+    return { generatedMs, rows, screen };
+  } finally {
+    await server.stop();
+  }
+}
+
+const byShapeTable = (rows) => {
+  const counts = rows.find((r) => r.form === 'counts' && r.clients === 1);
+  const list = rows.find((r) => r.form === 'list' && r.clients === 1);
+  return [
+    '| search (1 client) | counts median ms | list median ms |',
+    '| --- | ---: | ---: |',
+    ...[...counts.byShape.keys()].map(
+      (name) => `| ${name} | ${ms(median(counts.byShape.get(name)))} | ${ms(median(list.byShape.get(name)))} |`,
+    ),
+  ];
+};
+
+function engineMarkdown(results) {
+  const over = (r) => r.p99 > ENGINE_TARGET_P99_MS[r.clients];
+  const lines = [
+    `### Search engine in process (${results[0].workers} threads, reply cache off)`,
+    '',
+    `${REQUESTS} requests per form and number of clients, the searches below taken in turn; list requests ask for the first ${results[0].listLimit} matches. Targets for the 99th percentile: ${ENGINE_TARGET_P99_MS[1]} ms with one client, ${ENGINE_TARGET_P99_MS[8]} ms with 8.`,
+    '',
+    '| vehicles | generated s | index built s | memory held MB (index MB) | request form | clients | median ms | p99 ms |',
+    '| ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: |',
+  ];
+  for (const result of results) {
+    for (const r of result.rows) {
+      lines.push(
+        `| ${result.vehicles.toLocaleString('en-US')} | ${ms(result.generatedMs / 1000)} | ${ms(result.builtMs / 1000)} | ${ms(result.heldBytes / 1e6)} (${ms(result.indexBytes / 1e6)}) | ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${over(r) ? ' OVER TARGET' : ''} |`,
+      );
+    }
+  }
+  const largest = results[results.length - 1];
+  lines.push('', `At ${largest.vehicles.toLocaleString('en-US')} vehicles:`, '', ...byShapeTable(largest.rows));
+  return { lines, ok: results.every((result) => !result.rows.some(over)) };
+}
+
+async function benchEngines(work) {
+  const results = [];
+  for (const vehicles of ENGINE_VEHICLES) results.push(await benchEngine(work, vehicles));
+  return engineMarkdown(results);
+}
+
 /** Runs the stock bench against `staticDir` (the built app) with `browser`; returns its report. */
 export async function stockBench({ browser, staticDir }) {
   const work = mkdtempSync(join(tmpdir(), 'zentavo-stock-bench-'));
   try {
-    const database = join(work, 'stock.db');
-    const started = performance.now();
-    const facts = await generate(database);
-    const generatedMs = performance.now() - started;
-    const server = await startBackoffice({
-      env: { ZV_DATABASE: database, ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1' },
-      timeoutMs: 60_000,
-    });
-    try {
-      const rows = await timeRequests(server.url, facts);
-      const screen = await timeScreen(browser, server.url);
-      const lines = [
-        `## Stock search over ${VEHICLES.toLocaleString('en-US')} vehicles`,
-        '',
-        `Generated in ${ms(generatedMs / 1000)} s. ${REQUESTS} requests per form over HTTP on loopback, one at a time, the searches below taken in turn; target for the counts request: 99th percentile under ${TARGET_P99_MS} ms.`,
-        '',
-        '| request form | median ms | p99 ms |',
-        '| --- | ---: | ---: |',
-        ...rows.map(
-          (r) =>
-            `| ${r.form} | ${ms(r.median)} | ${ms(r.p99)}${r.form === 'counts' && r.p99 >= TARGET_P99_MS ? ' OVER TARGET' : ''} |`,
-        ),
-        `| search screen: list change to rebuilt lists (${CPU_SLOWDOWN}x CPU slowdown, ${SCREEN_CHANGES} changes) | ${ms(screen.median)} | ${ms(screen.p99)} |`,
-        '',
-        '| search | counts median ms | list median ms |',
-        '| --- | ---: | ---: |',
-        ...[...(rows[0]?.byShape.keys() ?? [])].map((name) => {
-          const median = (row) =>
-            percentile(
-              [...row.byShape.get(name)].sort((a, b) => a - b),
-              50,
-            );
-          return `| ${name} | ${ms(median(rows[0]))} | ${ms(median(rows[1]))} |`;
-        }),
-      ];
-      const counts = rows.find((r) => r.form === 'counts');
-      return { markdown: lines.join('\n'), ok: counts !== undefined && counts.p99 < TARGET_P99_MS };
-    } finally {
-      await server.stop();
-    }
+    const engine = await benchEngines(work);
+    const route = await benchRoute(work, browser, staticDir);
+    const httpCounts = route.rows.find((r) => r.form === 'counts' && r.clients === 1);
+    const lines = [
+      '## Stock search',
+      '',
+      ...engine.lines,
+      '',
+      `### The stock path over HTTP, ${VEHICLES.toLocaleString('en-US')} vehicles`,
+      '',
+      `Generated in ${ms(route.generatedMs / 1000)} s. ${REQUESTS} requests per form and number of clients over HTTP on loopback, the searches above taken in turn; target for the counts request with one client: 99th percentile under ${TARGET_P99_MS} ms.`,
+      '',
+      '| request form | clients | median ms | p99 ms |',
+      '| --- | ---: | ---: | ---: |',
+      ...route.rows.map(
+        (r) =>
+          `| ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${r === httpCounts && r.p99 >= TARGET_P99_MS ? ' OVER TARGET' : ''} |`,
+      ),
+      `| search screen: list change to rebuilt lists (${CPU_SLOWDOWN}x CPU slowdown, ${SCREEN_CHANGES} changes) | 1 | ${ms(route.screen.median)} | ${ms(route.screen.p99)} |`,
+      '',
+      ...byShapeTable(route.rows),
+    ];
+    return { markdown: lines.join('\n'), ok: engine.ok && httpCounts.p99 < TARGET_P99_MS };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });
-  try {
-    const { markdown, ok } = await stockBench({ browser, staticDir: process.env.ZV_DIST || join(root, 'dist') });
-    console.log(markdown);
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    await browser.close();
+  if (process.argv.includes('--engine')) {
+    const work = mkdtempSync(join(tmpdir(), 'zentavo-stock-bench-'));
+    try {
+      const { lines, ok } = await benchEngines(work);
+      console.log(lines.join('\n'));
+      process.exitCode = ok ? 0 : 1;
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  } else {
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });
+    try {
+      const { markdown, ok } = await stockBench({ browser, staticDir: process.env.ZV_DIST || join(root, 'dist') });
+      console.log(markdown);
+      process.exitCode = ok ? 0 : 1;
+    } finally {
+      await browser.close();
+    }
   }
 }
