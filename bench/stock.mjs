@@ -108,7 +108,11 @@ function percentile(sorted, p) {
 }
 
 const ms = (value) => value.toFixed(1);
-const median = (times) => percentile([...times].sort((a, b) => a - b), 50);
+const median = (times) =>
+  percentile(
+    [...times].sort((a, b) => a - b),
+    50,
+  );
 
 /**
  * Times `REQUESTS` requests of each form, `clients` at a time, the searches taken in turn.
@@ -169,7 +173,16 @@ async function benchEngine(work, vehicles) {
     };
     const rows = [];
     for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
-    return { vehicles, generatedMs, builtMs, heldBytes, indexBytes, workers: DEFAULT_WORKERS, listLimit: LIST_LIMIT, rows };
+    return {
+      vehicles,
+      generatedMs,
+      builtMs,
+      heldBytes,
+      indexBytes,
+      workers: DEFAULT_WORKERS,
+      listLimit: LIST_LIMIT,
+      rows,
+    };
   } finally {
     await pool.close();
     rmSync(database, { force: true });

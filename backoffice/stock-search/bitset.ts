@@ -52,18 +52,6 @@ export function intersects(a: Uint32Array, b: Uint32Array): boolean {
   return false;
 }
 
-/** Calls `visit` with every row in the set, in row order. */
-export function forEachRow(bits: Uint32Array, visit: (row: number) => void): void {
-  for (let i = 0; i < bits.length; i++) {
-    let word = bits[i] as number;
-    while (word !== 0) {
-      const low = word & -word;
-      visit((i << 5) + 31 - Math.clz32(low));
-      word ^= low;
-    }
-  }
-}
-
 /** The rows of the set from its `skip`-th (0-based) on, at most `take` of them, in row order. */
 export function rowsFrom(bits: Uint32Array, skip: number, take: number): number[] {
   const out: number[] = [];

@@ -1,5 +1,17 @@
 // The stock search: an in-memory index of the stock, searched by worker threads behind a reply cache.
-export { DEFAULT_CACHE_ENTRIES, DEFAULT_WORKERS, type StockSearchOptions, type StockSearchPool, startStockSearch } from './pool.ts';
+export {
+  DEFAULT_CACHE_ENTRIES,
+  DEFAULT_WORKERS,
+  type StockSearchOptions,
+  type StockSearchPool,
+  startStockSearch,
+} from './pool.ts';
 export { countsPayload } from './reply.ts';
-export { DEFAULT_SEARCH_SETTINGS, type ListedVehicle, type SearchSettings, type StockCounts, stockSearch } from './search.ts';
+export {
+  DEFAULT_SEARCH_SETTINGS,
+  type ListedVehicle,
+  type SearchSettings,
+  type StockCounts,
+  stockSearch,
+} from './search.ts';
 export { buildStockIndex, indexBytes, type StockIndex } from './stock-index.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Store } from '../store.ts';
-import { count, rowsFrom, sharedBits, setBit } from './bitset.ts';
+import { count, rowsFrom, setBit, sharedBits } from './bitset.ts';
 import { countsPayload } from './reply.ts';
 import { stockSearch } from './search.ts';
 import { buildStockIndex, type StockIndex } from './stock-index.ts';
@@ -61,7 +61,9 @@ test('the generated stock gives the searches something to find', () => {
   for (const name of ['one make', 'several makes and models', 'every list chosen', 'a narrow price band']) {
     expect(found[name], name).toBeGreaterThan(0);
   }
-  expect(found['years written as SQLite reads them']).toBe(ours.counts(searchOf({ year: '2019,2020,2021,2022' })).count);
+  expect(found['years written as SQLite reads them']).toBe(
+    ours.counts(searchOf({ year: '2019,2020,2021,2022' })).count,
+  );
   expect(found['a price no vehicle has']).toBe(0);
 });
 

@@ -73,11 +73,11 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
   const lookups = facets.map((facet) => new Map<FacetValue, number>(facet.values.map((v, i) => [v, i])));
   const seen = facets.map((facet) => new Uint8Array(facet.values.length));
   // A year sent as text ("02019", "2019.0") compares as the number SQLite reads in it: ask SQLite.
-  const yearAsStored = db.prepare<[string], number>(
-    'SELECT year FROM stock INDEXED BY stock_by_year WHERE year = ? LIMIT 1',
-  ).pluck();
+  const yearAsStored = db
+    .prepare<[string], number>('SELECT year FROM stock INDEXED BY stock_by_year WHERE year = ? LIMIT 1')
+    .pluck();
 
-  const valueOf = (f: number, row: number): FacetValue => {
+  const rowValue = (f: number, row: number): FacetValue => {
     const facet = facets[f] as Facet;
     return facet.values[facet.rowValues[row] as number] as FacetValue;
   };
@@ -112,8 +112,7 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
   const bandsOf = (search: Search): Band[] => {
     const out: Band[] = [];
     if (search.minprice !== null || search.maxprice !== null) {
-      const start =
-        search.minprice === null ? 0 : boundary(index.byPrice, index.price, rows, search.minprice, false);
+      const start = search.minprice === null ? 0 : boundary(index.byPrice, index.price, rows, search.minprice, false);
       const end = search.maxprice === null ? rows : boundary(index.byPrice, index.price, rows, search.maxprice, true);
       out.push({ order: index.byPrice, start, end: Math.max(start, end) });
     }
@@ -151,7 +150,8 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     return target;
   };
 
-  const valueBits = (facet: Facet, value: number): Uint32Array => facet.bits.subarray(value * words, (value + 1) * words);
+  const valueBits = (facet: Facet, value: number): Uint32Array =>
+    facet.bits.subarray(value * words, (value + 1) * words);
 
   /** Every condition of the search as row sets: one per chosen list, one per bound. */
   const conditionSets = (choices: Choice[], bands: Band[]) => {
@@ -285,9 +285,9 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     matchingRows(search, Math.max(0, offset), Math.max(0, limit)).map((row) => ({
       id: stockId(index, row),
       price: index.price[row] as number,
-      year: valueOf(YEAR, row) as number,
-      make: valueOf(MAKE, row) as string,
-      model: valueOf(MODEL, row) as string,
+      year: rowValue(YEAR, row) as number,
+      make: rowValue(MAKE, row) as string,
+      model: rowValue(MODEL, row) as string,
       variant: index.variants[index.rowVariants[row] as number] as string,
       mileage: index.mileage[row] as number,
     }));

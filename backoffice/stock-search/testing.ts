@@ -38,7 +38,16 @@ export const SEARCHES: ReadonlyArray<[name: string, fields: SearchFields]> = [
   ['a range of years', { year: '2018,2019,2020,2021' }],
   ['years written as SQLite reads them', { year: '02019,2020.0, 2021,+2022' }],
   ['years that are not years', { year: '20x9,1e3,0x7E3' }],
-  ['every list chosen', { make: 'Toyota,Kia', model: 'Hilux,Rio,Corolla', bodytype: 'Bakkie,Hatchback', year: '2019,2021,2022', transmission: 'Manual' }],
+  [
+    'every list chosen',
+    {
+      make: 'Toyota,Kia',
+      model: 'Hilux,Rio,Corolla',
+      bodytype: 'Bakkie,Hatchback',
+      year: '2019,2021,2022',
+      transmission: 'Manual',
+    },
+  ],
   ['a body type', { bodytype: 'SUV' }],
   ['a transmission', { transmission: 'Automatic' }],
   ['a narrow price band', { minprice: 'R1 200 000' }],
