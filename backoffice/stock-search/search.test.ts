@@ -64,6 +64,10 @@ test('the generated stock gives the searches something to find', () => {
   expect(found['years written as SQLite reads them']).toBe(
     ours.counts(searchOf({ year: '2019,2020,2021,2022' })).count,
   );
+  expect(found['a price band one price wide']).toBeGreaterThan(0);
+  expect(ours.counts(searchOf({ mileage: '80000' })).count).toBeGreaterThan(
+    ours.counts(searchOf({ mileage: '79999' })).count,
+  );
   expect(found['a price no vehicle has']).toBe(0);
 });
 

@@ -56,6 +56,9 @@ export const SEARCHES: ReadonlyArray<[name: string, fields: SearchFields]> = [
   ['a low maximum mileage', { mileage: '15 000 km' }],
   ['a high maximum mileage with a transmission', { mileage: '150,000', transmission: 'Manual' }],
   ['mileage and price together', { mileage: '90000', minprice: '200000', maxprice: '600000', make: 'Toyota,Ford' }],
+  // Bounds that equal prices and mileages in stock: a bound includes its own value.
+  ['a price band one price wide', { minprice: '239 900', maxprice: '239 900' }],
+  ['bounds on prices and a mileage in stock', { minprice: '199900', maxprice: '349900', mileage: '80 000' }],
   ['bounds the wrong way round', { minprice: '400000', maxprice: '200000' }],
   ['a bound that is not a number', { mileage: 'lots', maxprice: 'R' }],
   ['a price no vehicle has', { maxprice: '1000' }],
