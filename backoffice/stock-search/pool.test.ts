@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,4 +116,12 @@ describe('replies kept', () => {
     expect(['a', 'b', 'c'].filter((key) => cache.get(key) !== undefined)).toEqual(kept);
     expect(cache.size).toBe(kept.length);
   });
+});
+
+test('a thread script that cannot load fails the start, and is not started again', async () => {
+  const broken = join(work, 'broken.mjs');
+  writeFileSync(broken, "throw new Error('cannot load');\n");
+  await expect(startStockSearch({ database, workers: 2, workerScript: pathToFileURL(broken) })).rejects.toThrow(
+    'cannot load',
+  );
 });

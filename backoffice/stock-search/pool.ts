@@ -39,6 +39,7 @@ export interface StockSearchPool {
 
 interface Thread {
   worker: Worker;
+  online: boolean;
   pending: Map<number, { resolve(result: unknown): void; reject(error: Error): void }>;
 }
 
@@ -63,7 +64,10 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     });
 
   const spawn = (): Thread => {
-    const thread: Thread = { worker: new Worker(script, { workerData: setup }), pending: new Map() };
+    const thread: Thread = { worker: new Worker(script, { workerData: setup }), online: false, pending: new Map() };
+    thread.worker.on('online', () => {
+      thread.online = true;
+    });
     thread.worker.on('message', (answer: Answer) => {
       const waiting = thread.pending.get(answer.id);
       thread.pending.delete(answer.id);
@@ -77,18 +81,27 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     thread.worker.on('error', fail);
     thread.worker.on('exit', (code) => {
       fail(new Error(`stock search thread stopped (exit code ${code})`));
-      if (closing) return;
-      // A thread lost is replaced, with the index the others use.
+      const at = threads.indexOf(thread);
+      if (at === -1) return;
+      // A thread lost while serving is replaced, with the index the others use; one that never
+      // started is not, or a script that cannot load would be started again and again.
+      if (closing || !thread.online || index === null) {
+        threads.splice(at, 1);
+        return;
+      }
       const replacement = spawn();
-      threads[threads.indexOf(thread)] = replacement;
-      if (index !== null) void send(replacement, { kind: 'use', index }).catch(() => {});
+      threads[at] = replacement;
+      void send(replacement, { kind: 'use', index }).catch(() => {});
     });
     return thread;
   };
 
   const threads = Array.from({ length: Math.max(1, options.workers ?? DEFAULT_WORKERS) }, spawn);
-  const leastBusy = (): Thread =>
-    threads.reduce((best, thread) => (thread.pending.size < best.pending.size ? thread : best));
+  const leastBusy = (): Thread => {
+    const [first, ...rest] = threads;
+    if (first === undefined) throw new Error('stock search: no search thread is running');
+    return rest.reduce((best, thread) => (thread.pending.size < best.pending.size ? thread : best), first);
+  };
 
   const rebuild = async () => {
     const built = (await send(leastBusy(), { kind: 'build' })) as StockIndex;
