@@ -118,7 +118,7 @@ describe('replies kept', () => {
   });
 });
 
-test('a thread script that cannot load fails the start, and is not started again', async () => {
+test('a thread script that cannot load fails the start with its error', async () => {
   const broken = join(work, 'broken.mjs');
   writeFileSync(broken, "throw new Error('cannot load');\n");
   await expect(startStockSearch({ database, workers: 2, workerScript: pathToFileURL(broken) })).rejects.toThrow(
