@@ -204,7 +204,7 @@ export function loadStock(db: Db, now: Date, data: readonly StockEntry[] = seedS
   if (!analysed) db.exec('ANALYZE stock');
 }
 
-interface ListRow {
+export interface ListRow {
   id: string;
   price: number;
   year: number;

@@ -1,7 +1,7 @@
 // The stock search over a StockIndex: the match count and, for each list, the values found among
 // the vehicles matching every other choice; and the page of matching vehicles in listing order.
 // Results are those of the SQL search over the same stock, value for value and row for row.
-import type { Search } from '../routes/buying.ts';
+import type { ListRow, Search } from '../routes/buying.ts';
 import type { Db } from '../store.ts';
 import { andInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
 import { FACET_COLUMNS, type Facet, type FacetValue, type StockIndex, stockId } from './stock-index.ts';
@@ -12,15 +12,8 @@ export interface StockCounts {
   facets: FacetValue[][];
 }
 
-export interface ListedVehicle {
-  id: string;
-  price: number;
-  year: number;
-  make: string;
-  model: string;
-  variant: string;
-  mileage: number;
-}
+/** A vehicle as the list reply shows it. */
+export type ListedVehicle = ListRow;
 
 export interface SearchSettings {
   /**
