@@ -104,6 +104,19 @@ describe('replies kept', () => {
     }
   });
 
+  test('a bound too large to read as a number is kept apart from no bound', async () => {
+    const pool = await startStockSearch({ database, workers: 1, workerScript });
+    try {
+      const sql = referenceSearch(store.db);
+      const huge = `1${'0'.repeat(400)}`;
+      for (const fields of [{}, { minprice: huge }, { maxprice: '1' }, { maxprice: huge }]) {
+        expect(await pool.counts(searchOf(fields)), JSON.stringify(fields)).toBe(sql.counts(searchOf(fields)));
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
   test.each([
     [2, ['a', 'b', 'c'], ['b', 'c']],
     [2, ['a', 'b', 'a', 'c'], ['a', 'c']],

@@ -43,6 +43,10 @@ interface Thread {
   pending: Map<number, { resolve(result: unknown): void; reject(error: Error): void }>;
 }
 
+/** A search as a cache key. Not JSON alone: it writes an unreadably large bound (Infinity) as null, no bound. */
+const searchKey = ({ lists, minprice, maxprice, maxmileage }: Search): string =>
+  `${String(minprice)},${String(maxprice)},${String(maxmileage)},${JSON.stringify(lists)}`;
+
 export async function startStockSearch(options: StockSearchOptions): Promise<StockSearchPool> {
   const setup: WorkerSetup = {
     database: options.database,
@@ -138,12 +142,12 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
 
   return {
     counts: (search) =>
-      cached(`c${JSON.stringify(search)}`, async () =>
+      cached(`c${searchKey(search)}`, async () =>
         countsPayload((await send(leastBusy(), { kind: 'counts', search })) as StockCounts),
       ),
     matching: (search, offset, limit) =>
       cached(
-        `l${offset},${limit}${JSON.stringify(search)}`,
+        `l${offset},${limit},${searchKey(search)}`,
         async () => (await send(leastBusy(), { kind: 'list', search, offset, limit })) as ListedVehicle[],
       ),
     stockChanged: () => {
