@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Store } from '../store.ts';
+import { openStore, type Store } from '../store.ts';
 import { count, rowsFrom, setBit, sharedBits } from './bitset.ts';
 import { countsPayload } from './reply.ts';
 import { stockSearch } from './search.ts';
@@ -69,6 +69,21 @@ test('the generated stock gives the searches something to find', () => {
     ours.counts(searchOf({ mileage: '79999' })).count,
   );
   expect(found['a price no vehicle has']).toBe(0);
+});
+
+test('an empty stock counts 0 with empty lists and lists nothing, as the SQL search does', () => {
+  const empty = openStore(':memory:');
+  try {
+    const ours = stockSearch(buildStockIndex(empty.db), empty.db);
+    const sql = referenceSearch(empty.db);
+    for (const [, fields] of SEARCHES) {
+      const search = searchOf(fields);
+      expect(countsPayload(ours.counts(search))).toBe(sql.counts(search));
+      expect(ours.matching(search, 0, 10)).toEqual([]);
+    }
+  } finally {
+    empty.close();
+  }
 });
 
 describe('row sets', () => {
