@@ -188,7 +188,11 @@ describe('settings', () => {
   });
 
   test('ZV_LIMIT_ variables set a limit and window each, keeping its mode; ZV_LIMIT_KEYS the key cap', () => {
-    const settings = readLimits({ ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/5m', ZV_LIMIT_FEEDBACK_PER_USER: '', ZV_LIMIT_KEYS: '50' });
+    const settings = readLimits({
+      ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/5m',
+      ZV_LIMIT_FEEDBACK_PER_USER: '',
+      ZV_LIMIT_KEYS: '50',
+    });
     expect(settings.rules.signInPerEmail).toEqual({ limit: 3, windowMs: 300_000, mode: 'fixed' });
     expect(settings.rules.feedbackPerUser).toEqual(DEFAULT_LIMITS.rules.feedbackPerUser);
     expect(settings.maxKeys).toBe(50);

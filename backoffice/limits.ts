@@ -49,7 +49,8 @@ export class Limiter {
   readonly #hits = new Map<string, number[]>();
 
   constructor(rule: WindowLimit, { maxKeys = DEFAULT_MAX_KEYS, now = () => performance.now() }: LimiterOptions = {}) {
-    if (!Number.isInteger(rule.limit) || rule.limit < 1) throw new RangeError(`limit must be at least 1: ${rule.limit}`);
+    if (!Number.isInteger(rule.limit) || rule.limit < 1)
+      throw new RangeError(`limit must be at least 1: ${rule.limit}`);
     if (!(rule.windowMs > 0)) throw new RangeError(`window must be positive: ${rule.windowMs}`);
     if (!Number.isInteger(maxKeys) || maxKeys < 1) throw new RangeError(`maxKeys must be at least 1: ${maxKeys}`);
     this.rule = rule;

@@ -90,7 +90,10 @@ describe('passwordProblem', () => {
     ['x', 'Please choose a password of at least 8 characters.'],
     ['1234567', 'Please choose a password of at least 8 characters.'],
     // Seven characters, however many code units or bytes they take.
-    ['\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}', 'Please choose a password of at least 8 characters.'],
+    [
+      '\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}\u{1F697}',
+      'Please choose a password of at least 8 characters.',
+    ],
     ['Ame\u0301lie!', 'Please choose a password of at least 8 characters.'],
     ['12345678', undefined],
     ['correct horse battery', undefined],

@@ -32,7 +32,9 @@ describe('ScryptPool', () => {
     expect([p.running, p.queued]).toEqual([2, 3]);
     await expect(p.derive('one too many', salt, 32, FAST)).rejects.toBeInstanceOf(HashingBusy);
     const keys = await Promise.all(jobs);
-    keys.forEach((key, i) => expect(key.equals(scryptSync(`pw${i}`, salt, 32, FAST))).toBe(true));
+    keys.forEach((key, i) => {
+      expect(key.equals(scryptSync(`pw${i}`, salt, 32, FAST))).toBe(true);
+    });
     expect([p.running, p.queued]).toEqual([0, 0]);
   });
 
@@ -48,7 +50,10 @@ describe('ScryptPool', () => {
   test('closing refuses what is queued or running', async () => {
     const p = pool(1, 5);
     const salt = randomBytes(16);
-    const outcomes = Promise.allSettled([p.derive('a', salt, 32, { N: 1 << 15, r: 8, p: 1 }), p.derive('b', salt, 32, FAST)]);
+    const outcomes = Promise.allSettled([
+      p.derive('a', salt, 32, { N: 1 << 15, r: 8, p: 1 }),
+      p.derive('b', salt, 32, FAST),
+    ]);
     await p.close();
     for (const outcome of await outcomes) {
       expect(outcome.status).toBe('rejected');

@@ -104,7 +104,8 @@ export class ScryptPool {
     slot.worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
       const job = slot.job;
       slot.job = undefined;
-      if (reply.key !== undefined) job?.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
+      if (reply.key !== undefined)
+        job?.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
       else job?.reject(new Error(reply.error ?? 'scrypt failed'));
       this.#next(slot);
     });
