@@ -14,6 +14,16 @@ const MAX_MEM = 256 * 1024 * 1024;
 /** Two threads keep sign-ins flowing and leave the machine's other cores to the rest of the service. */
 export const HASHING_DEFAULTS: PoolSettings = { threads: 2, queue: 100 };
 
+/** Shortest password a new account may choose, counted in characters. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/** The hashing pool, and the shortest password accepted for a new account. */
+export interface PasswordSettings extends PoolSettings {
+  readonly minLength: number;
+}
+
+export const PASSWORD_DEFAULTS: PasswordSettings = { ...HASHING_DEFAULTS, minLength: PASSWORD_MIN_LENGTH };
+
 let pool = new ScryptPool(HASHING_DEFAULTS);
 
 /** Replaces the hashing pool with one of these settings; the old one finishes nothing more. */
@@ -26,9 +36,6 @@ export async function configureHashing(settings: PoolSettings): Promise<void> {
 function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return pool.derive(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEM });
 }
-
-/** Shortest password a new account may choose, counted in characters. */
-export const PASSWORD_MIN_LENGTH = 8;
 
 /** Why a new password will not do, as a sentence for the user; undefined when it will. */
 export function passwordProblem(password: string, minLength: number = PASSWORD_MIN_LENGTH): string | undefined {
