@@ -19,15 +19,18 @@ export interface JpegCheckOptions {
 
 export const TRAILING_ALLOWANCE = 32;
 
-const SOI = 0xd8;
-const EOI = 0xd9;
-const SOS = 0xda;
-const DQT = 0xdb;
-const DHT = 0xc4;
-const DRI = 0xdd;
-const COM = 0xfe;
-const APP1 = 0xe1;
-const TEM = 0x01;
+// The markers looked at by name: the byte after FF.
+const { SOI, EOI, SOS, DQT, DHT, DRI, COM, APP1, TEM } = {
+  SOI: 0xd8,
+  EOI: 0xd9,
+  SOS: 0xda,
+  DQT: 0xdb,
+  DHT: 0xc4,
+  DRI: 0xdd,
+  COM: 0xfe,
+  APP1: 0xe1,
+  TEM: 0x01,
+} as const;
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
 // Baseline, extended and progressive Huffman frames: the ones every browser decodes. Lossless,
 // hierarchical and arithmetic-coded frames (C3, C5-C7, C9-CB, CD-CF) are not shown by browsers.

@@ -29,6 +29,8 @@ const APPLICATION = '/dealer/feeds/application_do.php';
 const UPLOAD = '/dealer/feeds/uploadimage2.php';
 const VALUATIONS = '/dealer/feeds/zv_getvaluations.php';
 
+// A search with nothing chosen: every filter the search screen sends, empty.
+const STOCK_FILTERS = ['make', 'model', 'bodytype', 'year', 'transmission', 'mileage', 'minprice', 'maxprice'];
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const form = (fields) => new URLSearchParams(fields).toString();
 
@@ -54,22 +56,9 @@ async function post(base, path, body, headers = FORM) {
 
 /** Registers and signs in a user; returns its id. */
 async function signedInUser(base, email) {
-  const account = {
-    FirstName: 'Bench',
-    LastName: 'Runner',
-    Email: email,
-    Cell: '0821234567',
-    IDNumber: '',
-    Location: 'Johannesburg',
-    Gender: 'male',
-    Age: '',
-    RefCode: '',
-    MarketingConsent: '0',
-    Password: PASSWORD,
-    SecurityToken: TOKEN,
-    Method: 'CreateUser',
-    pushmateid: '',
-  };
+  // The fields a registration needs; the rest of the form may be left out.
+  const account = { Method: 'CreateUser', SecurityToken: TOKEN, Email: email, Password: PASSWORD };
+  Object.assign(account, { FirstName: 'Load', LastName: 'Bench', Cell: '0821234567', Gender: 'male' });
   const created = JSON.parse(await post(base, ACCOUNT, form(account)));
   if (created.Success === undefined) throw new Error(`registration refused: ${JSON.stringify(created)}`);
   const signIn = { Email: email, Password: PASSWORD, SecurityToken: TOKEN, Method: 'AuthenticateUser' };
@@ -165,14 +154,7 @@ export async function loadBench() {
 
     const searches = {
       zentavo: '1',
-      make: '',
-      model: '',
-      bodytype: '',
-      year: '',
-      transmission: '',
-      mileage: '',
-      minprice: '',
-      maxprice: '',
+      ...Object.fromEntries(STOCK_FILTERS.map((name) => [name, ''])),
     };
     const scenarios = [
       {
