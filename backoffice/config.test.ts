@@ -2,9 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadConfig, projectRoot } from './config.ts';
+import { TRAILING_ALLOWANCE } from './jpeg.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import { PASSWORD_DEFAULTS } from './passwords.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
+
+const GUARDS = { limits: DEFAULT_LIMITS, passwords: PASSWORD_DEFAULTS, photoTrailingBytes: TRAILING_ALLOWANCE };
 
 let root: string;
 beforeAll(() => {
@@ -24,6 +29,7 @@ describe('loadConfig', () => {
       securityToken: 'from-file',
       static: join(root, 'dist'),
       photos: join(root, 'data/photos'),
+      ...GUARDS,
     });
   });
 
@@ -45,6 +51,7 @@ describe('loadConfig', () => {
       static: '/srv/app',
       photos: '/srv/photos',
       staffPassword: 'p',
+      ...GUARDS,
     });
     expect(loadConfig({ ZV_DATABASE: 'other/x.db', ZV_STATIC: 'public' }, root)).toMatchObject({
       database: join(root, 'other/x.db'),
@@ -75,6 +82,32 @@ describe('loadConfig', () => {
       webSite: 'https://site.example',
       blogFeed: 'https://blog.example/feed/',
     });
+  });
+
+  test('reads the limits, the hashing pool, the password rule and the photo allowance', () => {
+    const env = {
+      ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/5m',
+      ZV_HASH_THREADS: '4',
+      ZV_HASH_QUEUE: '0',
+      ZV_PASSWORD_MIN_LENGTH: '12',
+      ZV_PHOTO_TRAILING_BYTES: '0',
+    };
+    const config = loadConfig(env, root);
+    expect(config.limits?.rules.signInPerEmail).toEqual({ limit: 3, windowMs: 300_000, mode: 'fixed' });
+    expect(config.passwords).toEqual({ threads: 4, queue: 0, minLength: 12 });
+    expect(config.photoTrailingBytes).toBe(0);
+  });
+
+  test.each([
+    ['ZV_HASH_THREADS', '0'],
+    ['ZV_HASH_THREADS', 'two'],
+    ['ZV_HASH_QUEUE', '-1'],
+    ['ZV_PASSWORD_MIN_LENGTH', '0'],
+    ['ZV_PASSWORD_MIN_LENGTH', '8.5'],
+    ['ZV_PHOTO_TRAILING_BYTES', 'lots'],
+    ['ZV_LIMIT_FEEDBACK_PER_CLIENT', '5'],
+  ])('refuses %s=%j, naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });
 
   test.each(['-1', '65536', '80a', '8.5', ' 80'])('refuses ZV_PORT=%j', (port) => {

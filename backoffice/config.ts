@@ -1,6 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TRAILING_ALLOWANCE } from './jpeg.ts';
+import { type LimitSettings, readLimits } from './limits.ts';
+import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */
@@ -23,6 +26,12 @@ export interface Config {
   readonly blogFeed?: string;
   /** The product's public web site, whose blog permalinks name the sample feed's posts. */
   readonly webSite?: string;
+  /** Limits on guessing and flooding (ZV_LIMIT_*); absent, the defaults of limits.ts. */
+  readonly limits?: LimitSettings;
+  /** Hashing threads and queue, shortest new password (ZV_HASH_THREADS, ZV_HASH_QUEUE, ZV_PASSWORD_MIN_LENGTH). */
+  readonly passwords?: PasswordSettings;
+  /** Bytes a photograph may carry after its end-of-image marker (ZV_PHOTO_TRAILING_BYTES). */
+  readonly photoTrailingBytes?: number;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -68,6 +77,15 @@ function parsePort(text: string): number {
   return port;
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, low: number, high: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= low && value <= high))
+    throw new Error(`${name} must be a whole number from ${low} to ${high}, got "${text}"`);
+  return value;
+}
+
 function resolvePath(root: string, path: string): string {
   if (path === ':memory:' || isAbsolute(path)) return path;
   return resolve(root, path);
@@ -99,5 +117,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     ...(pushAppId === undefined ? {} : { pushAppId }),
     ...(blogFeed === undefined ? {} : { blogFeed }),
     ...(webSite === undefined ? {} : { webSite }),
+    limits: readLimits(env),
+    passwords: {
+      threads: whole(env, 'ZV_HASH_THREADS', PASSWORD_DEFAULTS.threads, 1, 64),
+      queue: whole(env, 'ZV_HASH_QUEUE', PASSWORD_DEFAULTS.queue, 0, 100_000),
+      minLength: whole(env, 'ZV_PASSWORD_MIN_LENGTH', PASSWORD_DEFAULTS.minLength, 1, 128),
+    },
+    photoTrailingBytes: whole(env, 'ZV_PHOTO_TRAILING_BYTES', TRAILING_ALLOWANCE, 0, 1_000_000),
   };
 }

@@ -1,4 +1,7 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { type PoolSettings, ScryptPool } from './scrypt-pool.ts';
+
+export { HashingBusy } from './scrypt-pool.ts';
 
 const N = 16384;
 const R = 8;
@@ -8,15 +11,41 @@ const KEY_LENGTH = 32;
 const MAX_N = 1 << 20;
 const MAX_MEM = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEM }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Two threads keep sign-ins flowing and leave the machine's other cores to the rest of the service. */
+export const HASHING_DEFAULTS: PoolSettings = { threads: 2, queue: 100 };
+
+/** Shortest password a new account may choose, counted in characters. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/** The hashing pool, and the shortest password accepted for a new account. */
+export interface PasswordSettings extends PoolSettings {
+  readonly minLength: number;
 }
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
+export const PASSWORD_DEFAULTS: PasswordSettings = { ...HASHING_DEFAULTS, minLength: PASSWORD_MIN_LENGTH };
+
+let pool = new ScryptPool(HASHING_DEFAULTS);
+
+/** Replaces the hashing pool with one of these settings; the old one finishes nothing more. */
+export async function configureHashing(settings: PoolSettings): Promise<void> {
+  const old = pool;
+  pool = new ScryptPool(settings);
+  await old.close();
+}
+
+function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return pool.derive(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEM });
+}
+
+/** Why a new password will not do, as a sentence for the user; undefined when it will. */
+export function passwordProblem(password: string, minLength: number = PASSWORD_MIN_LENGTH): string | undefined {
+  if (password === '') return 'Please choose a password.';
+  if ([...password.normalize('NFC')].length < minLength)
+    return `Please choose a password of at least ${minLength} characters.`;
+  return undefined;
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. Rejects with HashingBusy when the pool is full. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P });
@@ -52,11 +81,21 @@ let dummy: Promise<Parsed> | undefined;
 // Stands in for a missing or unusable hash so a failed sign-in costs the same
 // whether or not the account exists.
 function dummyHash(): Promise<Parsed> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex')).then((stored) => parse(stored) as Parsed);
+  dummy ??= hashPassword(randomBytes(16).toString('hex')).then(
+    (stored) => parse(stored) as Parsed,
+    (error: unknown) => {
+      // Made again next time, rather than every later sign-in failing the same way.
+      dummy = undefined;
+      throw error;
+    },
+  );
   return dummy;
 }
 
-/** True only when `stored` is a well-formed hash of `password`; always does the full work. */
+/**
+ * True only when `stored` is a well-formed hash of `password`; always does the full work.
+ * Rejects with HashingBusy when the pool is full.
+ */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const parsed = stored === undefined ? undefined : parse(stored);
   const target = parsed ?? (await dummyHash());

@@ -1,0 +1,228 @@
+// The built back office killed with SIGKILL in the middle of writes, then started again on the
+// same database and photo directory: every write it acknowledged must still be there, whole.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
+import { bin, run } from '../scripts/ensure.mjs';
+import { ADD_REMINDER } from './routes/reminders.ts';
+import {
+  ACCOUNT,
+  APPLICATION,
+  applicationRecord,
+  recordBody,
+  registration,
+  removeScratchDirs,
+  SIGN_IN,
+  scratchDir,
+  signIn,
+  TOKEN,
+  UPLOAD,
+} from './testing.ts';
+
+const WORKERS = 8;
+/** The service is killed once this many writes are acknowledged, or after CRASH_WINDOW_MS. */
+const ACKNOWLEDGED = 150;
+const CRASH_WINDOW_MS = 4000;
+const PASSWORD = 'correct horse battery';
+
+const picture = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'jpeg', 'canvas.jpg')));
+/** The fixture with a comment naming the upload, so each stored file can be told apart. */
+function photo(n: number): Uint8Array {
+  const text = Buffer.from(`upload ${n}`, 'latin1');
+  const comment = Buffer.from([0xff, 0xfe, 0, text.length + 2]);
+  return new Uint8Array(Buffer.concat([picture.subarray(0, 2), comment, text, picture.subarray(2)]));
+}
+
+interface Acknowledged {
+  emails: string[];
+  vins: string[];
+  applications: string[];
+  uploads: Array<{ application: string; slot: number; bytes: Uint8Array }>;
+}
+
+let dir = '';
+let env: Record<string, string> = {};
+let server: RunningBackoffice | undefined;
+const acknowledged: Acknowledged = { emails: [], vins: [], applications: [], uploads: [] };
+let userId = '';
+let killedWith: NodeJS.Signals | null = null;
+let inFlightAtKill = 0;
+
+async function post(path: string, body: string | Record<string, string> | FormData): Promise<string> {
+  const response = await fetch(`${server?.url}${path}`, {
+    method: 'POST',
+    ...(body instanceof FormData
+      ? { body }
+      : {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
+        }),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.text();
+}
+
+/** Sends writes from several clients at once until the service is killed; records what it acknowledged. */
+async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
+  let next = 0;
+  let stopped = false;
+  let inFlight = 0;
+  const slots: Array<{ application: string; slot: number }> = [];
+
+  const writeOne = async (n: number): Promise<void> => {
+    const kind = n % 4;
+    if (kind === 0) {
+      const email = `crash-${n}@example.com`;
+      const reply = JSON.parse(await post(ACCOUNT, registration({ Email: email, SecurityToken: TOKEN })));
+      if (reply.Success !== undefined) acknowledged.emails.push(email);
+    } else if (kind === 1) {
+      const reply = await post(`${APPLICATION}?nc=${n}`, recordBody(applicationRecord({ zvuserid: userId })));
+      const id = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply)?.[1];
+      if (id === undefined) return;
+      acknowledged.applications.push(id);
+      for (let slot = 0; slot <= 9; slot++) slots.push({ application: id, slot });
+    } else if (kind === 2 && slots.length > 0) {
+      const target = slots.shift() as { application: string; slot: number };
+      const bytes = photo(n);
+      const form = new FormData();
+      form.append('st', '0');
+      form.append('xID', target.slot === 0 ? target.application : `${target.application}_${target.slot}`);
+      form.append('isRX', '0');
+      form.append('file', new Blob([bytes], { type: 'image/jpeg' }), `cdv_photo_${n}.jpg`);
+      if ((await post(UPLOAD, form)) === '1') acknowledged.uploads.push({ ...target, bytes });
+    } else {
+      const vin = `CRASHVIN${String(n).padStart(9, '0')}`;
+      const fields = {
+        zentavo: '1',
+        zvuserid: userId,
+        make: 'TOYOTA',
+        model: 'COROLLA',
+        vin,
+        reg: 'CA 1',
+        expirydate: '2027-03-31',
+      };
+      if ((await post(ADD_REMINDER, fields)) === '1') acknowledged.vins.push(vin);
+    }
+  };
+
+  const total = () =>
+    acknowledged.emails.length +
+    acknowledged.vins.length +
+    acknowledged.applications.length +
+    acknowledged.uploads.length;
+  const kill = () => {
+    if (stopped) return;
+    stopped = true;
+    inFlightAtKill = inFlight;
+    process.kill(running.pid, 'SIGKILL');
+  };
+  const timer = setTimeout(kill, CRASH_WINDOW_MS);
+  const worker = async () => {
+    while (!stopped) {
+      inFlight++;
+      try {
+        await writeOne(next++);
+      } catch {
+        // A write cut off by the kill was never acknowledged; whether it landed is the database's affair.
+      } finally {
+        inFlight--;
+      }
+      if (total() >= ACKNOWLEDGED) kill();
+    }
+  };
+  await Promise.all(Array.from({ length: WORKERS }, worker));
+  clearTimeout(timer);
+  killedWith = (await running.exited).signal;
+}
+
+beforeAll(async () => {
+  // The full test run has just built everything; a run of this file alone builds the back office.
+  if (process.env.ZV_E2E_BUILT !== '1') run(process.execPath, [bin('tsc'), '-p', 'backoffice']);
+  dir = scratchDir();
+  env = {
+    ZV_DATABASE: join(dir, 'zentavo.db'),
+    ZV_PHOTOS: join(dir, 'photos'),
+    ZV_STATIC: scratchDir(),
+    ZV_HOST: '127.0.0.1',
+    ZV_SECURITY_TOKEN: TOKEN,
+    ZV_STAFF_PASSWORD: 'crash-staff-51d0',
+  };
+  server = await startBackoffice({ env });
+  const signUp = JSON.parse(await post(ACCOUNT, registration({ Email: 'owner@example.com', Password: PASSWORD })));
+  if (signUp.Success === undefined) throw new Error(`registration refused: ${JSON.stringify(signUp)}`);
+  userId = JSON.parse(await post(SIGN_IN, signIn('owner@example.com', PASSWORD))).UserID;
+  await writeUntilKilled(server);
+  server = await startBackoffice({ env });
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  removeScratchDirs();
+});
+
+describe('a crash in the middle of writes', () => {
+  test('was a kill with writes under way', () => {
+    expect(killedWith).toBe('SIGKILL');
+    expect(inFlightAtKill).toBeGreaterThan(0);
+    for (const list of Object.values(acknowledged)) expect(list.length).toBeGreaterThan(0);
+  });
+
+  test('the service starts again and answers from what it kept', async () => {
+    const reply = JSON.parse(await post(SIGN_IN, signIn('owner@example.com', PASSWORD)));
+    expect(reply.UserID).toBe(userId);
+    const last = acknowledged.uploads.at(-1) as Acknowledged['uploads'][number];
+    const db = new Database(env.ZV_DATABASE as string, { readonly: true });
+    const fileId = db
+      .prepare<[string, number], string>(
+        `SELECT file_id FROM valuation_photos p JOIN valuations v ON v.id = p.valuation_id
+          WHERE v.application_id = ? AND p.slot = ?`,
+      )
+      .pluck()
+      .get(last.application, last.slot);
+    db.close();
+    const served = await fetch(`${server?.url}/dealer/photos/${fileId}.jpg`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(last.bytes))).toBe(true);
+  });
+
+  test('every acknowledged write is in the database, which passes its integrity check', async () => {
+    await server?.stop();
+    server = undefined;
+    const db = new Database(env.ZV_DATABASE as string, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      const emails = new Set(db.prepare<[], string>('SELECT email FROM users').pluck().all());
+      expect(acknowledged.emails.filter((email) => !emails.has(email))).toEqual([]);
+      const vins = new Set(
+        db
+          .prepare<[string], string>("SELECT document FROM reminders WHERE user_id = ? AND kind = 'disc'")
+          .pluck()
+          .all(userId),
+      );
+      expect(acknowledged.vins.filter((vin) => !vins.has(vin))).toEqual([]);
+      const applications = new Set(db.prepare<[], string>('SELECT application_id FROM valuations').pluck().all());
+      expect(acknowledged.applications.filter((id) => !applications.has(id))).toEqual([]);
+      const fileOf = db
+        .prepare<[string, number], string>(
+          `SELECT file_id FROM valuation_photos p JOIN valuations v ON v.id = p.valuation_id
+            WHERE v.application_id = ? AND p.slot = ?`,
+        )
+        .pluck();
+      const damaged = acknowledged.uploads.filter(({ application, slot, bytes }) => {
+        const fileId = fileOf.get(application, slot);
+        if (fileId === undefined) return true;
+        const stored = readFileSync(join(env.ZV_PHOTOS as string, `${fileId}.jpg`));
+        return !stored.equals(Buffer.from(bytes));
+      });
+      expect(damaged.map(({ application, slot }) => `${application}_${slot}`)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  // Holds once the upload route writes through writeDurably and the start runs sweepOrphans.
+  test.todo('leaves no photo file that no row names');
+});

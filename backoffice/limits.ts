@@ -1,0 +1,240 @@
+// Limits on guessing and flooding: counts of attempts per key (a user, an e-mail address, a
+// client address, an ID number) within a time window, kept in memory and bounded in size.
+
+/**
+ * fixed: the window opens at a key's first hit and closes whole, the way "after N failures, refuse
+ * for the rest of the window" reads. sliding: each hit ages out on its own, so "at most N per
+ * window" holds over any stretch of that length, without a burst of 2N across a boundary.
+ */
+export type WindowMode = 'fixed' | 'sliding';
+
+export interface WindowLimit {
+  /** Hits allowed within one window; the next one is refused. */
+  readonly limit: number;
+  readonly windowMs: number;
+  readonly mode: WindowMode;
+}
+
+export interface Verdict {
+  readonly allowed: boolean;
+  /** Hits still allowed in the window. */
+  readonly remaining: number;
+  /** When refused, the time until a hit is allowed again (for Retry-After); 0 when allowed. */
+  readonly retryAfterMs: number;
+}
+
+export interface LimiterOptions {
+  /** At most this many keys are kept; the stalest is forgotten first. */
+  readonly maxKeys?: number;
+  /** Milliseconds on a clock that never goes back. */
+  readonly now?: () => number;
+}
+
+export const DEFAULT_MAX_KEYS = 10_000;
+
+/**
+ * Counts hits per key. Routes call `check` before the work a limit protects, `hit` for each attempt
+ * that counts (a failed sign-in; an accepted request), `take` for both at once, and `reset` when a
+ * key has proved itself (a successful sign-in).
+ *
+ * A refused key is never held longer than one window: a hit while the key is at its limit is not
+ * recorded, so whoever keeps trying cannot extend the lock, and every lock ends on its own.
+ */
+export class Limiter {
+  readonly rule: WindowLimit;
+  readonly #maxKeys: number;
+  readonly #now: () => number;
+  // Hit times per key, oldest first, never more than `limit` of them. The map's order is the
+  // order keys fall due (window start for fixed, last hit for sliding), so stale ones sit in front.
+  readonly #hits = new Map<string, number[]>();
+
+  constructor(rule: WindowLimit, { maxKeys = DEFAULT_MAX_KEYS, now = () => performance.now() }: LimiterOptions = {}) {
+    if (!Number.isInteger(rule.limit) || rule.limit < 1)
+      throw new RangeError(`limit must be at least 1: ${rule.limit}`);
+    if (!(rule.windowMs > 0)) throw new RangeError(`window must be positive: ${rule.windowMs}`);
+    if (!Number.isInteger(maxKeys) || maxKeys < 1) throw new RangeError(`maxKeys must be at least 1: ${maxKeys}`);
+    this.rule = rule;
+    this.#maxKeys = maxKeys;
+    this.#now = now;
+  }
+
+  /** How many keys are held now. */
+  get size(): number {
+    return this.#hits.size;
+  }
+
+  /** Whether one more hit would be allowed; records nothing. */
+  check(key: string): Verdict {
+    const now = this.#now();
+    return this.#verdict(this.#current(key, now), now);
+  }
+
+  /** Records one attempt; the verdict is for the next one. */
+  hit(key: string): Verdict {
+    const now = this.#now();
+    const times = this.#current(key, now);
+    if (times.length < this.rule.limit) {
+      times.push(now);
+      if (this.#hits.has(key) && this.rule.mode === 'sliding') this.#hits.delete(key);
+      if (!this.#hits.has(key)) this.#store(key, times, now);
+    }
+    return this.#verdict(times, now);
+  }
+
+  /** Records an attempt only if it is allowed, the usual call for "at most N per window"; the verdict is for this one. */
+  take(key: string): Verdict {
+    const verdict = this.check(key);
+    if (!verdict.allowed) return verdict;
+    return { allowed: true, remaining: this.hit(key).remaining, retryAfterMs: 0 };
+  }
+
+  /** Forgets the key, as after a successful sign-in. */
+  reset(key: string): void {
+    this.#hits.delete(key);
+  }
+
+  #dueAt(times: readonly number[]): number {
+    const first = times[0] ?? Number.NEGATIVE_INFINITY;
+    const last = times[times.length - 1] ?? Number.NEGATIVE_INFINITY;
+    return (this.rule.mode === 'fixed' ? first : last) + this.rule.windowMs;
+  }
+
+  /** The key's hits still inside its window; an empty list for a key not held. */
+  #current(key: string, now: number): number[] {
+    const times = this.#hits.get(key);
+    if (times === undefined) return [];
+    if (this.#dueAt(times) <= now) {
+      this.#hits.delete(key);
+      return [];
+    }
+    if (this.rule.mode === 'sliding') {
+      const from = now - this.rule.windowMs;
+      let aged = 0;
+      while (aged < times.length && (times[aged] as number) <= from) aged++;
+      if (aged > 0) times.splice(0, aged);
+    }
+    return times;
+  }
+
+  #store(key: string, times: number[], now: number): void {
+    for (const [stale, held] of this.#hits) {
+      if (this.#dueAt(held) > now) break;
+      this.#hits.delete(stale);
+    }
+    // Under a flood of distinct keys the stalest goes, so memory stays bounded whatever is sent.
+    while (this.#hits.size >= this.#maxKeys) {
+      const oldest = this.#hits.keys().next().value as string;
+      this.#hits.delete(oldest);
+    }
+    this.#hits.set(key, times);
+  }
+
+  #verdict(times: readonly number[], now: number): Verdict {
+    const remaining = this.rule.limit - times.length;
+    if (remaining > 0) return { allowed: true, remaining, retryAfterMs: 0 };
+    // Full: the first hit held is the one whose ageing out frees a place, in either mode.
+    return { allowed: false, remaining: 0, retryAfterMs: Math.max(0, (times[0] as number) + this.rule.windowMs - now) };
+  }
+}
+
+/**
+ * One attempt counted against several limits (a consent request: per user and per ID number).
+ * Recorded against all of them only when each allows it, so one refusal costs the others nothing.
+ */
+export function takeAll(pairs: ReadonlyArray<readonly [Limiter, string]>): Verdict {
+  const verdicts = pairs.map(([limiter, key]) => limiter.check(key));
+  const refused = verdicts.filter((v) => !v.allowed);
+  if (refused.length > 0) {
+    return { allowed: false, remaining: 0, retryAfterMs: Math.max(...refused.map((v) => v.retryAfterMs)) };
+  }
+  const after = pairs.map(([limiter, key]) => limiter.hit(key));
+  return { allowed: true, remaining: Math.min(...after.map((v) => v.remaining)), retryAfterMs: 0 };
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Every limit the back office applies, with its setting and its default. */
+export const LIMITS = {
+  /** Failed sign-ins per e-mail address. */
+  signInPerEmail: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /** Failed sign-ins per client address, whichever e-mail addresses they name. */
+  signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /** Wrong staff passwords per client address; then 429. */
+  staffAuthPerClient: { variable: 'ZV_LIMIT_STAFF_AUTH_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /** Settlement consent requests (each a fresh PIN with fresh tries) per user. */
+  consentPerUser: { variable: 'ZV_LIMIT_CONSENT_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  /** Settlement consent requests per ID number, whoever asks. */
+  consentPerIdNumber: { variable: 'ZV_LIMIT_CONSENT_PER_ID_NUMBER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  /** Valuation records per user. */
+  valuationsPerUser: { variable: 'ZV_LIMIT_VALUATIONS_PER_USER', limit: 10, windowMs: DAY, mode: 'sliding' },
+  /** Feedback messages per client address. */
+  feedbackPerClient: { variable: 'ZV_LIMIT_FEEDBACK_PER_CLIENT', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  /** Feedback messages per user, for the signed-in ones. */
+  feedbackPerUser: { variable: 'ZV_LIMIT_FEEDBACK_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+} as const satisfies Record<string, WindowLimit & { variable: string }>;
+
+export type LimitName = keyof typeof LIMITS;
+
+/** The keys each limiter may hold at most. */
+export const MAX_KEYS_VARIABLE = 'ZV_LIMIT_KEYS';
+
+export interface LimitSettings {
+  readonly rules: Readonly<Record<LimitName, WindowLimit>>;
+  readonly maxKeys: number;
+}
+
+const names = Object.keys(LIMITS) as LimitName[];
+
+const ruleOf = ({ limit, windowMs, mode }: WindowLimit): WindowLimit => ({ limit, windowMs, mode });
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  rules: Object.fromEntries(names.map((name) => [name, ruleOf(LIMITS[name])])) as Record<LimitName, WindowLimit>,
+  maxKeys: DEFAULT_MAX_KEYS,
+};
+
+const UNITS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY };
+
+/** "10/15m": at most 10 in 15 minutes (units s, m, h, d); undefined for anything else. */
+export function parseWindow(text: string): { limit: number; windowMs: number } | undefined {
+  const match = /^(\d{1,9})\/(\d{1,9})([smhd])$/.exec(text.trim());
+  if (match === null) return undefined;
+  const limit = Number(match[1]);
+  const windowMs = Number(match[2]) * (UNITS[match[3] as string] as number);
+  return limit >= 1 && windowMs > 0 ? { limit, windowMs } : undefined;
+}
+
+/** The limits from ZV_LIMIT_* variables over the defaults; a malformed value stops the start. */
+export function readLimits(env: NodeJS.ProcessEnv): LimitSettings {
+  const rules = { ...DEFAULT_LIMITS.rules };
+  for (const name of names) {
+    const { variable, mode } = LIMITS[name];
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    const parsed = parseWindow(text);
+    if (parsed === undefined)
+      throw new Error(`${variable} must look like 10/15m (at most 10 in 15 minutes; units s, m, h, d), got "${text}"`);
+    rules[name] = { ...parsed, mode };
+  }
+  const keysText = env[MAX_KEYS_VARIABLE];
+  let maxKeys = DEFAULT_LIMITS.maxKeys;
+  if (keysText !== undefined && keysText !== '') {
+    maxKeys = /^\d{1,9}$/.test(keysText) ? Number(keysText) : 0;
+    if (maxKeys < 1) throw new Error(`${MAX_KEYS_VARIABLE} must be a whole number of at least 1, got "${keysText}"`);
+  }
+  return { rules, maxKeys };
+}
+
+/** One limiter per limit, as a service holds them for its lifetime. */
+export function createLimiters(
+  settings: LimitSettings = DEFAULT_LIMITS,
+  now?: () => number,
+): Readonly<Record<LimitName, Limiter>> {
+  const options = { maxKeys: settings.maxKeys, ...(now === undefined ? {} : { now }) };
+  return Object.fromEntries(names.map((name) => [name, new Limiter(settings.rules[name], options)])) as Record<
+    LimitName,
+    Limiter
+  >;
+}
