@@ -9,7 +9,7 @@ export const frame: FrameOptions = { menu: true, tabs: 'branches', nav: 'home' }
 
 function card(b: Branch): string {
   return `<section class="card branch">
-${embedMarkup(mapEmbedUrl(mapEmbed, b), `Map of ${b.name}`, `Open ${esc(b.name)} in maps`, directionsUrl(mapSearch, b), 400)}
+${embedMarkup(mapEmbedUrl(mapEmbed, b), `Map of ${b.name}`, `Open ${b.name} in maps`, directionsUrl(mapSearch, b), 400)}
 <h2>${esc(b.name)}</h2>
 <p>Call us on <a href="${telLink(b.phone)}">${esc(b.phone)}</a></p>
 <address>${esc(b.street)}<br>${esc(b.suburb)}<br>${esc(b.city)}</address>

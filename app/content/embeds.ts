@@ -1,10 +1,10 @@
 // Embedded video and maps. Each embed ships as a plain link; with a connection the link
 // gives way to the player or map, and without one it stays a link.
+import { esc } from '../core/html.ts';
 
-/** Markup of an embed that starts as a link. */
+/** Markup of an embed that starts as a link. Every text is plain text. */
 export function embedMarkup(src: string, title: string, linkText: string, link: string, height: number): string {
-  const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  return `<div class="embed" style="min-height:${height}px" data-src="${attr(src)}" data-title="${attr(title)}" data-height="${height}"><a href="${attr(link)}" target="_blank" rel="noopener">${linkText}</a></div>`;
+  return `<div class="embed" style="min-height:${height}px" data-src="${esc(src)}" data-title="${esc(title)}" data-height="${height}"><a href="${esc(link)}" target="_blank" rel="noopener">${esc(linkText)}</a></div>`;
 }
 
 export function liveEmbeds(root: ParentNode = document): void {
