@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+// The feed reader runs on the browser's parsers; jsdom stands in for them here.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cardPicture, postNumber, readFeed, requestedPost } from './blog-feed.ts';
 
 const PREFIX = 'https://www.zentavo.co.za/blog/?p=';
@@ -70,6 +72,25 @@ describe('readFeed', () => {
     ['nothing', ''],
   ])('a feed that cannot be parsed (%s) gives no posts', (_case, text) => {
     expect(readFeed(text, PREFIX)).toEqual([]);
+  });
+
+  describe('with a parser that keeps what it read before the error, as Chromium does', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('still gives no posts', () => {
+      const Parser = DOMParser;
+      vi.stubGlobal(
+        'DOMParser',
+        class extends Parser {
+          override parseFromString(text: string, type: DOMParserSupportedType): Document {
+            const doc = super.parseFromString(text, type);
+            if (type === 'application/xml') doc.documentElement.append(doc.createElement('parsererror'));
+            return doc;
+          }
+        },
+      );
+      expect(readFeed(feed(item(1), item(2)), PREFIX)).toEqual([]);
+    });
   });
 });
 

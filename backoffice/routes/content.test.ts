@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The app's feed reader, which checks the sample feed here, runs on the browser's parsers.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
