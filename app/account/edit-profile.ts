@@ -1,9 +1,11 @@
 // The signed-in user's profile, sent to the service as changed.
-import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
+import { toast } from '../core/feedback.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, parseObject, post, text } from '../core/service.ts';
+import { parseObject, text } from '../core/service.ts';
 import { field, input } from './forms.ts';
 
 export const frame: FrameOptions = { title: 'Edit Profile', nav: true };
@@ -18,32 +20,27 @@ ${field('location', 'Location', 'type="text" autocomplete="address-level1" place
 <button type="submit" class="btn block">Update</button>
 </form>`;
 
-const PROFILE_PATH = '/dealer/feeds/zv_updateuserprofile.php';
-
 async function updatedetails(): Promise<void> {
-  showloading();
-  const reply = await post(PROFILE_PATH, [
-    ['zentavo', '1'],
-    ['zvuserid', work.g.zv_userid],
-    ['name', input('name').value],
-    ['location', input('location').value],
-    ['contact', input('contact').value],
-    ['email', input('email').value],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
+  const reply = await call(
+    PATHS.profile,
+    [
+      ['zentavo', '1'],
+      ['zvuserid', work.g.zv_userid],
+      ['name', input('name').value],
+      ['location', input('location').value],
+      ['contact', input('contact').value],
+      ['email', input('email').value],
+    ],
+    { hide: 'always' },
+  );
+  if (reply === undefined) return;
   // A refusal is not a success: the user stays with what was typed and learns why.
-  const refused = parseObject(reply.text)?.Error;
+  const refused = parseObject(reply)?.Error;
   if (refused !== undefined) {
-    hideloading();
     toast(`Failure: ${text(refused)}`);
     return;
   }
   ShowNewForm('home');
-  hideloading();
 }
 
 export function open(): void {

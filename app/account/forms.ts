@@ -1,8 +1,17 @@
 // Small helpers the account forms share.
+import type { CallOptions } from '../core/call.ts';
 import { esc } from '../core/html.ts';
 
 export function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
+}
+
+/**
+ * How the account calls report: a failed request as "Error: " and its description, in the
+ * screen's response area. Their replies are read leniently, so an empty one is no failure.
+ */
+export function accountCall(report: (line: string) => void): CallOptions {
+  return { acceptEmpty: true, failure: (problem) => report(`Error: ${problem.description}`) };
 }
 
 /** Adds one line of text to a response area. */

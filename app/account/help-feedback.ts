@@ -1,8 +1,10 @@
 // An enquiry to the service: any reply counts as sent, unless it says it was refused.
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
-import { parseObject, post, text } from '../core/service.ts';
-import { field, input } from './forms.ts';
+import { parseObject, text } from '../core/service.ts';
+import { accountCall, field, input } from './forms.ts';
 import { isEmail } from './registration.ts';
 
 export const frame: FrameOptions = { title: 'Help & Feedback', nav: true };
@@ -28,9 +30,6 @@ ${field('contact', 'Contact Number', 'type="tel" inputmode="numeric" autocomplet
 </form>
 </section>`;
 
-// With the service's other account scripts, under `gHost`.
-const FEEDBACK_PATH = '/zentavo/api/_help_feedback.php';
-
 function finish(section: HTMLElement, line: string): void {
   section.removeAttribute('aria-labelledby');
   section.innerHTML = `<p class="sent" role="status">${esc(line)}</p>`;
@@ -54,18 +53,19 @@ export function open(): void {
       ? 'Please enter a valid email address.'
       : '';
     if (bad) return;
-    const reply = await post(FEEDBACK_PATH, [
-      ['firstname', input('firstname').value],
-      ['surname', input('surname').value],
-      ['email', email.value],
-      ['contact', input('contact').value],
-      ['message', message.value],
-    ]);
-    if (!reply.ok) {
-      finish(section, `Error: ${reply.error}`);
-      return;
-    }
-    const refused = parseObject(reply.text)?.Error;
+    const reply = await call(
+      PATHS.feedback,
+      [
+        ['firstname', input('firstname').value],
+        ['surname', input('surname').value],
+        ['email', email.value],
+        ['contact', input('contact').value],
+        ['message', message.value],
+      ],
+      { busy: false, ...accountCall((line) => finish(section, line)) },
+    );
+    if (reply === undefined) return;
+    const refused = parseObject(reply)?.Error;
     finish(section, refused === undefined ? 'Your message has been sent' : `Error: ${text(refused)}`);
   });
 }

@@ -1,9 +1,10 @@
 // Password reset screen.
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
-import { post } from '../core/service.ts';
 import { webSite, webSiteName } from '../core/settings.ts';
-import { field, footer, input } from './forms.ts';
-import { CREATE_PATH, isEmail } from './registration.ts';
+import { accountCall, field, footer, input } from './forms.ts';
+import { isEmail } from './registration.ts';
 
 export const frame: FrameOptions = { title: 'Back', menu: true, nav: true };
 
@@ -30,15 +31,22 @@ export function open(): void {
     email.setAttribute('aria-invalid', String(bad));
     if (error) error.textContent = bad ? 'Please enter a valid email address.' : '';
     if (bad) return;
-    const reply = await post(CREATE_PATH, [
-      ['Email', email.value],
-      ['Method', 'resetPassword'],
-    ]);
+    const reply = await call(
+      PATHS.createUser,
+      [
+        ['Email', email.value],
+        ['Method', 'resetPassword'],
+      ],
+      {
+        busy: false,
+        ...accountCall((line) => {
+          response.hidden = false;
+          response.textContent = line;
+        }),
+      },
+    );
+    if (reply === undefined) return;
     response.hidden = false;
-    if (!reply.ok) {
-      response.textContent = `Error: ${reply.error}`;
-      return;
-    }
     form.hidden = true;
     response.textContent = 'Please check your email';
   });

@@ -1,7 +1,5 @@
 // Registration: the form's rules and the request, apart from the page.
 
-export const CREATE_PATH = '/zentavo/api/_create_user.php';
-
 export const LOCATIONS = [
   'Eastern Cape',
   'Free State',

@@ -1,14 +1,15 @@
 // Registration screen.
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { toast } from '../core/feedback.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import { readPushUser } from '../core/records.ts';
-import { parseObject, post } from '../core/service.ts';
+import { parseObject } from '../core/service.ts';
 import { securityToken } from '../core/settings.ts';
-import { addLine, field, input } from './forms.ts';
+import { accountCall, addLine, field, input } from './forms.ts';
 import {
   AGE_RANGES,
-  CREATE_PATH,
   LOCATIONS,
   type Registration,
   readRegistrationReply,
@@ -98,12 +99,12 @@ export function open(): void {
     event.preventDefault();
     const entered = values(gender);
     if (!showMessages(form, validateRegistration(entered))) return;
-    const reply = await post(CREATE_PATH, registrationFields(entered, readPushUser(), securityToken));
-    if (!reply.ok) {
-      addLine(response, `Error: ${reply.error}`);
-      return;
-    }
-    const object = parseObject(reply.text);
+    const reply = await call(PATHS.createUser, registrationFields(entered, readPushUser(), securityToken), {
+      busy: false,
+      ...accountCall((line) => addLine(response, line)),
+    });
+    if (reply === undefined) return;
+    const object = parseObject(reply);
     if (!object) return;
     const outcome = readRegistrationReply(object);
     if (outcome.failure) toast(outcome.failure);

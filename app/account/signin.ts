@@ -1,10 +1,12 @@
 // Sign-in: the call and how its reply fills the account fields.
-import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
+import { toast } from '../core/feedback.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { type StateRecord, work } from '../core/records.ts';
-import { parseObject, post, text } from '../core/service.ts';
+import { parseObject, text } from '../core/service.ts';
+import { accountCall } from './forms.ts';
 
-export const AUTH_PATH = '/zentavo/api/_authenticate_user.php';
 export const LOGIN_REFUSED = 'Invalid login details - Please try again';
 
 /**
@@ -53,20 +55,19 @@ export async function loginuser(
   token: string,
   onFailure: (message: string) => void,
 ): Promise<void> {
-  showloading('Logging in...');
   work.g.zv_userid = '';
-  const reply = await post(AUTH_PATH, [
-    ['Email', email],
-    ['Password', password],
-    ['SecurityToken', token],
-    ['Method', 'AuthenticateUser'],
-  ]);
-  hideloading();
-  if (!reply.ok) {
-    onFailure(`Error: ${reply.error}`);
-    return;
-  }
-  const object = parseObject(reply.text);
+  const reply = await call(
+    PATHS.signIn,
+    [
+      ['Email', email],
+      ['Password', password],
+      ['SecurityToken', token],
+      ['Method', 'AuthenticateUser'],
+    ],
+    { busy: 'Logging in...', hide: 'always', ...accountCall(onFailure) },
+  );
+  if (reply === undefined) return;
+  const object = parseObject(reply);
   if (!object) return;
   if (applySignIn(work.g, object)) toast(LOGIN_REFUSED);
   if (work.g.zv_userid !== '') ShowNewForm('home');

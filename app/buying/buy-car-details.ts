@@ -1,20 +1,19 @@
 // One stock vehicle in full, with the enquiry and the wishlist toggle.
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { icons } from '../core/icons.ts';
-import { requireUser } from '../core/nav.ts';
+import { loadPage, requireUser } from '../core/nav.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import {
   description,
   detailsFields,
-  ENQUIRY_PATH,
   enquiryFields,
   flipped,
   mileageText,
   pictureAddress,
   priceText,
-  STOCK_PATH,
   splitDetails,
   toggleFields,
   toggleLabel,
@@ -88,32 +87,21 @@ function show(fields: readonly string[]): void {
 }
 
 async function refreshresults(): Promise<void> {
-  const reply = await post(STOCK_PATH, detailsFields(work.g));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    connectionError();
-    return;
-  }
-  show(splitDetails(unwrapStock(reply.text)));
+  const reply = await call(PATHS.stock, detailsFields(work.g), { busy: false });
+  if (reply !== undefined) show(splitDetails(unwrapStock(reply)));
 }
 
 // Enquiries and wishlist changes belong to a user: sign in first instead of sending them for nobody.
 async function enquire(): Promise<void> {
   if (!requireUser()) return;
-  const reply = await post(ENQUIRY_PATH, enquiryFields(work.g));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    connectionError();
-    return;
-  }
-  if (!dialog().open) dialog().showModal();
+  const reply = await call(PATHS.enquire, enquiryFields(work.g), { busy: false });
+  if (reply !== undefined && !dialog().open) dialog().showModal();
 }
 
 async function addtowishlist(): Promise<void> {
   if (!requireUser()) return;
-  const reply = await post(STOCK_PATH, toggleFields(work.g, onWishlist));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    connectionError();
-    return;
-  }
+  const reply = await call(PATHS.stock, toggleFields(work.g, onWishlist), { busy: false });
+  if (reply === undefined) return;
   onWishlist = flipped(onWishlist);
   drawToggle(onWishlist);
 }
@@ -124,7 +112,7 @@ export async function open(): Promise<void> {
     addtowishlist: () => void addtowishlist(),
     doclose: () => dialog().close(),
     // The back arrow leads to the results, which fetch their list again from the first card.
-    back: () => location.assign('buy-car-results.html'),
+    back: () => loadPage('buy-car-results'),
   });
   await refreshresults();
 }

@@ -1,14 +1,14 @@
 // The matching cars, one card at a time: page sideways, swipe a card up onto the wishlist,
 // "Explore" to open it.
 
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { hideloading, toast } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { icons } from '../core/icons.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
-import { request } from '../core/request.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import {
   addWishlistFields,
   listFields,
@@ -17,7 +17,6 @@ import {
   priceText,
   type ResultCard,
   resultCard,
-  STOCK_PATH,
   splitRecords,
   unwrapStock,
 } from './stock.ts';
@@ -124,13 +123,12 @@ async function addToWishlist(): Promise<void> {
   // Without a user nothing can be kept: sign in first rather than claim it was added.
   if (!requireUser()) return;
   toast(ADDED);
-  const reply = await post(STOCK_PATH, addWishlistFields(work.g));
-  if (!reply.ok || isEmptyReply(reply.text)) connectionError();
+  await call(PATHS.stock, addWishlistFields(work.g), { busy: false });
 }
 
 async function refreshresults(): Promise<void> {
-  const reply = await request(STOCK_PATH, listFields(work.g));
-  if (reply === null) return;
+  const reply = await call(PATHS.stock, listFields(work.g));
+  if (reply === undefined) return;
   const records = splitRecords(unwrapStock(reply));
   const el = carousel();
   total = records.length;

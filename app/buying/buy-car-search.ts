@@ -1,11 +1,12 @@
 // Stock search: five lists and three bounds narrow the centres' stock; every list change asks
 // the service again for the match count and the values that still occur.
-import { hideloading, showloading, toast } from '../core/feedback.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
+import { hideloading, toast } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import {
   type Bounds,
   hasMatches,
@@ -15,7 +16,6 @@ import {
   restoredSelection,
   SELECTED_FIELD,
   type Selections,
-  STOCK_PATH,
   searchFields,
   splitCounts,
   unwrapStock,
@@ -108,16 +108,15 @@ async function refreshresults(filter: boolean, changed?: ListName): Promise<void
     emptyList(list(name));
     if (name === 'make') makesEmptied = true;
   }
-  showloading();
-  const reply = await post(STOCK_PATH, searchFields(selections, bounds()));
-  if (ticket < applied) return;
-  applied = ticket;
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  const { count, lists } = splitCounts(unwrapStock(reply.text));
+  const reply = await call(PATHS.stock, searchFields(selections, bounds()), {
+    stale: () => {
+      if (ticket < applied) return true;
+      applied = ticket;
+      return false;
+    },
+  });
+  if (reply === undefined) return;
+  const { count, lists } = splitCounts(unwrapStock(reply));
   (document.getElementById('results') as HTMLElement).textContent = `${count} result/s`;
   for (const name of LIST_NAMES) {
     if (name === 'make') {

@@ -1,8 +1,10 @@
+import { PATHS } from '../../contract/paths.ts';
 import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
-import { Clear, Save, work } from '../core/records.ts';
-import { WISHLIST_PATH, wishlistFields } from './stock.ts';
+import { Next } from '../core/new-request.ts';
+import { work } from '../core/records.ts';
+import { wishlistFields } from './stock.ts';
 
 export const frame: FrameOptions = { title: 'Wishlist', menu: true, nav: 'buy' };
 
@@ -15,15 +17,8 @@ function viewvehicle(stockid: unknown): void {
   ShowNewForm('buy-car-details');
 }
 
-/** Starts a new valuation request, keeping the signed-in user. */
-function Next(): void {
-  Save();
-  Clear(1);
-  ShowNewForm('sell-my-car-add');
-}
-
 async function refreshwishlist(): Promise<void> {
-  await loadFragment(document.getElementById('wishlist') as HTMLElement, WISHLIST_PATH, wishlistFields(work.g), {
+  await loadFragment(document.getElementById('wishlist') as HTMLElement, PATHS.wishlist, wishlistFields(work.g), {
     viewvehicle,
     Next,
   });

@@ -1,10 +1,7 @@
 // The stock calls: the requests the buying screens send and the replies they split.
+import { LIST_VALUE, STOCK_FIELD, STOCK_PIECE, STOCK_RECORD, STOCK_WRAPPER } from '../../contract/replies.ts';
 import type { StateRecord } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
-
-export const STOCK_PATH = '/dealer/feeds/zv_getstockamt.php';
-export const ENQUIRY_PATH = '/dealer/feeds/zv_enquirevehicle.php';
-export const WISHLIST_PATH = '/dealer/feeds/zv_getwishlist.php';
 
 /** The five lists of the search, in screen order. */
 export type ListName = 'make' | 'model' | 'bodytype' | 'year' | 'transmission';
@@ -49,12 +46,13 @@ export function restoredSelection(previous: string, offered: readonly string[]):
 
 /** Removes the reply's "<root>" and CDATA wrapper, textually and in this order. */
 export function unwrapStock(reply: string): string {
+  const [root, rootEnd, cdata, markup, cdataEnd] = STOCK_WRAPPER;
   return reply
-    .replace('<root>', '')
-    .replace('</root>', '')
-    .replaceAll('CDATA[', '')
-    .replace('<![', '')
-    .replaceAll(']]>', '');
+    .replace(root, '')
+    .replace(rootEnd, '')
+    .replaceAll(cdata, '')
+    .replace(markup, '')
+    .replaceAll(cdataEnd, '');
 }
 
 export interface Counts {
@@ -65,12 +63,12 @@ export interface Counts {
 
 /** A "||"-ended list piece: its values in the order sent, empty entries dropped. */
 export function splitList(piece: string | undefined): string[] {
-  return (piece ?? '').split('||').filter((value) => value !== '');
+  return (piece ?? '').split(LIST_VALUE).filter((value) => value !== '');
 }
 
 /** The counts reply: the match count, then the values still found for each list. */
 export function splitCounts(payload: string): Counts {
-  const pieces = payload.split('##');
+  const pieces = payload.split(STOCK_PIECE);
   const lists = {} as Record<ListName, string[]>;
   for (const name of LIST_NAMES) lists[name] = splitList(pieces[PIECE[name]]);
   return { count: (pieces[0] ?? '').trim(), lists };
@@ -84,14 +82,14 @@ export function hasMatches(count: string): boolean {
 
 /** The list reply: records each ended by "^$" (what follows the last one is not a record), fields by "|#". */
 export function splitRecords(payload: string): string[][] {
-  const records = payload.split('^$');
+  const records = payload.split(STOCK_RECORD);
   records.pop();
-  return records.map((record) => record.split('|#'));
+  return records.map((record) => record.split(STOCK_FIELD));
 }
 
 /** The details reply: one record, fields separated by "|#", no terminator. */
 export function splitDetails(payload: string): string[] {
-  return payload.split('|#');
+  return payload.split(STOCK_FIELD);
 }
 
 /** One card of the results carousel. Missing fields are empty. */

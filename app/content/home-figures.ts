@@ -1,7 +1,5 @@
 // The home screen's figures: four keys of the service's reply, shown as sent.
 
-export const HOME_PATH = '/dealer/feeds/zv_home.php';
-
 export const FIGURES = {
   CarsValued: 'cars-valued',
   AmountValuedToday: 'amount-valued',

@@ -1,17 +1,18 @@
 // Home dashboard.
 
-import { hideloading } from '../core/feedback.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import { requireUser } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import { defineActions } from '../core/screen.ts';
-import { connectionError, isEmptyReply, parseObject, post } from '../core/service.ts';
+import { parseObject } from '../core/service.ts';
 import { mapSearch, videoEmbed } from '../core/settings.ts';
 import { openInApp } from '../platform/browser.ts';
 import { BRANCHES, directionsUrl, oneLine } from './branch-list.ts';
 import { embedMarkup, liveEmbeds } from './embeds.ts';
-import { FIGURES, HOME_PATH, readFigures } from './home-figures.ts';
+import { FIGURES, readFigures } from './home-figures.ts';
 
 export const frame: FrameOptions = { menu: true, tabs: 'home', nav: 'home' };
 
@@ -95,20 +96,17 @@ export async function open(): Promise<void> {
 }
 
 async function getHomeValues(): Promise<void> {
-  const reply = await post(HOME_PATH, [
-    ['homevalues', 'true'],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!reply.ok) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  if (isEmptyReply(reply.text)) {
-    connectionError();
-    return;
-  }
-  const object = parseObject(reply.text);
+  const reply = await call(
+    PATHS.home,
+    [
+      ['homevalues', 'true'],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    // The screen shows no busy indicator of its own, yet a failed call hides it, by design.
+    { busy: false, hide: 'failure' },
+  );
+  if (reply === undefined) return;
+  const object = parseObject(reply);
   if (!object) return;
   for (const [key, value] of Object.entries(readFigures(object))) {
     const place = document.getElementById(FIGURES[key as keyof typeof FIGURES]);

@@ -1,5 +1,7 @@
 // The inbox, as the service composes it; its buttons act on the service and reload it.
+import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
+import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
@@ -12,17 +14,16 @@ export const frame: FrameOptions = { menu: true, nav: 'notifications' };
 export const body = (): string =>
   '<h1 class="visually-hidden">Notifications</h1><div id="inbox" class="inbox" aria-live="polite"></div>';
 
-const INBOX_PATH = '/dealer/feeds/zv_getnotifications.php';
-
-async function refreshnotifications(): Promise<void> {
+async function refreshnotifications(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('inbox') as HTMLElement,
-    INBOX_PATH,
+    PATHS.inbox,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],
     ],
     operations,
+    options,
   );
 }
 

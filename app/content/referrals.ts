@@ -1,3 +1,4 @@
+import { PATHS } from '../../contract/paths.ts';
 import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
@@ -12,8 +13,6 @@ export const frame: FrameOptions = { title: 'Refer & Earn', menu: true, nav: 'ho
 
 export const body = (): string =>
   '<h1 class="visually-hidden">Refer &amp; Earn</h1><div id="referral" class="referral" aria-live="polite"></div>';
-
-const REFER_PATH = '/dealer/feeds/zv_getreferearn.php';
 
 function area(): HTMLElement {
   return document.getElementById('referral') as HTMLElement;
@@ -38,7 +37,7 @@ const operations = { viewvehicle, Next, sharelink: () => shareCode(linkShare) };
 async function refreshreferearn(): Promise<void> {
   const shown = await loadFragment(
     area(),
-    REFER_PATH,
+    PATHS.referEarn,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],

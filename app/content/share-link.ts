@@ -1,14 +1,13 @@
 // The personal referral link and what the two share actions send.
+import { PATHS } from '../../contract/paths.ts';
 import type { ShareOptions } from '../platform/share.ts';
-
-export const SHARE_PATH = '/zentavo/sharecode.php?code=';
 
 /**
  * The link a friend opens to see the referral code. It carries the code, which is meant to be
  * public, and never the user id, which is the account's credential.
  */
 export function shareLink(base: string, code: string): string {
-  return `${base.replace(/^http:\/\//i, 'https://').replace(/\/+$/, '')}${SHARE_PATH}${encodeURIComponent(code)}`;
+  return `${base.replace(/^http:\/\//i, 'https://').replace(/\/+$/, '')}${PATHS.shareCode}?code=${encodeURIComponent(code)}`;
 }
 
 /** The share button's action. */

@@ -1,8 +1,8 @@
 // Action links in service lists: the service puts a whole address into its markup and
 // the app posts the user's identity there.
-import { hideloading, showloading } from './feedback.ts';
+import { type CallOptions, call } from './call.ts';
 import { work } from './records.ts';
-import { connectionError, isEmptyReply, post } from './service.ts';
+import { type Fields, type PostOptions, post, type Reply } from './service.ts';
 
 /**
  * Only addresses on the service's own host are posted to: the user id is the user's only
@@ -17,25 +17,23 @@ export function isServiceAddress(address: string, gHost: string): boolean {
   }
 }
 
+/** Posts only to the service's own host; any other address fails as a call that found no service. */
+function toServiceOnly(address: string, fields: Fields, options: PostOptions): Promise<Reply> {
+  if (isServiceAddress(address, work.s.gHost)) return post(address, fields, options);
+  return Promise.resolve({ ok: false, error: 'Not an address of the service' });
+}
+
 /** Posts the user's identity to an action address from a list, then reloads the list. */
-export async function callbuttonlink(address: unknown, reload: () => unknown): Promise<void> {
-  const target = String(address ?? '');
-  showloading();
-  if (!isServiceAddress(target, work.s.gHost)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  const reply = await post(target, [
-    ['zentavo', '1'],
-    ['userid', work.g.zv_userid],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
-  void reload();
+export async function callbuttonlink(address: unknown, reload: (options: CallOptions) => unknown): Promise<void> {
+  const reply = await call(
+    String(address ?? ''),
+    [
+      ['zentavo', '1'],
+      ['userid', work.g.zv_userid],
+    ],
+    { hide: 'always', via: toServiceOnly },
+  );
+  if (reply === undefined) return;
   // The reload runs without the busy indicator.
-  hideloading();
+  void reload({ busy: false });
 }

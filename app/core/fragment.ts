@@ -2,9 +2,9 @@
 // its markup may not run code here. What survives of its handlers is a call of one of
 // the screen's named operations with literal arguments, wired to that operation.
 
+import { type CallOptions, call } from './call.ts';
 import { hideloading } from './feedback.ts';
 import { type Call, type Literal, parseCall } from './fragment-calls.ts';
-import { request } from './request.ts';
 import { sanitize } from './sanitize.ts';
 import type { Fields } from './service.ts';
 
@@ -69,10 +69,19 @@ export async function renderFragment(target: Element, markup: string, ops: Opera
   target.replaceChildren(clean);
 }
 
-/** Asks the service for a list and shows it in `target`; false when none could be had. */
-export async function loadFragment(target: Element, path: string, fields: Fields, ops: Operations): Promise<boolean> {
-  const markup = await request(path, fields);
-  if (markup === null) return false;
+/**
+ * Asks the service for a list and shows it in `target`, under the busy indicator unless
+ * `options` say otherwise; false when none could be had.
+ */
+export async function loadFragment(
+  target: Element,
+  path: string,
+  fields: Fields,
+  ops: Operations,
+  options: CallOptions = {},
+): Promise<boolean> {
+  const markup = await call(path, fields, options);
+  if (markup === undefined) return false;
   await renderFragment(target, markup, ops);
   hideloading();
   return true;

@@ -1,6 +1,6 @@
 // What the frame's controls do. The markup comes with the page; this makes it live.
 import { storeRating } from '../platform/rating.ts';
-import { ShowNewForm } from './nav.ts';
+import { back, ShowNewForm } from './nav.ts';
 import { work } from './records.ts';
 import { androidStoreAddress, iosStoreId, xplatform } from './settings.ts';
 
@@ -34,14 +34,7 @@ export type Action = (element: HTMLElement, event: Event) => void;
 const actions = new Map<string, Action>([
   ['signout', () => signout()],
   ['apprate', () => apprate()],
-  [
-    'back',
-    () => {
-      // Opened straight from an address there is nothing to go back to.
-      if (history.length > 1) history.back();
-      else location.assign('home.html');
-    },
-  ],
+  ['back', () => back()],
 ]);
 
 /** Names the operations that the screen's controls (`data-action`) call. */

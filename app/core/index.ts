@@ -14,7 +14,7 @@ export const frame: FrameOptions = {};
 export const body = (): string => '<h1 class="visually-hidden">Zentavo</h1>';
 
 /** The first-screen choice: resume the recorded screen, or start from the beginning. */
-export function DoForm2(): void {
+function DoForm2(): void {
   loadRecords();
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;

@@ -1,5 +1,5 @@
 // The two records every screen keeps between page loads, and the camera-resume record.
-import { readJson, storage, writeJson } from '../platform/storage.ts';
+import { readJson, writeJson } from '../platform/storage.ts';
 import { serviceAddress } from './settings.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from './state-defaults.ts';
 
@@ -14,8 +14,6 @@ export interface SettingsRecord {
   PhotoQualitynew: number;
   /** Largest picture width and height asked of the camera, in pixels. */
   PhotoSizenew: number;
-  /** Hardware-scanner flag of other editions; never set here. */
-  hardwarescanner?: number;
 }
 
 /** The camera-resume record, stored under "VTVal". */
@@ -127,9 +125,4 @@ export function readPushUser(): string | null {
 /** Stores the push user id as JSON text: the id in double quotes, or null when there is none. */
 export function writePushUser(id: string | null): void {
   writeJson(KEY_PUSHUSER, id);
-}
-
-/** Forgets everything stored (tests and "start over"). */
-export function clearStorage(): void {
-  for (const key of [KEY_GLOBAL, KEY_SERVER, KEY_APPSTATE, KEY_PUSHUSER]) storage().removeItem(key);
 }

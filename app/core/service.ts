@@ -1,21 +1,20 @@
-// The one door to the back-office service: form posts of ordered fields.
+// The transport to the back-office service: form posts of ordered fields and multipart uploads,
+// with an optional time limit and abort. It shows nothing; screens call through `call`
+// (call.ts), which tells the user what went wrong.
 
 import { type Fields, formBody } from '../../contract/form.ts';
-import { alert } from '../platform/dialogs.ts';
 import { work } from './records.ts';
 
 export type { Fields, FieldValue } from '../../contract/form.ts';
 export { formBody };
 
-export type Reply = { ok: true; text: string } | { ok: false; error: string; aborted?: boolean };
+export type Reply = { ok: true; text: string } | { ok: false; error: string; aborted?: boolean; timedOut?: boolean };
 
 export interface PostOptions {
   /** Gives up after this many milliseconds; without it a call waits as long as it takes. */
   timeout?: number;
   signal?: AbortSignal;
 }
-
-export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
 
 /**
  * The address of a call: a path under `gHost`, or a whole address received from the
@@ -32,32 +31,42 @@ export function isEmptyReply(text: string): boolean {
   return trimmed === '' || trimmed === 'null';
 }
 
-export async function post(path: string, fields: Fields, options: PostOptions = {}): Promise<Reply> {
+async function send(address: string, init: RequestInit, options: PostOptions): Promise<Reply> {
+  // The caller's signal and the time limit, as one signal. The list stays referenced until the
+  // call ends: a combined signal holds its sources only weakly, and a collected time limit never fires.
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);
   if (options.timeout !== undefined) signals.push(AbortSignal.timeout(options.timeout));
   try {
-    const response = await fetch(serviceUrl(path), {
+    const response = await fetch(address, {
+      ...init,
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: formBody(fields),
       signal: signals.length ? AbortSignal.any(signals) : undefined,
-      cache: 'no-store',
     });
-    if (!response.ok) {
-      return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
-    }
+    if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
     return { ok: true, text: await response.text() };
   } catch (error) {
     return failure(error, options.signal);
   }
 }
 
+export function post(path: string, fields: Fields, options: PostOptions = {}): Promise<Reply> {
+  return send(
+    serviceUrl(path),
+    {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: formBody(fields),
+      cache: 'no-store',
+    },
+    options,
+  );
+}
+
 /**
  * A multipart upload: the text fields in order, then one file part. The whole address goes
  * through URI encoding; the body is sent in one piece.
  */
-export async function upload(
+export function upload(
   address: string,
   fields: Fields,
   file: { field: string; name: string; content: Blob },
@@ -66,26 +75,15 @@ export async function upload(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value == null ? '' : String(value));
   form.append(file.field, file.content, file.name);
-  try {
-    const response = await fetch(encodeURI(address), { method: 'POST', body: form, signal: options.signal });
-    if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
-    return { ok: true, text: await response.text() };
-  } catch (error) {
-    return failure(error, options.signal);
-  }
+  return send(encodeURI(address), { body: form }, options);
 }
 
 function failure(error: unknown, signal: AbortSignal | undefined): Reply {
   if (signal?.aborted) return { ok: false, error: 'Aborted', aborted: true };
   if (error instanceof DOMException && error.name === 'TimeoutError') {
-    return { ok: false, error: 'The service did not answer in time.' };
+    return { ok: false, error: 'The service did not answer in time.', timedOut: true };
   }
   return { ok: false, error: error instanceof Error ? error.message : String(error) };
-}
-
-/** The alert for a call that failed or came back empty. */
-export function connectionError(): void {
-  alert(CONNECTION_ERROR);
 }
 
 /**

@@ -1,11 +1,11 @@
 // The licence-disc reader of a scanning screen: key tags looked up, NATIS certificates prompted,
 // and the screen's own continuation once a disc has been read.
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { SHORT_DELAY_MS } from '../core/timers.ts';
 import { isKeyTag, readDisc, handlenatis as readNatis } from './licence-disc.ts';
 
-export const KEY_TAG_PATH = '/dealer/feeds/checkkeydata.php?nc=';
 export const KEY_TAG_DIALOG = 'keytag-dialog';
 export const NATIS_DIALOG = 'natis-dialog';
 
@@ -37,17 +37,18 @@ export interface DiscReader {
 /** `continuation` runs whenever a reading leaves `IsScan` at 1. */
 export function discReader(continuation: () => void): DiscReader {
   const lookupKeyTag = async (text: string): Promise<void> => {
-    const reply = await post(KEY_TAG_PATH, [
-      ['data', text],
-      ['xUserID', work.g.xUserID],
-      ['InWorkshopKeyBox', work.g.InWorkshopKeyBox],
-    ]);
-    if (!reply.ok || isEmptyReply(reply.text)) {
-      connectionError();
-      return;
-    }
-    if (reply.text.trim() === '1') showDialog(KEY_TAG_DIALOG);
-    else if (reply.text.length > 9) handlescan(reply.text);
+    const reply = await call(
+      noCache(PATHS.keyTag),
+      [
+        ['data', text],
+        ['xUserID', work.g.xUserID],
+        ['InWorkshopKeyBox', work.g.InWorkshopKeyBox],
+      ],
+      { busy: false },
+    );
+    if (reply === undefined) return;
+    if (reply.trim() === '1') showDialog(KEY_TAG_DIALOG);
+    else if (reply.length > 9) handlescan(reply);
   };
 
   function handlescan(text: string): void {

@@ -1,10 +1,13 @@
 // The driver's-licence hand-off: a licence's barcode is encrypted, so the service decodes it and
 // answers with the holder's details, "|"-separated by position.
+
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { LICENCE_FIELD } from '../../contract/replies.ts';
+import { call } from '../core/call.ts';
 import { Save, type StateRecord, work } from '../core/records.ts';
-import { type Fields, isEmptyReply, post } from '../core/service.ts';
+import type { Fields } from '../core/service.ts';
 import { alert } from '../platform/dialogs.ts';
 
-export const DRIVERS_PATH = '/dealer/feeds/getdriversdata.php?nc=';
 export const EXPIRED_CAUTION = "CAUTION: This driver's license has expired";
 /** The picture of the fines markup that shows the holder. */
 export const SMALL_IMAGE = 'smallImage';
@@ -73,7 +76,7 @@ export interface LicenceReading {
  * only from a recognised licence, so that an unknown one cannot blank the signed-in user's.
  */
 export function readLicenceReply(g: LicenceRecord, reply: string, holder: boolean, now: Date): LicenceReading {
-  const parts = reply.split('|');
+  const parts = reply.split(LICENCE_FIELD);
   const recognised = (parts[ID_NUMBER] ?? '') !== '';
   if (holder && recognised) {
     g.CustID = parts[ID_NUMBER] as string;
@@ -111,9 +114,12 @@ function showPhoto(src: string): void {
  */
 export async function handOffDriversLicence(data: string, handOff: HandOff): Promise<void> {
   work.g.driverscandata = data;
-  const reply = await post(DRIVERS_PATH, decodingFields(work.g, data));
-  if (!reply.ok || isEmptyReply(reply.text)) return;
-  const reading = readLicenceReply(work.g, reply.text, handOff.holder, new Date());
+  const reply = await call(noCache(PATHS.driversData), decodingFields(work.g, data), {
+    busy: false,
+    failure: 'silent',
+  });
+  if (reply === undefined) return;
+  const reading = readLicenceReply(work.g, reply, handOff.holder, new Date());
   // Stored now: the holder's details go out with the next valuation even if the user leaves by a plain link.
   Save();
   if (reading.expired) alert(EXPIRED_CAUTION);

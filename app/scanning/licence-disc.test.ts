@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { noCache, PATHS } from '../../contract/paths.ts';
 import { work } from '../core/records.ts';
 import { accountDefaults, resetDefaults } from '../core/state-defaults.ts';
-import { discReader, KEY_TAG_PATH } from './disc-scan.ts';
+import { discReader } from './disc-scan.ts';
 import { type DiscRecord, handlenatis, readDisc } from './licence-disc.ts';
 
 // Made-up vehicles in the layout of a licence disc: five header fields, then registration,
@@ -219,7 +220,9 @@ describe('handlescan with a key tag', () => {
     expect(continuation).not.toHaveBeenCalled();
     await settle();
     expect(posted).toHaveLength(1);
-    expect(posted[0]?.url).toMatch(new RegExp(`^http://service\\.test${KEY_TAG_PATH.replace('?', '\\?')}\\d+$`));
+    expect(posted[0]?.url).toMatch(
+      new RegExp(`^http://service\\.test${noCache(PATHS.keyTag).replace('?', '\\?')}\\d+$`),
+    );
     expect(posted[0]?.body).toBe('data=%25%25%25%25%25%25X%25Y&xUserID=&InWorkshopKeyBox=0');
     expect(work.g).toMatchObject({ Registration: 'ND 123-456', Chassis: 'AHTBB3CD402468135', IsScan: 1 });
     expect(continuation).toHaveBeenCalledTimes(1);

@@ -1,8 +1,10 @@
 // The six catalogue steps of the wizard: one behaviour, driven by the table below.
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
 import { esc } from '../core/html.ts';
 import { type StateRecord, work } from '../core/records.ts';
-import { connectionError, type Fields, isEmptyReply, post } from '../core/service.ts';
+import type { Fields } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
 import { itemOption, type OptionKind, splitCatalogue } from './catalogue.ts';
 import { INTRO, showChips, wizardFrame } from './wizard.ts';
@@ -39,7 +41,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add',
     label: 'Select Car Year',
     chips: 0,
-    path: '/dealer/feeds/meads_year.php?nc=',
+    path: noCache(PATHS.years),
     body: () => [],
     kind: 'plain',
     field: 'MeadsYear',
@@ -50,7 +52,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add-make',
     label: 'Select Car Make',
     chips: 1,
-    path: '/dealer/feeds/meads_type.php',
+    path: PATHS.makes,
     body: () => [['zentavo', '2']],
     kind: 'plain',
     field: 'MeadsType',
@@ -61,7 +63,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add-model',
     label: 'Select Car Model',
     chips: 2,
-    path: '/dealer/feeds/meads_variant.php',
+    path: PATHS.models,
     body: modelBody,
     kind: 'plain',
     field: 'MeadsVariant',
@@ -72,7 +74,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add-transmission',
     label: 'Select Transmission Type',
     chips: 3,
-    path: '/dealer/feeds/meads_gearbox.php',
+    path: PATHS.gearboxes,
     body: gearboxBody,
     kind: 'gearbox',
     field: 'MeadsGearbox',
@@ -84,7 +86,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add-fuel',
     label: 'Select Fuel Type',
     chips: 4,
-    path: '/dealer/feeds/meadsfueltype.php',
+    path: PATHS.fuelTypes,
     body: fuelBody,
     kind: 'fuel',
     field: 'MeadsFuelType',
@@ -96,7 +98,7 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     page: 'sell-my-car-add-varient',
     label: 'Select Car Variant',
     chips: 5,
-    path: '/dealer/feeds/meads_modelvariant.php',
+    path: PATHS.variants,
     body: variantBody,
     kind: 'variant',
     field: 'MeadsModel',
@@ -157,11 +159,10 @@ export async function open(): Promise<void> {
   });
   defineActions({ Next: () => check.Next() });
 
-  const reply = await post(step.path, step.body(g));
-  const ok = reply.ok && !isEmptyReply(reply.text);
-  if (!ok) {
-    if (step.field !== 'MeadsYear') connectionError();
-    return;
-  }
-  fillList(select, step, splitCatalogue(reply.text), g);
+  const reply = await call(step.path, step.body(g), {
+    busy: false,
+    // The year step stays silent when its list cannot be had, by design: the empty list says it.
+    failure: step.field === 'MeadsYear' ? 'silent' : 'alert',
+  });
+  if (reply !== undefined) fillList(select, step, splitCatalogue(reply), g);
 }

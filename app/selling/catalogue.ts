@@ -1,4 +1,5 @@
 // The vehicle catalogue's list replies and the options they give.
+import { LIST_VALUE } from '../../contract/replies.ts';
 
 /** Splits "<root><![CDATA[a]]><![CDATA[b]]></root>" into its items, in reply order. */
 export function splitCatalogue(reply: string): string[] {
@@ -38,8 +39,10 @@ export function itemOption(kind: OptionKind, item: string): Option | null {
       return text && Object.hasOwn(kind === 'gearbox' ? GEARBOX_TEXT : FUEL_TEXT, item) ? { value: item, text } : null;
     }
     case 'variant': {
-      const at = item.indexOf('||');
-      return at < 0 ? { value: '', text: item } : { value: item.slice(at + 2), text: item.slice(0, at) };
+      const at = item.indexOf(LIST_VALUE);
+      return at < 0
+        ? { value: '', text: item }
+        : { value: item.slice(at + LIST_VALUE.length), text: item.slice(0, at) };
     }
   }
 }

@@ -38,16 +38,10 @@ export function open(): void {
     gHost: work.s.gHost,
     pushUser: readPushUser,
     post,
-    async upload(url, fields, address, signal) {
+    async upload(url, fields, address, options) {
       const picture = await readPhoto(address);
-      if (!picture) return false;
-      const reply = await upload(
-        url,
-        fields,
-        { field: 'file', name: photoFileName(address), content: picture },
-        { signal },
-      );
-      return reply.ok;
+      if (!picture) return { ok: false, error: 'The picture is no longer on this phone.' };
+      return upload(url, fields, { field: 'file', name: photoFileName(address), content: picture }, options);
     },
     alert,
     hideloading,
@@ -59,15 +53,13 @@ export function open(): void {
       Save();
       ShowNewForm('sell-my-car-complete');
     },
-    setTimer: (run, ms) => window.setTimeout(run, ms),
-    clearTimer: (id) => window.clearTimeout(id),
   });
   defineActions({
     Next() {
       if (send?.disabled) return;
       check.SaveChanges(1);
       showloading('Uploading vehicle to a zentavo agent...');
-      submission.GlobalSendtoServer();
+      void submission.GlobalSendtoServer();
     },
   });
 }

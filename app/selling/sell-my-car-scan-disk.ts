@@ -1,8 +1,9 @@
 // The licence-disc step: scan the disc's barcode, or park the request for later.
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { Save, work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
 import { alert } from '../platform/dialogs.ts';
 import { discDialogs, discReader, NATIS_DIALOG } from '../scanning/disc-scan.ts';
@@ -19,21 +20,24 @@ export const body = (): string => `
 <div class="step-buttons"><button type="button" class="btn-flat" data-action="saveforlater">Save and Continue later</button><button type="button" class="btn" id="scan" data-action="startscanning">Scan</button></div>
 ${discDialogs()}`;
 
-export const SAVE_FOR_LATER_PATH = '/dealer/feeds/zv_saveforlater.php?nc=';
 const PROMPT = 'Hold the licence disc level, with its barcode inside the frame.';
 
 /** Parks the request on the service; the hub lists it among the incomplete ones. */
 export async function saveforlater(): Promise<void> {
   const g = work.g;
-  const reply = await post(SAVE_FOR_LATER_PATH, [
-    ['userid', g.zv_userid],
-    ['year', g.MeadsYear],
-    ['mmcode', g.MeadsCode],
-    ['expectedprice', g.IntRecon],
-    ['mileage', g.Mileage],
-  ]);
-  if (!reply.ok || isEmptyReply(reply.text)) connectionError();
-  else if (reply.text.trim() === '1') ShowNewForm('sell-my-car');
+  const reply = await call(
+    noCache(PATHS.saveForLater),
+    [
+      ['userid', g.zv_userid],
+      ['year', g.MeadsYear],
+      ['mmcode', g.MeadsCode],
+      ['expectedprice', g.IntRecon],
+      ['mileage', g.Mileage],
+    ],
+    { busy: false },
+  );
+  if (reply === undefined) return;
+  if (reply.trim() === '1') ShowNewForm('sell-my-car');
   else alert('Error 2. Please try again.');
 }
 

@@ -1,13 +1,14 @@
 // The selling hub: the user's valuations and parked requests, as the service lists them.
+import { noCache, PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { hideloading, toast } from '../core/feedback.ts';
+import { type CallOptions, call } from '../core/call.ts';
+import { toast } from '../core/feedback.ts';
 import { loadFragment } from '../core/fragment.ts';
 import { defineActions } from '../core/frame.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-import { request } from '../core/request.ts';
 import { parseObject } from '../core/service.ts';
 import { applyResume } from './resume.ts';
 
@@ -36,27 +37,34 @@ export const body = (): string => `
 ${STEPS.map(([heading, line]) => `<div class="card"><h3>${heading}</h3><p>${line}</p></div>`).join('')}
 </section>`;
 
-const INCOMPLETE_PATH = '/dealer/feeds/zv_incomplete.php?nc=';
-
-async function refreshvaluations(): Promise<void> {
+async function refreshvaluations(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('valuations') as HTMLElement,
-    '/dealer/feeds/zv_getvaluations.php',
+    PATHS.valuations,
     [
       ['zentavo', '1'],
       ['userid', work.g.zv_userid],
     ],
     listOperations,
+    options,
+  );
+}
+
+/** A parked request: fetched to resume it, or deleted. */
+function incomplete(id: unknown, isdelete: '0' | '1'): Promise<string | undefined> {
+  return call(
+    noCache(PATHS.incomplete),
+    [
+      ['xid', String(id)],
+      ['isdelete', isdelete],
+    ],
+    { hide: 'always' },
   );
 }
 
 async function incomplete_get(id: unknown): Promise<void> {
-  const reply = await request(INCOMPLETE_PATH, [
-    ['xid', String(id)],
-    ['isdelete', '0'],
-  ]);
-  if (reply === null) return;
-  hideloading();
+  const reply = await incomplete(id, '0');
+  if (reply === undefined) return;
   const object = parseObject(reply);
   if (!object) {
     toast('This request could not be opened. Please try again.');
@@ -67,13 +75,7 @@ async function incomplete_get(id: unknown): Promise<void> {
 }
 
 async function incomplete_delete(id: unknown): Promise<void> {
-  const reply = await request(INCOMPLETE_PATH, [
-    ['xid', String(id)],
-    ['isdelete', '1'],
-  ]);
-  if (reply === null) return;
-  hideloading();
-  ShowNewForm('sell-my-car');
+  if ((await incomplete(id, '1')) !== undefined) ShowNewForm('sell-my-car');
 }
 
 /** The operations the service's list may call. */
@@ -94,7 +96,7 @@ function showTab(which: 'sell' | 'how'): void {
   }
 }
 
-export async function FormLoad(): Promise<void> {
+export async function open(): Promise<void> {
   defineActions({ Next });
   document.getElementById('tab-sell')?.addEventListener('click', () => showTab('sell'));
   document.getElementById('tab-how')?.addEventListener('click', () => showTab('how'));
@@ -102,5 +104,3 @@ export async function FormLoad(): Promise<void> {
   requireUser();
   await refreshvaluations();
 }
-
-export const open = FormLoad;

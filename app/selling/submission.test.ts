@@ -80,11 +80,21 @@ function harness(g: StateRecord, replies: Reply[]): Harness {
       h.posts++;
       return replies.shift() ?? { ok: false, error: 'no more replies' };
     },
-    upload: (url, fields, _address, signal) =>
-      new Promise<boolean>((resolve) => {
+    upload: (url, fields, _address, options) =>
+      new Promise<Reply>((resolve) => {
         const xID = String(fields.find(([n]) => n === 'xID')?.[1]);
-        signal.addEventListener('abort', () => resolve(false));
-        h.uploads.push({ url, xID, finish: resolve, signal });
+        // Stands in for the transport's time limit, on the test's clock.
+        const limit = new AbortController();
+        const timer = setTimeout(() => {
+          limit.abort();
+          resolve({ ok: false, error: 'The service did not answer in time.', timedOut: true });
+        }, options.timeout);
+        const finish = (ok: boolean) => {
+          clearTimeout(timer);
+          // A completed upload counts whatever it answers, even nothing.
+          resolve(ok ? { ok: true, text: '' } : { ok: false, error: 'Failed to fetch' });
+        };
+        h.uploads.push({ url, xID, finish, signal: limit.signal });
       }),
     alert: (m) => h.alerts.push(m),
     hideloading: () => {},
@@ -92,8 +102,6 @@ function harness(g: StateRecord, replies: Reply[]): Harness {
     complete: () => {
       h.completedWith = g.senderror;
     },
-    setTimer: (run, ms) => setTimeout(run, ms) as unknown as number,
-    clearTimer: (id) => clearTimeout(id),
   };
   return h;
 }

@@ -1,34 +1,36 @@
 // Sending a finished valuation request: the application record first, then the photographs
 // one after the other under the id the service gives it. Every step leaves a short code in
 // `senderror`, which the error alerts show, so a failure can be traced.
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { CONNECTION_ERROR, call, type Transport } from '../core/call.ts';
 import type { StateRecord } from '../core/records.ts';
-import { CONNECTION_ERROR, type Fields, isEmptyReply, type PostOptions, type Reply } from '../core/service.ts';
+import type { Fields, PostOptions, Reply } from '../core/service.ts';
 import { UPLOAD_TIMEOUT_MS } from '../core/timers.ts';
 import { applicationRecord } from './application-record.ts';
 
-export const RECORD_PATH = '/dealer/feeds/application_do.php?nc=';
-export const UPLOAD_PATH = '/dealer/feeds/uploadimage2.php';
-const AGAIN = 'Connection Error. Please check your internet settings and try again. Error code:';
+// The alerts that carry the trail, which follows each directly.
+const RECORD_FAILED = 'Connection Error. Please check your internet settings. Error code:';
+const TRY_AGAIN = 'Connection Error. Please check your internet settings and try again. Error code:';
+const NOT_SENT = 'Connection Error. Please check your internet settings and try again.Error code:';
 
 export interface SubmissionDeps {
   /** The working state record. */
   g: StateRecord;
   gHost: string;
   pushUser(): string | null;
-  post(path: string, fields: Fields, options: PostOptions): Promise<Reply>;
-  /** Uploads the picture at `address` with the text fields first; false when it failed. */
-  upload(url: string, fields: Fields, address: string, signal: AbortSignal): Promise<boolean>;
+  /** The transport of the record post. */
+  post: Transport;
+  /** Uploads the picture at `address` with the text fields first. */
+  upload(url: string, fields: Fields, address: string, options: PostOptions): Promise<Reply>;
   alert(message: string): void;
   hideloading(): void;
   setSendEnabled(enabled: boolean): void;
   /** Resets the request and shows the completion screen. */
   complete(): void;
-  setTimer(run: () => void, ms: number): number;
-  clearTimer(id: number): void;
 }
 
 export interface Submission {
-  GlobalSendtoServer(): void;
+  GlobalSendtoServer(): Promise<void>;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -38,18 +40,17 @@ export function createSubmission(deps: SubmissionDeps): Submission {
   const add = (code: string) => {
     g.senderror += code;
   };
-  let watchdog: number | undefined;
-  let transfer: AbortController | undefined;
-
-  const stopWatchdog = () => {
-    if (watchdog !== undefined) deps.clearTimer(watchdog);
-    watchdog = undefined;
-  };
 
   /** Gives control back to the user. */
   const idle = () => {
     deps.setSendEnabled(true);
     deps.hideloading();
+  };
+
+  /** A reply that neither failed nor accepted the record ends the wait as an empty one does. */
+  const notAccepted = () => {
+    deps.alert(CONNECTION_ERROR);
+    idle();
   };
 
   function ValidateAll(): number {
@@ -64,164 +65,153 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     return 0;
   }
 
-  function downloaderror(): void {
-    idle();
-    deps.alert(AGAIN + g.senderror);
+  /** Posts the record: the application id, or undefined once the failure has been reported. */
+  async function postRecord(fields: Fields): Promise<string | undefined> {
+    const reply = await call(noCache(PATHS.application), fields, {
+      via: deps.post,
+      timeout: UPLOAD_TIMEOUT_MS,
+      busy: false,
+      failure: (problem) => {
+        if (problem.kind === 'empty') {
+          add('S4');
+          add('S5');
+          notAccepted();
+        } else {
+          add('E1');
+          idle();
+          deps.alert(RECORD_FAILED + g.senderror);
+        }
+      },
+    });
+    if (reply === undefined) return undefined;
+    add('S4');
+    if (!reply.includes('xSuccess')) {
+      notAccepted();
+      return undefined;
+    }
+    add('S6');
+    add('S7');
+    const id = reply.split('&')[0]?.split('=')[1] ?? '';
+    // Accepted without an id, the photographs could not be named: nothing more is sent.
+    if (id === '') notAccepted();
+    return id || undefined;
   }
 
-  function failphoto(): void {
-    add('FP2');
-    downloaderror();
-  }
-
-  function winphoto(): void {
-    endapp();
-  }
-
-  function downloadTimerExceeded(): void {
-    watchdog = undefined;
-    add('U2');
-    // The abort ends the transfer as failed, which reports it.
-    transfer?.abort();
-  }
-
-  function uploadPhoto(address: string, kind: string, fileId: string, base: string): void {
+  /** Starts one upload; it settles true once the upload has ended, false once its failure is reported. */
+  function uploadPhoto(address: string, kind: string, fileId: string, base: string): Promise<boolean> {
     add('U1');
-    stopWatchdog();
-    const controller = new AbortController();
-    transfer = controller;
-    watchdog = deps.setTimer(downloadTimerExceeded, UPLOAD_TIMEOUT_MS);
     const fields: Fields = [
       ['st', kind],
       ['xID', fileId],
       ['isRX', '0'],
     ];
     add('U3');
-    const sent = deps.upload(base + UPLOAD_PATH, fields, address, controller.signal);
+    const sent = call(base + PATHS.upload, fields, {
+      via: (url, f, options) =>
+        deps.upload(url, f, address, options).catch((error: unknown): Reply => ({ ok: false, error: message(error) })),
+      timeout: UPLOAD_TIMEOUT_MS,
+      busy: false,
+      // Any completed upload counts: its reply is not read.
+      acceptEmpty: true,
+      failure: (problem) => {
+        if (problem.kind === 'timeout') add('U2');
+        add('FP2');
+        idle();
+        deps.alert(TRY_AGAIN + g.senderror);
+      },
+    });
     add('U4');
-    void sent
-      .catch(() => false)
-      .then((ok) => {
-        // A transfer is answered once: by its own end, or by the watchdog's abort.
-        if (transfer !== controller) return;
-        transfer = undefined;
-        stopWatchdog();
-        if (ok && !controller.signal.aborted) winphoto();
-        else failphoto();
-      });
+    return sent.then((reply) => reply !== undefined);
   }
 
-  function sendPhotos(): void {
-    add('P1');
-    stopWatchdog();
-    add('P2');
-    const n = g.ImageIndex;
-    const slot = n + 1;
-    const inRange = slot >= 1 && slot <= 10;
-    g.hasImage = inRange ? g[`hasImage${slot}` as 'hasImage1'] : 0;
-    g.imageData64 = inRange ? g[`imageData${slot}` as 'imageData1'] : '';
-    if (n >= g.maxphotos) g.hasImage = 0;
-    add('P3');
-    if (g.hasImage === 1 && g.imageData64 !== '') {
-      const fileId = n === 0 ? g.sentID : `${g.sentID}_${n}`;
-      try {
-        add('P4');
-        add('P5');
-        uploadPhoto(g.imageData64, '0', fileId, deps.gHost);
-        add('P6');
-      } catch (error) {
-        deps.alert(`Error 6:${message(error)}`);
-        add('PE1');
+  /**
+   * The photo steps from the counter in `ImageIndex` on, one slot after the other, until every
+   * slot has been passed (the request is then complete) or an upload has failed.
+   */
+  async function sendPhotos(): Promise<void> {
+    for (;;) {
+      add('P1');
+      add('P2');
+      const n = g.ImageIndex;
+      const slot = n + 1;
+      const inRange = slot >= 1 && slot <= 10;
+      g.hasImage = inRange ? g[`hasImage${slot}` as 'hasImage1'] : 0;
+      g.imageData64 = inRange ? g[`imageData${slot}` as 'imageData1'] : '';
+      if (n >= g.maxphotos) g.hasImage = 0;
+      add('P3');
+      if (g.hasImage === 1 && g.imageData64 !== '') {
+        const fileId = n === 0 ? g.sentID : `${g.sentID}_${n}`;
+        let uploaded: Promise<boolean>;
+        try {
+          add('P4');
+          add('P5');
+          uploaded = uploadPhoto(g.imageData64, '0', fileId, deps.gHost);
+          add('P6');
+        } catch (error) {
+          deps.alert(`Error 6:${message(error)}`);
+          add('PE1');
+          return;
+        }
+        if (!(await uploaded)) return;
+      } else {
+        add('PE2');
       }
-    } else {
-      add('PE2');
-      endapp();
-    }
-  }
-
-  function endapp(): void {
-    add('F2');
-    g.ImageIndex += 1;
-    // Beyond the last slot, or with no slot at all, the request is done.
-    if (g.ImageIndex > g.maxphotos) {
       add('F2');
-      g.ImageIndex = 0;
-      deps.complete();
-      return;
-    }
-    add('F5');
-    sendPhotos();
-  }
-
-  function onRecordReply(reply: Reply): void {
-    if (!reply.ok) {
-      add('E1');
-      idle();
-      deps.alert(`Connection Error. Please check your internet settings. Error code:${g.senderror}`);
-      return;
-    }
-    add('S4');
-    if (isEmptyReply(reply.text)) {
-      add('S5');
-      deps.alert(CONNECTION_ERROR);
-      idle();
-      return;
-    }
-    if (!reply.text.includes('xSuccess')) {
-      // Neither accepted nor empty: the wait ends as for an empty reply.
-      deps.alert(CONNECTION_ERROR);
-      idle();
-      return;
-    }
-    add('S6');
-    add('S7');
-    const id = reply.text.split('&')[0]?.split('=')[1] ?? '';
-    if (id === '') {
-      // Accepted without an id: the photographs could not be named, so nothing is sent.
-      deps.alert(CONNECTION_ERROR);
-      idle();
-      return;
-    }
-    g.sentID = id;
-    g.ImageIndex = 0;
-    add('S8');
-    sendPhotos();
-    add('S9');
-  }
-
-  function GlobalSend2(): void {
-    try {
-      deps.setSendEnabled(false);
-      const fields = applicationRecord(g, deps.pushUser());
-      g.ImageIndex = 0;
-      add('S1');
-      if (g.sentID !== '') {
-        add('S2');
-        sendPhotos();
+      g.ImageIndex += 1;
+      // Beyond the last slot, or with no slot at all, the request is done.
+      if (g.ImageIndex > g.maxphotos) {
+        add('F2');
+        g.ImageIndex = 0;
+        deps.complete();
         return;
       }
-      add('S3');
-      void deps.post(RECORD_PATH, fields, { timeout: UPLOAD_TIMEOUT_MS }).then(onRecordReply);
+      add('F5');
+    }
+  }
+
+  async function GlobalSend2(): Promise<void> {
+    let fields: Fields;
+    try {
+      deps.setSendEnabled(false);
+      fields = applicationRecord(g, deps.pushUser());
+      g.ImageIndex = 0;
+      add('S1');
     } catch (error) {
       deps.alert(`Error 5:${message(error)}`);
       add('E2');
       idle();
-      deps.alert(`Connection Error. Please check your internet settings and try again.Error code:${g.senderror}`);
+      deps.alert(NOT_SENT + g.senderror);
+      return;
     }
+    if (g.sentID !== '') {
+      add('S2');
+      await sendPhotos();
+      return;
+    }
+    add('S3');
+    const id = await postRecord(fields);
+    if (id === undefined) return;
+    g.sentID = id;
+    g.ImageIndex = 0;
+    add('S8');
+    // The uploads go on after their start has returned; the trail marks that moment.
+    const photos = sendPhotos();
+    add('S9');
+    await photos;
   }
 
   return {
-    GlobalSendtoServer() {
+    async GlobalSendtoServer() {
       try {
         if (ValidateAll() === 1) {
           deps.hideloading();
           return;
         }
-        GlobalSend2();
+        await GlobalSend2();
       } catch (error) {
         deps.alert(`Error 7:${message(error)}`);
         idle();
-        deps.alert(AGAIN + g.senderror);
+        deps.alert(TRY_AGAIN + g.senderror);
       }
     },
   };

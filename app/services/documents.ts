@@ -1,4 +1,5 @@
 // The official road-traffic forms offered for download, as files on the service's host.
+import { PATHS } from '../../contract/paths.ts';
 
 export interface OfficialForm {
   text: string;
@@ -17,8 +18,6 @@ export const FORMS: readonly OfficialForm[] = [
   },
 ];
 
-export const DOCS_PATH = '/zentavo/assets/docs/';
-
 /**
  * The file's address: scheme and host of the service address, the documents path and the file
  * name with its blanks percent-encoded. Anything after the host is not part of it.
@@ -30,5 +29,5 @@ export function documentAddress(serviceAddress: string, file: string): string {
   } catch {
     // No usable address: the link resolves against the host the app came from.
   }
-  return `${origin}${DOCS_PATH}${file.replaceAll(' ', '%20')}`;
+  return `${origin}${PATHS.documents}${file.replaceAll(' ', '%20')}`;
 }

@@ -1,12 +1,13 @@
 // Settlements with Fenmark: consent by ID number, the one-time PIN, then the documents the
 // service retrieved, all in markup the service composes.
-import { hideloading, showloading } from '../core/feedback.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { type CallOptions, call } from '../core/call.ts';
+import { hideloading } from '../core/feedback.ts';
 import { fragmentValue, loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-import { connectionError, type Fields, isEmptyReply, post } from '../core/service.ts';
 import { OTP_WAIT_MS } from '../core/timers.ts';
 
 export const frame: FrameOptions = { title: 'Settlements', menu: true, nav: 'home' };
@@ -14,53 +15,47 @@ export const frame: FrameOptions = { title: 'Settlements', menu: true, nav: 'hom
 export const body = (): string =>
   '<h1 class="visually-hidden">Settlements</h1><div id="settlements" class="settlements" aria-live="polite"></div>';
 
-export const SETTLEMENTS_PATH = '/dealer/feeds/zv_getfenmarksettlements.php';
-export const CONSENT_PATH = '/dealer/feeds/zv_fenmark_request.php';
-export const OTP_PATH = '/dealer/feeds/zv_fenmark2_otp.php';
 export const RETRIEVING = 'Sending OTP and Retrieving documents from Fenmark';
 
 const area = () => document.getElementById('settlements') as HTMLElement;
 
-async function refreshsettlementinfo(): Promise<void> {
+async function refreshsettlementinfo(options?: CallOptions): Promise<void> {
   await loadFragment(
     area(),
-    SETTLEMENTS_PATH,
+    PATHS.settlements,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],
     ],
     operations,
+    options,
   );
 }
 
-/** Posts; false (after the alert, the indicator hidden) when the reply is empty or failed. */
-async function send(path: string, fields: Fields): Promise<boolean> {
-  const reply = await post(path, fields);
-  if (reply.ok && !isEmptyReply(reply.text)) return true;
-  hideloading();
-  connectionError();
-  return false;
-}
-
 async function requestconsent(): Promise<void> {
-  showloading();
-  const sent = await send(CONSENT_PATH, [
-    ['ZAID', fragmentValue(area(), 'idnumber')],
-    ['zvuserid', work.g.zv_userid],
-  ]);
-  if (!sent) return;
-  void refreshsettlementinfo();
-  hideloading();
+  const sent = await call(
+    PATHS.consentRequest,
+    [
+      ['ZAID', fragmentValue(area(), 'idnumber')],
+      ['zvuserid', work.g.zv_userid],
+    ],
+    { hide: 'always' },
+  );
+  // The reload runs without the busy indicator.
+  if (sent !== undefined) void refreshsettlementinfo({ busy: false });
 }
 
 async function enterOTP(reference: unknown): Promise<void> {
   const id = String(reference ?? '');
-  showloading(RETRIEVING);
-  const sent = await send(OTP_PATH, [
-    ['id', id],
-    ['pin', fragmentValue(area(), `OTP${id}`)],
-  ]);
-  if (!sent) return;
+  const sent = await call(
+    PATHS.consentPin,
+    [
+      ['id', id],
+      ['pin', fragmentValue(area(), `OTP${id}`)],
+    ],
+    { busy: RETRIEVING },
+  );
+  if (sent === undefined) return;
   // The service fetches the documents from the bank meanwhile.
   await new Promise((resolve) => setTimeout(resolve, OTP_WAIT_MS));
   hideloading();
@@ -70,11 +65,7 @@ async function enterOTP(reference: unknown): Promise<void> {
 /** What the service's markup may call. */
 const operations = { requestconsent, enterOTP, Next };
 
-export async function FormLoad(): Promise<void> {
+export async function open(): Promise<void> {
   if (!requireUser()) return;
-  const listed = refreshsettlementinfo();
-  showloading(RETRIEVING);
-  await listed;
+  await refreshsettlementinfo({ busy: RETRIEVING });
 }
-
-export const open = FormLoad;

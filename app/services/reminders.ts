@@ -2,9 +2,6 @@
 import type { StateRecord } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
 
-export const REMINDERS_PATH = '/dealer/feeds/zv_getreminders.php';
-export const ADD_REMINDER_PATH = '/dealer/feeds/zv_addreminders.php';
-
 export const DISC_REMINDER = 0;
 export const LICENCE_REMINDER = 1;
 

@@ -1,16 +1,16 @@
 // Renewal reminders: the service lists them and supplies the controls; a scanned licence disc or
 // driver's licence registers one.
+import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { hideloading, showloading } from '../core/feedback.ts';
+import { type CallOptions, call } from '../core/call.ts';
 import { fragmentControls, loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { Save, work } from '../core/records.ts';
-import { connectionError, isEmptyReply, post } from '../core/service.ts';
 import { discDialogs, discReader } from '../scanning/disc-scan.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanControl, scanStarter } from '../scanning/start.ts';
-import { ADD_REMINDER_PATH, DISC_REMINDER, LICENCE_REMINDER, REMINDERS_PATH, reminderFields } from './reminders.ts';
+import { DISC_REMINDER, LICENCE_REMINDER, reminderFields } from './reminders.ts';
 
 export const frame: FrameOptions = { title: 'Renewal Reminders', menu: true, nav: 'home' };
 
@@ -20,29 +20,23 @@ export const body = (): string =>
 const SCAN_OPS = ['scan', 'scandrivers'];
 const area = () => document.getElementById('reminders') as HTMLElement;
 
-async function refreshreminders(): Promise<void> {
+async function refreshreminders(options?: CallOptions): Promise<void> {
   await loadFragment(
     area(),
-    REMINDERS_PATH,
+    PATHS.reminders,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],
     ],
     operations,
+    options,
   );
 }
 
 async function addscandisc(type: number): Promise<void> {
-  showloading();
-  const reply = await post(ADD_REMINDER_PATH, reminderFields(work.g, type));
-  if (!reply.ok || isEmptyReply(reply.text)) {
-    hideloading();
-    connectionError();
-    return;
-  }
+  const reply = await call(PATHS.addReminder, reminderFields(work.g, type), { hide: 'always' });
   // The reload runs without the busy indicator, as after any action on the list.
-  void refreshreminders();
-  hideloading();
+  if (reply !== undefined) void refreshreminders({ busy: false });
 }
 
 function handlescandrivers(text: string): Promise<void> {
@@ -81,5 +75,6 @@ const operations = {
   callbuttonlink: (address: unknown) => callbuttonlink(address, refreshreminders),
 };
 
-export const FormLoad = refreshreminders;
-export const open = FormLoad;
+export function open(): Promise<void> {
+  return refreshreminders();
+}

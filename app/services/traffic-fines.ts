@@ -1,6 +1,8 @@
 // Traffic fines: a scanned driver's licence links the holder's fines to the user; the service
 // lists them and supplies the controls.
+import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
+import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { work } from '../core/records.ts';
@@ -13,23 +15,22 @@ export const frame: FrameOptions = { title: 'Fines', menu: true, nav: 'home' };
 export const body = (): string =>
   '<h1 class="visually-hidden">Traffic Fines</h1><div id="fines" class="fines" aria-live="polite"></div>';
 
-export const FINES_PATH = '/dealer/feeds/zv_getfines.php';
-
-async function refreshfines(): Promise<void> {
+async function refreshfines(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('fines') as HTMLElement,
-    FINES_PATH,
+    PATHS.fines,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],
     ],
     operations,
+    options,
   );
 }
 
 function handlescan(text: string): Promise<void> {
   // Recognised or not, the list is reloaded: the service may have linked the licence.
-  return handOffDriversLicence(text, { holder: false, photo: true, afterwards: refreshfines });
+  return handOffDriversLicence(text, { holder: false, photo: true, afterwards: () => refreshfines() });
 }
 
 // Always a driver's licence here, from the moment the screen opens.
@@ -48,5 +49,6 @@ const operations = {
   callbuttonlink: (address: unknown) => callbuttonlink(address, refreshfines),
 };
 
-export const FormLoad = refreshfines;
-export const open = FormLoad;
+export function open(): Promise<void> {
+  return refreshfines();
+}

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callbuttonlink } from './buttonlink.ts';
+import { CONNECTION_ERROR } from './call.ts';
+import { work } from './records.ts';
+
+vi.mock('./feedback.ts', () => ({ showloading: () => {}, hideloading: () => {} }));
+
+const posted: string[] = [];
+const alerts: string[] = [];
+
+beforeEach(() => {
+  work.s.gHost = 'https://svc.example';
+  work.g.zv_userid = 'u7';
+  posted.length = 0;
+  alerts.length = 0;
+  vi.stubGlobal('alert', (message: string) => alerts.push(message));
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    posted.push(`${url} ${init.body}`);
+    return new Response('1');
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('callbuttonlink', () => {
+  it('posts the identity to an address of the service, then reloads the list without the busy indicator', async () => {
+    const reload = vi.fn();
+    await callbuttonlink('https://svc.example/dealer/feeds/zv_reminderaction.php?id=3', reload);
+    expect(posted).toEqual(['https://svc.example/dealer/feeds/zv_reminderaction.php?id=3 zentavo=1&userid=u7']);
+    expect(reload).toHaveBeenCalledWith({ busy: false });
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    'https://elsewhere.example/dealer/feeds/zv_reminderaction.php?id=3',
+    'http://svc.example/dealer/feeds/zv_reminderaction.php',
+    'javascript:alert(1)',
+    '/dealer/feeds/zv_reminderaction.php',
+    '',
+  ])('sends nothing to %j: the connection alert, no reload', async (address) => {
+    const reload = vi.fn();
+    await callbuttonlink(address, reload);
+    expect([posted, alerts, reload.mock.calls]).toEqual([[], [CONNECTION_ERROR], []]);
+  });
+});
