@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from './buttonlink.ts';
 import { CONNECTION_ERROR } from './call.ts';
 import { work } from './records.ts';
@@ -24,17 +25,17 @@ afterEach(() => vi.unstubAllGlobals());
 describe('callbuttonlink', () => {
   it('posts the identity to an address of the service, then reloads the list without the busy indicator', async () => {
     const reload = vi.fn();
-    await callbuttonlink('https://svc.example/dealer/feeds/zv_reminderaction.php?id=3', reload);
-    expect(posted).toEqual(['https://svc.example/dealer/feeds/zv_reminderaction.php?id=3 zentavo=1&userid=u7']);
+    await callbuttonlink(`https://svc.example${PATHS.reminderAction}?id=3`, reload);
+    expect(posted).toEqual([`https://svc.example${PATHS.reminderAction}?id=3 zentavo=1&userid=u7`]);
     expect(reload).toHaveBeenCalledWith({ busy: false });
     expect(alerts).toEqual([]);
   });
 
   it.each([
-    'https://elsewhere.example/dealer/feeds/zv_reminderaction.php?id=3',
-    'http://svc.example/dealer/feeds/zv_reminderaction.php',
+    `https://elsewhere.example${PATHS.reminderAction}?id=3`,
+    `http://svc.example${PATHS.reminderAction}`,
     'javascript:alert(1)',
-    '/dealer/feeds/zv_reminderaction.php',
+    PATHS.reminderAction,
     '',
   ])('sends nothing to %j: the connection alert, no reload', async (address) => {
     const reload = vi.fn();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noCache, PATHS } from '../../contract/paths.ts';
 import { type CallOptions, type CallProblem, CONNECTION_ERROR, call } from './call.ts';
 import type { Reply } from './service.ts';
 
@@ -70,8 +71,8 @@ describe('call', () => {
       seen.push('post');
       return OK;
     });
-    await call('/dealer/feeds/x.php?nc=', [['a', '1']], { timeout: 30_000, signal, busy: 'Wait', hide: 'always', via });
-    expect(via).toHaveBeenCalledWith('/dealer/feeds/x.php?nc=', [['a', '1']], { timeout: 30_000, signal });
+    await call(noCache(PATHS.years), [['a', '1']], { timeout: 30_000, signal, busy: 'Wait', hide: 'always', via });
+    expect(via).toHaveBeenCalledWith(noCache(PATHS.years), [['a', '1']], { timeout: 30_000, signal });
     expect(seen).toEqual(['show Wait', 'post', 'hide']);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noCache, PATHS } from '../../contract/paths.ts';
 import { memoryStore, useStorage } from '../platform/storage.ts';
 import { loadRecords, work } from './records.ts';
 import { formBody, isEmptyReply, parseObject, post, serviceUrl } from './service.ts';
@@ -29,8 +30,8 @@ describe('form body', () => {
 
 describe('addresses', () => {
   it.each([
-    ['/dealer/feeds/zv_home.php', 'https://svc.example/dealer/feeds/zv_home.php'],
-    ['/dealer/feeds/meads_year.php?nc=', 'https://svc.example/dealer/feeds/meads_year.php?nc=42'],
+    [PATHS.home, `https://svc.example${PATHS.home}`],
+    [noCache(PATHS.years), `https://svc.example${PATHS.years}?nc=42`],
     ['https://other.example/zv_x.php?id=3', 'https://other.example/zv_x.php?id=3'],
   ])('%s goes to %s', (path, expected) => {
     expect(serviceUrl(path, 42)).toBe(expected);

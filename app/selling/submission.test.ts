@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { formBody, type Reply } from '../core/service.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
 import { applicationRecord } from './application-record.ts';
@@ -133,8 +134,8 @@ describe('submission', () => {
     h.uploads[0]?.finish(true);
     await flush();
     expect(h.uploads.map((u) => [u.url, u.xID])).toEqual([
-      ['https://svc.example/dealer/feeds/uploadimage2.php', 'A77'],
-      ['https://svc.example/dealer/feeds/uploadimage2.php', 'A77_1'],
+      [`https://svc.example${PATHS.upload}`, 'A77'],
+      [`https://svc.example${PATHS.upload}`, 'A77_1'],
     ]);
     h.uploads[1]?.finish(true);
     await flush();
