@@ -38,10 +38,18 @@ export function open(): void {
     gHost: work.s.gHost,
     pushUser: readPushUser,
     post,
-    async upload(url, fields, address, options) {
+    async upload(url, fields, address, { timeout, ...options }) {
+      const started = Date.now();
       const picture = await readPhoto(address);
       if (!picture) return { ok: false, error: 'The picture is no longer on this phone.' };
-      return upload(url, fields, { field: 'file', name: photoFileName(address), content: picture }, options);
+      // Reading the picture counts against the upload's time limit, as it is part of the transfer.
+      const left = timeout === undefined ? undefined : Math.max(0, timeout - (Date.now() - started));
+      return upload(
+        url,
+        fields,
+        { field: 'file', name: photoFileName(address), content: picture },
+        { ...options, timeout: left },
+      );
     },
     alert,
     hideloading,
