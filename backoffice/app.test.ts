@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ACCOUNT, type Harness, HOME, harness, removeScratchDirs, SIGN_IN, scratchDir, TOKEN } from './testing.ts';
+import { PATHS } from '../contract/paths.ts';
+import { type Harness, harness, removeScratchDirs, scratchDir, TOKEN } from './testing.ts';
 
 afterAll(removeScratchDirs);
 
@@ -63,7 +64,7 @@ describe('static files', () => {
 });
 
 describe('service paths', () => {
-  test.each([SIGN_IN, ACCOUNT, HOME])('%s answers only POST', async (path) => {
+  test.each([PATHS.signIn, PATHS.createUser, PATHS.home])('%s answers only POST', async (path) => {
     for (const method of ['GET', 'PUT', 'DELETE']) {
       const response = await h.app.request(path, { method });
       expect(response.status).toBe(405);
@@ -72,7 +73,7 @@ describe('service paths', () => {
   });
 
   test('replies are JSON that no cache may keep', async () => {
-    const response = await h.post(HOME, { homevalues: 'true', zvuserid: '' });
+    const response = await h.post(PATHS.home, { homevalues: 'true', zvuserid: '' });
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
@@ -84,21 +85,22 @@ describe('service paths', () => {
     ['only separators', '&&&==&='],
     ['a JSON body', '{"Email":"a@b.co","Method":"AuthenticateUser"}'],
   ] as const;
-  test.each(malformed.flatMap(([name, body]) => [SIGN_IN, ACCOUNT, HOME].map((path) => [name, path, body] as const)))(
-    '%s to %s gets a JSON error, not a crash',
-    async (_, path, body) => {
-      const response = await h.post(path, body);
-      expect(response.status).toBe(200);
-      const reply = (await response.json()) as Record<string, string>;
-      expect(Object.keys(reply)).toEqual(['Error']);
-    },
-  );
+  test.each(
+    malformed.flatMap(([name, body]) =>
+      [PATHS.signIn, PATHS.createUser, PATHS.home].map((path) => [name, path, body] as const),
+    ),
+  )('%s to %s gets a JSON error, not a crash', async (_, path, body) => {
+    const response = await h.post(path, body);
+    expect(response.status).toBe(200);
+    const reply = (await response.json()) as Record<string, string>;
+    expect(Object.keys(reply)).toEqual(['Error']);
+  });
 
   test.each([
     ['declared', { 'Content-Length': String(64 * 1024 + 1) }],
     ['undeclared', {}],
   ])('a huge body (%s length) is refused with 413 and a one-line text', async (_, headers) => {
-    const response = await h.post(SIGN_IN, `Email=${'a'.repeat(200_000)}`, headers);
+    const response = await h.post(PATHS.signIn, `Email=${'a'.repeat(200_000)}`, headers);
     expect(response.status).toBe(413);
     expect(await response.text()).toBe('Request body too large');
   });
@@ -108,7 +110,7 @@ describe('failures', () => {
   test('an internal error is logged and answered with one plain line, no stack', async () => {
     const broken = harness();
     broken.store.db.close();
-    const response = await broken.post(SIGN_IN, {
+    const response = await broken.post(PATHS.signIn, {
       Email: 'a@b.co',
       Password: 'x',
       SecurityToken: TOKEN,

@@ -4,21 +4,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { bin, run } from '../scripts/ensure.mjs';
-import { ADD_REMINDER } from './routes/reminders.ts';
 import {
-  ACCOUNT,
-  APPLICATION,
   applicationRecord,
   recordBody,
   registration,
   removeScratchDirs,
-  SIGN_IN,
   scratchDir,
   signIn,
   TOKEN,
-  UPLOAD,
 } from './testing.ts';
 
 const WORKERS = 8;
@@ -75,10 +71,10 @@ async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
     const kind = n % 4;
     if (kind === 0) {
       const email = `crash-${n}@example.com`;
-      const reply = JSON.parse(await post(ACCOUNT, registration({ Email: email, SecurityToken: TOKEN })));
+      const reply = JSON.parse(await post(PATHS.createUser, registration({ Email: email, SecurityToken: TOKEN })));
       if (reply.Success !== undefined) acknowledged.emails.push(email);
     } else if (kind === 1) {
-      const reply = await post(`${APPLICATION}?nc=${n}`, recordBody(applicationRecord({ zvuserid: userId })));
+      const reply = await post(`${PATHS.application}?nc=${n}`, recordBody(applicationRecord({ zvuserid: userId })));
       const id = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply)?.[1];
       if (id === undefined) return;
       acknowledged.applications.push(id);
@@ -91,7 +87,7 @@ async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
       form.append('xID', target.slot === 0 ? target.application : `${target.application}_${target.slot}`);
       form.append('isRX', '0');
       form.append('file', new Blob([bytes], { type: 'image/jpeg' }), `cdv_photo_${n}.jpg`);
-      if ((await post(UPLOAD, form)) === '1') acknowledged.uploads.push({ ...target, bytes });
+      if ((await post(PATHS.upload, form)) === '1') acknowledged.uploads.push({ ...target, bytes });
     } else {
       const vin = `CRASHVIN${String(n).padStart(9, '0')}`;
       const fields = {
@@ -103,7 +99,7 @@ async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
         reg: 'CA 1',
         expirydate: '2027-03-31',
       };
-      if ((await post(ADD_REMINDER, fields)) === '1') acknowledged.vins.push(vin);
+      if ((await post(PATHS.addReminder, fields)) === '1') acknowledged.vins.push(vin);
     }
   };
 
@@ -150,9 +146,11 @@ beforeAll(async () => {
     ZV_STAFF_PASSWORD: 'crash-staff-51d0',
   };
   server = await startBackoffice({ env });
-  const signUp = JSON.parse(await post(ACCOUNT, registration({ Email: 'owner@example.com', Password: PASSWORD })));
+  const signUp = JSON.parse(
+    await post(PATHS.createUser, registration({ Email: 'owner@example.com', Password: PASSWORD })),
+  );
   if (signUp.Success === undefined) throw new Error(`registration refused: ${JSON.stringify(signUp)}`);
-  userId = JSON.parse(await post(SIGN_IN, signIn('owner@example.com', PASSWORD))).UserID;
+  userId = JSON.parse(await post(PATHS.signIn, signIn('owner@example.com', PASSWORD))).UserID;
   await writeUntilKilled(server);
   server = await startBackoffice({ env });
 }, 30_000);
@@ -170,7 +168,7 @@ describe('a crash in the middle of writes', () => {
   });
 
   test('the service starts again and answers from what it kept', async () => {
-    const reply = JSON.parse(await post(SIGN_IN, signIn('owner@example.com', PASSWORD)));
+    const reply = JSON.parse(await post(PATHS.signIn, signIn('owner@example.com', PASSWORD)));
     expect(reply.UserID).toBe(userId);
     const last = acknowledged.uploads.at(-1) as Acknowledged['uploads'][number];
     const db = new Database(env.ZV_DATABASE as string, { readonly: true });

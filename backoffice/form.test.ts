@@ -1,5 +1,6 @@
+import { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
-import { FORM_LIMIT, parseForm, readBody } from './form.ts';
+import { FORM_LIMIT, formLimit, parseForm, readBody } from './form.ts';
 
 describe('parseForm', () => {
   test.each([
@@ -25,7 +26,9 @@ describe('parseForm', () => {
   });
 });
 
-describe('readBody', () => {
+describe('reading a body under the form limit', () => {
+  const limited = new Hono().post('/', formLimit, async (c) => c.text(String((await readBody(c.req.raw)).length)));
+
   const streamed = (bytes: number, chunk = 8192) =>
     new Request('http://x/', {
       method: 'POST',
@@ -40,7 +43,7 @@ describe('readBody', () => {
     } as RequestInit);
 
   test('reads a body of exactly the limit', async () => {
-    expect((await readBody(streamed(FORM_LIMIT))).length).toBe(FORM_LIMIT);
+    expect(await (await limited.request(streamed(FORM_LIMIT))).text()).toBe(String(FORM_LIMIT));
   });
 
   test.each([
@@ -55,7 +58,7 @@ describe('readBody', () => {
         }),
     ],
   ])('refuses a body over the limit, %s, with 413', async (_, request) => {
-    await expect(readBody(request())).rejects.toMatchObject({ status: 413 });
+    expect((await limited.request(request())).status).toBe(413);
   });
 
   test('decodes UTF-8 and replaces invalid bytes instead of failing', async () => {

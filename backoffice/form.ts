@@ -1,3 +1,5 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
 export const FORM_LIMIT = 64 * 1024;
@@ -23,38 +25,28 @@ export function parseForm(text: string): Form {
   return { fields, get: (name) => lookup.get(name) ?? '' };
 }
 
-function tooLarge(): HTTPException {
-  return new HTTPException(413, { message: 'Request body too large' });
+/**
+ * Refuses with 413 a body over `maxSize` bytes, by its declared length or, without one, as it
+ * streams in. Over HTTP a body never runs past its declared length, so that is all there is to count.
+ */
+export function bodyLimited(maxSize: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: () => {
+      throw new HTTPException(413, { message: 'Request body too large' });
+    },
+  });
 }
 
-/** Reads the body, refusing with 413 once it passes `limit` bytes, declared or streamed. */
-export async function readBytes(request: Request, limit: number): Promise<Buffer> {
-  const declared = request.headers.get('content-length');
-  if (declared !== null && Number(declared) > limit) throw tooLarge();
-  if (request.body === null) return Buffer.alloc(0);
+/** The bound of every form the service reads. */
+export const formLimit: MiddlewareHandler = bodyLimited(FORM_LIMIT);
 
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
-
-/** Reads the body as UTF-8, refusing with 413 once it passes `limit` bytes, declared or streamed. */
-export async function readBody(request: Request, limit: number = FORM_LIMIT): Promise<string> {
-  return new TextDecoder('utf-8').decode(await readBytes(request, limit));
+/** Reads the body as UTF-8; a size bound is the route's `bodyLimited` middleware. */
+export async function readBody(request: Request): Promise<string> {
+  return new TextDecoder('utf-8').decode(await request.arrayBuffer());
 }
 
 /** The app posts every service request as a form; other content types are read the same way. */
-export async function readForm(request: Request, limit: number = FORM_LIMIT): Promise<Form> {
-  return parseForm(await readBody(request, limit));
+export async function readForm(request: Request): Promise<Form> {
+  return parseForm(await readBody(request));
 }

@@ -1,5 +1,4 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from './store.ts';
 
 /** The app sends this id as the user's only identity, so it must be unguessable. */
 export function newUserId(): string {
@@ -15,11 +14,10 @@ function randomRefCode(): string {
   return code;
 }
 
-/** A referral code not yet held by any user. Call in the same synchronous block as the insert. */
-export function newRefCode(db: Db): string {
-  const taken = db.prepare<[string], 1>('SELECT 1 FROM users WHERE ref_code = ?').pluck();
+/** A referral code for which `taken` is false. Call in the same synchronous block as the insert. */
+export function newRefCode(taken: (code: string) => boolean): string {
   for (;;) {
     const code = randomRefCode();
-    if (taken.get(code) === undefined) return code;
+    if (!taken(code)) return code;
   }
 }

@@ -2,6 +2,8 @@
 import { formatRand } from './format.ts';
 import { pushHub } from './push-hub.ts';
 import type { Deps } from './service.ts';
+import { notificationStore } from './store/notifications.ts';
+import { userStore } from './store/users.ts';
 
 export type NotificationKind = 'message' | 'offer';
 
@@ -26,23 +28,18 @@ export const MAX_TITLE = 120;
 export const MAX_BODY = 2000;
 
 export function notifier({ store, now }: Pick<Deps, 'store' | 'now'>) {
-  const { db } = store;
   const hub = pushHub(store);
-  const insert = db.prepare<[string, string, string, string, string], { id: number }>(
-    `INSERT INTO notifications (user_id, kind, title, body, created_at)
-     SELECT id, ?, ?, ?, ? FROM users WHERE id = ? RETURNING id`,
-  );
-  const pushIdOf = db.prepare<[string], string>('SELECT push_id FROM users WHERE id = ?').pluck();
+  const inbox = notificationStore(store.db);
+  const users = userStore(store.db);
 
   /** Keeps the notification in the user's inbox and pushes it to each installation once. */
   function send(n: NewNotification): Sent {
     const title = n.title.slice(0, MAX_TITLE);
     const body = n.body.slice(0, MAX_BODY);
-    const kept = n.userId ? insert.get(n.kind, title, body, now().toISOString(), n.userId) : undefined;
-    const installations = new Set([n.pushId ?? '', n.userId ? (pushIdOf.get(n.userId) ?? '') : '']);
+    const id = (n.userId ? inbox.insert(n.userId, n.kind, title, body, now().toISOString()) : undefined) ?? null;
+    const installations = new Set([n.pushId ?? '', n.userId ? (users.pushIdOf(n.userId) ?? '') : '']);
     installations.delete('');
     let delivered = 0;
-    const id = kept?.id ?? null;
     for (const installation of installations) {
       delivered += hub.deliver(installation, { id: String(id ?? ''), title, body });
     }

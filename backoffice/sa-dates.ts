@@ -1,10 +1,28 @@
-// Calendar days as the centres' customers count them: in South Africa, whatever the server's zone.
+// Days and times as the centres' customers count them: in South Africa, whatever the server's zone.
 
 const ZONE = 'Africa/Johannesburg';
 const DAY_MS = 86_400_000;
 
 const ISO_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 const SHOWN = new Intl.DateTimeFormat('en-ZA', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' });
+
+/** A moment's South African day as the cards show it: "15 Mar 2025". */
+export const SA_DAY = new Intl.DateTimeFormat('en-ZA', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: ZONE,
+});
+/** "15 Mar 2025, 11:00". */
+export const SA_DAY_AND_TIME = new Intl.DateTimeFormat('en-ZA', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: ZONE,
+});
+/** "11:00". */
+export const SA_TIME = new Intl.DateTimeFormat('en-ZA', { timeStyle: 'short', timeZone: ZONE });
+/** "11:00:30". */
+export const SA_TIME_WITH_SECONDS = new Intl.DateTimeFormat('en-ZA', { timeStyle: 'medium', timeZone: ZONE });
 
 /** The South African calendar day of a moment: "2026-03-31". */
 export function saDay(moment: Date): string {

@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
 import { startServer } from './server.ts';
-import { ACCOUNT, HOME, registration, removeScratchDirs, SIGN_IN, scratchDir, signIn, TOKEN } from './testing.ts';
+import { registration, removeScratchDirs, scratchDir, signIn, TOKEN } from './testing.ts';
 
 afterAll(removeScratchDirs);
 
@@ -50,16 +51,15 @@ describe('startServer', () => {
         expect(got.body).not.toContain('do not serve');
       }
 
-      const created = (await (await fetch(new URL(ACCOUNT, server.url), form(registration()))).json()) as Record<
-        string,
-        string
-      >;
+      const created = (await (
+        await fetch(new URL(PATHS.createUser, server.url), form(registration()))
+      ).json()) as Record<string, string>;
       expect(created.Success).toBeDefined();
       const user = (await (
-        await fetch(new URL(SIGN_IN, server.url), form(signIn('lerato@example.com', 'correct horse battery')))
+        await fetch(new URL(PATHS.signIn, server.url), form(signIn('lerato@example.com', 'correct horse battery')))
       ).json()) as Record<string, string>;
       const figures = (await (
-        await fetch(new URL(HOME, server.url), form({ homevalues: 'true', zvuserid: user.UserID ?? '' }))
+        await fetch(new URL(PATHS.home, server.url), form({ homevalues: 'true', zvuserid: user.UserID ?? '' }))
       ).json()) as Record<string, string>;
       // The seed gives everyone something to look at; this user has sold nothing yet.
       expect(Number(figures.CarsValued)).toBeGreaterThan(0);

@@ -5,9 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
-import { seed } from './seed.ts';
 import { consoleLogger, type Logger } from './service.ts';
-import { openStore } from './store.ts';
+import { openDatabase } from './startup.ts';
 
 export { type Config, loadConfig };
 
@@ -27,9 +26,8 @@ function urlHost(host: string): string {
 
 /** Opens and seeds the store, then listens; resolves once the port is bound. */
 export async function startServer(config: Config, log: Logger = consoleLogger): Promise<RunningServer> {
-  const store = openStore(config.database);
+  const store = openDatabase(config.database);
   try {
-    seed(store);
     const app = createApp({ store, config, log });
     const server = await new Promise<Server>((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }) as Server;

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Config } from './config.ts';
-import { type Form, readForm } from './form.ts';
+import { type Form, formLimit, readForm } from './form.ts';
 import type { StaffAccess } from './staff-access.ts';
 import type { Store } from './store.ts';
 
@@ -28,11 +28,11 @@ export type Reply = Record<string, string>;
 export type TextType = 'text/plain' | 'text/html';
 
 /**
- * The one way a service path is registered: the app POSTs a form and `respond` turns it into the reply.
- * Anything but POST gets 405, before the static files are consulted.
+ * The one way a service path is registered: the app POSTs a form (64 KB at most) and `respond`
+ * turns it into the reply. Anything but POST gets 405, before the static files are consulted.
  */
 function register(router: Hono, path: string, respond: (form: Form, c: Context) => Promise<Response>): void {
-  router.post(path, async (c) => {
+  router.post(path, formLimit, async (c) => {
     const response = await respond(await readForm(c.req.raw), c);
     // Replies carry personal data; no cache along the way may keep them.
     response.headers.set('Cache-Control', 'no-store');

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { basicAuth } from 'hono/basic-auth';
+import { HTTPException } from 'hono/http-exception';
 import type { Logger } from './service.ts';
 
 /** The one credential of the staff pages, shared by every staff route group. */
@@ -15,14 +17,13 @@ export const FORM_TOKEN_FIELD = 'csrf';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** The password of an `Authorization: Basic` header, or undefined when there is none. */
-function basicPassword(header: string | undefined): string | undefined {
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-  if (match === null) return undefined;
-  const credentials = Buffer.from(match[1] as string, 'base64').toString('utf8');
-  const colon = credentials.indexOf(':');
-  return colon < 0 ? undefined : credentials.slice(colon + 1);
-}
+// Hono's own refusal quotes the whole realm, so it cannot carry the charset parameter that asks a
+// browser to send the password as UTF-8, and it lets caches keep it: a refusal is answered with ours.
+const refusal = (c: Context) =>
+  c.text('The staff password is needed here.', 401, {
+    'WWW-Authenticate': 'Basic realm="Zentavo staff", charset="UTF-8"',
+    'Cache-Control': 'no-store',
+  });
 
 /**
  * Builds the staff check once per service. Without a configured password a random one is made and
@@ -42,17 +43,16 @@ export function staffAccess(password: string | undefined, log: Logger): StaffAcc
   const formToken = randomBytes(32).toString('base64url');
   const formDigest = digest(formToken);
 
+  // Digests of equal length, compared in constant time.
+  const check = basicAuth({ verifyUser: (_user, sent) => timingSafeEqual(digest(sent), expected) });
   const guard: MiddlewareHandler = async (c, next) => {
-    const sent = basicPassword(c.req.header('authorization'));
-    if (sent !== undefined && timingSafeEqual(digest(sent), expected)) {
-      await next();
-      c.header('Cache-Control', 'no-store');
-      return;
+    try {
+      await check(c, next);
+    } catch (error) {
+      if (error instanceof HTTPException && error.status === 401) return refusal(c);
+      throw error;
     }
-    return c.text('The staff password is needed here.', 401, {
-      'WWW-Authenticate': 'Basic realm="Zentavo staff", charset="UTF-8"',
-      'Cache-Control': 'no-store',
-    });
+    c.header('Cache-Control', 'no-store');
   };
 
   return {

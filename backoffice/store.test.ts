@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
-import { seed } from './seed.ts';
+import { seed } from './seed/activity.ts';
 import { migrate, migrations, openStore, type Store, schemaVersion } from './store.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
 

@@ -9,6 +9,19 @@ export interface Store {
   close(): void;
 }
 
+/**
+ * A domain's statements, prepared the first time they are asked for on a database and shared by
+ * every route group and start-up step that asks again.
+ */
+export function perDatabase<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = prepared.get(db);
+    if (statements === undefined) prepared.set(db, (statements = prepare(db)));
+    return statements;
+  };
+}
+
 // Schema steps, applied in order; PRAGMA user_version counts how many have run.
 // Append new steps at the end and never edit one that has shipped.
 // Times are ISO 8601 UTC text from Date#toISOString, so text order is time order.

@@ -3,17 +3,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PATHS } from '../contract/paths.ts';
 import { createApp } from './app.ts';
 import type { Config } from './config.ts';
 import type { Logger } from './service.ts';
-import { openStore } from './store.ts';
+import { openDatabase } from './startup.ts';
+import type { Store } from './store.ts';
 
 export const TOKEN = 'test-token-5b1d';
 export const STAFF_PASSWORD = 'staff-test-9c41';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
-  store: ReturnType<typeof openStore>;
+  store: Store;
   config: Config;
   /** Every line the service logged, errors with their message. */
   logged: string[];
@@ -39,7 +41,9 @@ export function removeScratchDirs(): void {
 }
 
 export function harness(staticDir: string = scratchDir(), settings: Partial<Config> = {}): Harness {
-  const store = openStore(':memory:');
+  let now = new Date();
+  // The reference data the service starts with, but no sample customers: each test makes its own.
+  const store = openDatabase(':memory:', { now, sampleActivity: false });
   const photos = mkdtempSync(join(tmpdir(), 'zv-photos-'));
   const config: Config = {
     port: 0,
@@ -56,7 +60,6 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
     info: (message) => logged.push(message),
     error: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error)}`),
   };
-  let now = new Date();
   const app = createApp({ store, config, log, now: () => now });
 
   const post: Harness['post'] = (path, body, headers = {}) =>
@@ -90,10 +93,6 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
   };
 }
 
-export const SIGN_IN = '/zentavo/api/_authenticate_user.php';
-export const ACCOUNT = '/zentavo/api/_create_user.php';
-export const HOME = '/dealer/feeds/zv_home.php';
-
 export function registration(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     FirstName: 'Lerato',
@@ -117,8 +116,6 @@ export function registration(overrides: Record<string, string> = {}): Record<str
 export function signIn(email: string, password: string, token: string = TOKEN): Record<string, string> {
   return { Email: email, Password: password, SecurityToken: token, Method: 'AuthenticateUser' };
 }
-
-export const APPLICATION = '/dealer/feeds/application_do.php';
 
 /** The names of the application record in the order the app sends them; two of them twice. */
 export const RECORD_NAMES: readonly string[] = `
@@ -221,7 +218,7 @@ export function recordBody(pairs: ReadonlyArray<readonly [string, string]>): str
 /** Posts a record for `userId` and returns the application id from the reply. */
 export async function submitApplication(h: Harness, userId: string, values: Record<string, string> = {}) {
   const response = await h.post(
-    `${APPLICATION}?nc=1742029200000`,
+    `${PATHS.application}?nc=1742029200000`,
     recordBody(applicationRecord({ zvuserid: userId, ...values })),
   );
   const reply = await response.text();
@@ -232,8 +229,6 @@ export async function submitApplication(h: Harness, userId: string, values: Reco
 
 /** The smallest byte run a JPEG check accepts, plus `tag` so pictures can be told apart. */
 export const jpeg = (tag = '') => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag), 0xff, 0xd9]);
-
-export const UPLOAD = '/dealer/feeds/uploadimage2.php';
 
 /** The photo upload as the app sends it: st, xID, isRX, then the picture as "file". */
 export function uploadPhoto(
@@ -247,7 +242,7 @@ export function uploadPhoto(
   form.append('xID', fileId);
   form.append('isRX', '0');
   form.append('file', new Blob([bytes], { type }), name);
-  return Promise.resolve(h.app.request(UPLOAD, { method: 'POST', body: form }));
+  return Promise.resolve(h.app.request(PATHS.upload, { method: 'POST', body: form }));
 }
 
 /** Inserts a user that the record can name, and returns its id. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ACCOUNT, type Harness, harness, registration, SIGN_IN, signIn, TOKEN } from '../testing.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { type Harness, harness, registration, signIn, TOKEN } from '../testing.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -7,7 +8,7 @@ beforeEach(() => {
 });
 afterEach(() => h.close());
 
-const register = (overrides: Record<string, string> = {}) => h.postJson(ACCOUNT, registration(overrides));
+const register = (overrides: Record<string, string> = {}) => h.postJson(PATHS.createUser, registration(overrides));
 
 describe('registration and sign-in', () => {
   test('a new account can sign in and gets its details back in the agreed order', async () => {
@@ -16,7 +17,7 @@ describe('registration and sign-in', () => {
     expect(created.Success).toBe('Your account has been created.');
     expect(created.RefCode).toMatch(/^[A-Z0-9]{6}$/);
 
-    const reply = await h.postJson(SIGN_IN, signIn('  LERATO@Example.COM ', 'correct horse battery'));
+    const reply = await h.postJson(PATHS.signIn, signIn('  LERATO@Example.COM ', 'correct horse battery'));
     expect(Object.keys(reply)).toEqual([
       'UserID',
       'LastName',
@@ -41,7 +42,7 @@ describe('registration and sign-in', () => {
 
   test('gender and the stored fields come from the form, not from defaults', async () => {
     await register({ Email: 'sam@example.com', Gender: 'Male', MarketingConsent: '0', Age: '' });
-    const reply = await h.postJson(SIGN_IN, signIn('sam@example.com', 'correct horse battery'));
+    const reply = await h.postJson(PATHS.signIn, signIn('sam@example.com', 'correct horse battery'));
     expect(reply.Gender).toBe('M');
     const row = h.store.db
       .prepare('SELECT gender, age, marketing_consent, push_id FROM users WHERE id = ?')
@@ -59,8 +60,8 @@ describe('registration and sign-in', () => {
 
   test('a wrong password and an unknown address get byte-identical replies', async () => {
     await register();
-    const wrong = await h.post(SIGN_IN, signIn('lerato@example.com', 'correct horse battery!'));
-    const unknown = await h.post(SIGN_IN, signIn('nobody@example.com', 'correct horse battery'));
+    const wrong = await h.post(PATHS.signIn, signIn('lerato@example.com', 'correct horse battery!'));
+    const unknown = await h.post(PATHS.signIn, signIn('nobody@example.com', 'correct horse battery'));
     const body = await wrong.text();
     expect(body).toBe('{"Error":"Invalid login details"}');
     expect(await unknown.text()).toBe(body);
@@ -72,7 +73,7 @@ describe('registration and sign-in', () => {
       const times: number[] = [];
       for (let i = 0; i < 3; i++) {
         const start = performance.now();
-        await h.post(SIGN_IN, signIn(email, 'not the password'));
+        await h.post(PATHS.signIn, signIn(email, 'not the password'));
         times.push(performance.now() - start);
       }
       return times.sort((a, b) => a - b)[1] as number;
@@ -154,8 +155,8 @@ describe('validation', () => {
 
 describe('request token and method', () => {
   test.each([
-    [SIGN_IN, 'AuthenticateUser'],
-    [ACCOUNT, 'CreateUser'],
+    [PATHS.signIn, 'AuthenticateUser'],
+    [PATHS.createUser, 'CreateUser'],
   ])('%s %s refuses a wrong or missing token', async (path, method) => {
     for (const token of ['', 'wrong', `${TOKEN}x`]) {
       expect(await h.postJson(path, { ...registration(), Method: method, SecurityToken: token })).toEqual({
@@ -166,10 +167,10 @@ describe('request token and method', () => {
   });
 
   test.each([
-    [SIGN_IN, 'CreateUser'],
-    [SIGN_IN, ''],
-    [ACCOUNT, 'AuthenticateUser'],
-    [ACCOUNT, 'createuser'],
+    [PATHS.signIn, 'CreateUser'],
+    [PATHS.signIn, ''],
+    [PATHS.createUser, 'AuthenticateUser'],
+    [PATHS.createUser, 'createuser'],
   ])('%s refuses method %j', async (path, method) => {
     expect(await h.postJson(path, { ...registration(), Method: method })).toEqual({ Error: 'Unknown method' });
   });
@@ -177,7 +178,7 @@ describe('request token and method', () => {
 
 describe('password reset', () => {
   // The app sends no request token with a reset.
-  const reset = (email: string) => h.post(ACCOUNT, { Email: email, Method: 'resetPassword' });
+  const reset = (email: string) => h.post(PATHS.createUser, { Email: email, Method: 'resetPassword' });
 
   test('known and unknown addresses get byte-identical replies; only the known one is recorded', async () => {
     await register();

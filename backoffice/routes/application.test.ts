@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { FORM_LIMIT } from '../form.ts';
 import {
-  APPLICATION,
   applicationRecord,
   type Harness,
   harness,
@@ -13,11 +13,9 @@ import {
   RECORD_NAMES,
   recordBody,
   submitApplication,
-  UPLOAD,
   uploadPhoto,
 } from '../testing.ts';
 import { NOT_SIGNED_IN, PHOTO_LIMIT } from './application.ts';
-import { VALUATIONS } from './selling.ts';
 
 const USER = 'c'.repeat(32);
 const OTHER_APPLICATION = 'd'.repeat(32);
@@ -52,7 +50,7 @@ const photoRows = (valuationId: number) =>
     .all(valuationId) as Array<{ slot: number; file_id: string; sent_name: string; bytes: number }>;
 
 async function hub(): Promise<string> {
-  const response = await h.post(`http://zv.test${VALUATIONS}`, { zentavo: '1', userid: USER });
+  const response = await h.post(`http://zv.test${PATHS.valuations}`, { zentavo: '1', userid: USER });
   return response.text();
 }
 
@@ -60,7 +58,7 @@ describe('the application record', () => {
   test('is stored whole, every pair in the order sent, and answered with a fresh application id', async () => {
     expect(RECORD_NAMES).toHaveLength(182);
     const pairs = applicationRecord({ zvuserid: USER, xCode: corolla });
-    const response = await h.post(`${APPLICATION}?nc=1742029200000`, recordBody(pairs));
+    const response = await h.post(`${PATHS.application}?nc=1742029200000`, recordBody(pairs));
     expect(response.status).toBe(200);
     const reply = await response.text();
     const [, id] = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply) ?? [];
@@ -129,7 +127,7 @@ describe('the application record', () => {
     ['no user', ''],
     ['an unknown user', 'e'.repeat(32)],
   ])('with %s is refused with a reply the app reports as a failure, and nothing is stored', async (_, userId) => {
-    const response = await h.post(APPLICATION, recordBody(applicationRecord({ zvuserid: userId })));
+    const response = await h.post(PATHS.application, recordBody(applicationRecord({ zvuserid: userId })));
     const reply = await response.text();
     expect(reply).toBe(NOT_SIGNED_IN);
     expect(reply).not.toContain('xSuccess');
@@ -139,7 +137,7 @@ describe('the application record', () => {
 
   test('a body over the form limit is refused with 413', async () => {
     const body = recordBody(applicationRecord({ zvuserid: USER, xNotes: 'x'.repeat(FORM_LIMIT) }));
-    expect((await h.post(APPLICATION, body)).status).toBe(413);
+    expect((await h.post(PATHS.application, body)).status).toBe(413);
   });
 });
 
@@ -218,11 +216,11 @@ describe('photo uploads', () => {
       () => {
         const form = new FormData();
         form.append('xID', applicationId);
-        return h.app.request(UPLOAD, { method: 'POST', body: form });
+        return h.app.request(PATHS.upload, { method: 'POST', body: form });
       },
       400,
     ],
-    ['a form that is not multipart', () => h.post(UPLOAD, { xID: applicationId }), 400],
+    ['a form that is not multipart', () => h.post(PATHS.upload, { xID: applicationId }), 400],
   ])('%s is refused, and nothing is kept', async (_, send, status) => {
     const response = await send();
     expect(response.status).toBe(status);
@@ -232,7 +230,7 @@ describe('photo uploads', () => {
   });
 
   test('a whole body far over the limit is refused before it is read', async () => {
-    const response = await h.app.request(UPLOAD, {
+    const response = await h.app.request(PATHS.upload, {
       method: 'POST',
       headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(PHOTO_LIMIT * 2) },
       body: 'x',
@@ -250,6 +248,6 @@ describe('photo uploads', () => {
   });
 
   test('only POST uploads', async () => {
-    expect((await h.app.request(UPLOAD)).status).toBe(405);
+    expect((await h.app.request(PATHS.upload)).status).toBe(405);
   });
 });

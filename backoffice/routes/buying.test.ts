@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { STOCK_PICTURES } from '../addresses.ts';
 import { parseForm } from '../form.ts';
+import { amount, readSearch, selection } from '../input/stock-search.ts';
+import { PAINT } from '../markup/stock-picture.ts';
+import { replyText } from '../replies/stock.ts';
+import { stockProblems } from '../seed/checks.ts';
+import { loadStock } from '../seed/reference.ts';
 import { type StockEntry, stock } from '../seed/stock.ts';
-import { type Harness, HOME, harness } from '../testing.ts';
-import {
-  amount,
-  ENQUIRE,
-  LIST_LIMIT,
-  loadStock,
-  PICTURES,
-  readSearch,
-  replyText,
-  STOCK,
-  selection,
-  stockProblems,
-  stockQueries,
-  WISHLIST,
-} from './buying.ts';
-import { PAINT } from './stock-pictures.ts';
+import { stockQueries } from '../store/stock-queries.ts';
+import { type Harness, harness } from '../testing.ts';
+import { LIST_LIMIT } from './buying.ts';
 
 const NOW = new Date('2026-03-02T08:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -156,7 +150,7 @@ const searchFields = (s: Search): Array<[string, string]> => [
 ];
 
 async function counts(s: Search = {}) {
-  const pieces = payload(await post(STOCK, searchFields(s))).split('##');
+  const pieces = payload(await post(PATHS.stock, searchFields(s))).split('##');
   const list = (i: number) => (pieces[i] as string).split('||').filter((v) => v !== '');
   return {
     count: pieces[0],
@@ -170,7 +164,7 @@ async function counts(s: Search = {}) {
 }
 
 const list = async (s: Search = {}, vindex = '0', host?: string) =>
-  payload(await post(STOCK, [...searchFields(s), ['vindex', vindex]], host))
+  payload(await post(PATHS.stock, [...searchFields(s), ['vindex', vindex]], host))
     .split('^$')
     .slice(0, -1)
     .map((record) => record.split('|#'));
@@ -178,7 +172,7 @@ const list = async (s: Search = {}, vindex = '0', host?: string) =>
 const details = async (stockid: string, userid = A, host?: string) =>
   payload(
     await post(
-      STOCK,
+      PATHS.stock,
       [
         ['zentavo', '1'],
         ['stockid', stockid],
@@ -189,7 +183,7 @@ const details = async (stockid: string, userid = A, host?: string) =>
   ).split('|#');
 
 const toggle = (s: Search, slide: string, extra: Array<[string, string]> = [], userid = A) =>
-  post(STOCK, [
+  post(PATHS.stock, [
     ...searchFields(s),
     ['vindex', '0'],
     ['addwishlist', '1'],
@@ -215,15 +209,15 @@ describe('the counts request', () => {
   });
 
   test('one match: the count, then each value followed by "||"', async () => {
-    const reply = await post(STOCK, searchFields({ model: 'Polo', bodytype: 'Hatchback' }));
+    const reply = await post(PATHS.stock, searchFields({ model: 'Polo', bodytype: 'Hatchback' }));
     expect(reply).toBe('<root><![CDATA[1##Volkswagen||##Polo||##Hatchback||##Manual||##2019||]]></root>');
   });
 
   test('no match is a count of 0 with empty lists, never an empty reply', async () => {
-    expect(payload(await post(STOCK, searchFields({ make: 'Ford', bodytype: 'Sedan' })))).toBe(
+    expect(payload(await post(PATHS.stock, searchFields({ make: 'Ford', bodytype: 'Sedan' })))).toBe(
       '0##Toyota||####Bakkie||####',
     );
-    expect(payload(await post(STOCK, searchFields({ maxprice: '1000' })))).toBe('0##########');
+    expect(payload(await post(PATHS.stock, searchFields({ maxprice: '1000' })))).toBe('0##########');
   });
 
   test('each list leaves its own choice out, so more can be added to it', async () => {
@@ -314,7 +308,7 @@ describe('the list request', () => {
       'Hilux',
       '2.4 GD-6 Raider',
       '96 000',
-      `http://192.168.1.5:8080${PICTURES}ZV2.svg`,
+      `http://192.168.1.5:8080${STOCK_PICTURES}ZV2.svg`,
     ]);
   });
 
@@ -348,7 +342,7 @@ describe('one vehicle', () => {
       'Centurion',
       'CEN1',
       'One owner.',
-      `http://cars.example:9000${PICTURES}ZV1.svg`,
+      `http://cars.example:9000${STOCK_PICTURES}ZV1.svg`,
       '0',
     ]);
     await toggle({}, '', [
@@ -377,7 +371,7 @@ describe('the wishlist toggle', () => {
     await toggle({ bodytype: 'Bakkie' }, '2');
     await toggle({ bodytype: 'Bakkie' }, '1');
     expect(wishlisted(A)).toEqual(['ZV2', 'ZV4']);
-    expect((await h.postJson(HOME, { homevalues: 'true', zvuserid: A })).WishListAmount).toBe('2');
+    expect((await h.postJson(PATHS.home, { homevalues: 'true', zvuserid: A })).WishListAmount).toBe('2');
     expect(await toggle({ bodytype: 'Bakkie' }, '1', [['addremove', '1']])).toBe('<root><![CDATA[1]]></root>');
     expect(wishlisted(A)).toEqual(['ZV4']);
   });
@@ -404,7 +398,7 @@ describe('the wishlist toggle', () => {
 
 describe('enquiries', () => {
   const enquire = (stockid: string, userid: string) =>
-    post(ENQUIRE, [
+    post(PATHS.enquire, [
       ['zentavo', '1'],
       ['stockid', stockid],
       ['userid', userid],
@@ -433,7 +427,7 @@ describe('enquiries', () => {
 describe('the wishlist fragment', () => {
   const fragment = (userid: string) =>
     post(
-      WISHLIST,
+      PATHS.wishlist,
       [
         ['zentavo', '1'],
         ['zvuserid', userid],
@@ -456,7 +450,7 @@ describe('the wishlist fragment', () => {
     ]);
     expect(markup).toContain('R239 900');
     expect(markup).toContain('2019 Toyota Corolla 1.8 Prestige CVT');
-    expect(markup).toContain(`src="http://phone.example${PICTURES}ZV1.svg"`);
+    expect(markup).toContain(`src="http://phone.example${STOCK_PICTURES}ZV1.svg"`);
     expect(await fragment(B)).toContain('Your wishlist is empty');
   });
 
@@ -503,7 +497,7 @@ describe('pictures', () => {
     ['ZV2', 'Bakkie'],
     ['ZV3', 'Hatchback'],
   ])('%s is an SVG of its %s in its colour, that runs nothing', async (id, _body) => {
-    const response = await h.app.request(`http://localhost${PICTURES}${id}.svg`);
+    const response = await h.app.request(`http://localhost${STOCK_PICTURES}${id}.svg`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
@@ -514,14 +508,14 @@ describe('pictures', () => {
   });
 
   test('differ by body type', async () => {
-    const svg = async (id: string) => (await h.app.request(`http://localhost${PICTURES}${id}.svg`)).text();
+    const svg = async (id: string) => (await h.app.request(`http://localhost${STOCK_PICTURES}${id}.svg`)).text();
     // Same colour apart, the outlines differ.
     const strip = (s: string) => s.replace(/fill="#[0-9a-f]{6}"/g, '');
     expect(strip(await svg('ZV1'))).not.toBe(strip(await svg('ZV2')));
   });
 
   test.each(['ZV99.svg', 'ZV1.png', '..%2F..%2Fpackage.json', 'ZV1'])('%s is not found', async (name) => {
-    expect((await h.app.request(`http://localhost${PICTURES}${name}`)).status).toBe(404);
+    expect((await h.app.request(`http://localhost${STOCK_PICTURES}${name}`)).status).toBe(404);
   });
 });
 

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
+import { cdataList } from '../replies/catalogue.ts';
 import { catalogue, type MakeEntry } from '../seed/catalogue.ts';
+import { loadCatalogue } from '../seed/reference.ts';
+import { FIRST_MODEL_YEAR } from '../store/catalogue.ts';
 import { type Harness, harness } from '../testing.ts';
-import {
-  cdataList,
-  FIRST_MODEL_YEAR,
-  FUEL_LIST,
-  GEARBOX_LIST,
-  loadCatalogue,
-  MAKE_LIST,
-  MODEL_LIST,
-  VARIANT_LIST,
-  YEAR_LIST,
-} from './catalogue.ts';
 
 const NOW = new Date('2025-06-01T10:00:00.000Z');
 
@@ -89,40 +82,42 @@ describe('catalogue lists', () => {
   beforeEach(useFixture);
 
   test('the steps narrow year → make → model → transmission → fuel → variant, as the app asks', async () => {
-    const years = splitList(await list(YEAR_LIST, {}));
+    const years = splitList(await list(PATHS.years, {}));
     expect(years).toEqual([...range(2025, 2008), ...range(2005, 2003)]);
 
-    const makes = splitList(await list(MAKE_LIST, { zentavo: '2' }));
+    const makes = splitList(await list(PATHS.makes, { zentavo: '2' }));
     expect(makes).toEqual(['BYD', 'Toyota', 'Volkswagen']);
 
     const asked = { zentavo: '1', type: 'Toyota', year: '2016' };
-    const modelReply = await list(MODEL_LIST, asked);
+    const modelReply = await list(PATHS.models, asked);
     expect(modelReply).toBe('<root><![CDATA[Corolla]]><![CDATA[Hilux]]></root>');
 
-    const gearboxes = splitList(await list(GEARBOX_LIST, { ...asked, variant: 'Corolla' }));
+    const gearboxes = splitList(await list(PATHS.gearboxes, { ...asked, variant: 'Corolla' }));
     expect(gearboxes).toEqual(['A', 'M']);
 
-    const fuels = splitList(await list(FUEL_LIST, { ...asked, variant: 'Corolla', gearbox: 'A' }));
+    const fuels = splitList(await list(PATHS.fuelTypes, { ...asked, variant: 'Corolla', gearbox: 'A' }));
     expect(fuels).toEqual(['P']);
 
-    const variants = splitList(await list(VARIANT_LIST, { ...asked, variant: 'Corolla', gearbox: 'A', fueltype: 'P' }));
+    const variants = splitList(
+      await list(PATHS.variants, { ...asked, variant: 'Corolla', gearbox: 'A', fueltype: 'P' }),
+    );
     expect(variants).toEqual(['Corolla 1.8 Exclusive CVT||28001002']);
   });
 
   const corolla2021 = { zentavo: '1', type: 'Toyota', year: '2021', variant: 'Corolla' };
   test.each([
-    ['models of a make in a year', MODEL_LIST, { zentavo: '1', type: 'Toyota', year: '2004' }, ['Corolla']],
-    ['a model with one transmission that year', GEARBOX_LIST, corolla2021, ['A']],
-    ['fuels in the order P, D, H, E', FUEL_LIST, { ...corolla2021, gearbox: 'A' }, ['P', 'H']],
+    ['models of a make in a year', PATHS.models, { zentavo: '1', type: 'Toyota', year: '2004' }, ['Corolla']],
+    ['a model with one transmission that year', PATHS.gearboxes, corolla2021, ['A']],
+    ['fuels in the order P, D, H, E', PATHS.fuelTypes, { ...corolla2021, gearbox: 'A' }, ['P', 'H']],
     [
       'variants of one fuel',
-      VARIANT_LIST,
+      PATHS.variants,
       { ...corolla2021, gearbox: 'A', fueltype: 'H' },
       ['Corolla 1.8 Hybrid XR||28001004'],
     ],
     [
       'a variant still on sale this year',
-      VARIANT_LIST,
+      PATHS.variants,
       { ...corolla2021, year: '2025', gearbox: 'A', fueltype: 'P' },
       ['Corolla 1.8 XS CVT||28001003'],
     ],
@@ -132,7 +127,7 @@ describe('catalogue lists', () => {
 
   // Each field is first sent to one list and then to every later one.
   const full = { zentavo: '1', type: 'Toyota', year: '2016', variant: 'Corolla', gearbox: 'M', fueltype: 'P' };
-  const narrowed = [MODEL_LIST, GEARBOX_LIST, FUEL_LIST, VARIANT_LIST];
+  const narrowed = [PATHS.models, PATHS.gearboxes, PATHS.fuelTypes, PATHS.variants];
   const firstList = { type: 0, year: 0, variant: 1, gearbox: 2, fueltype: 3 } as const;
   test.each([
     ['an unknown make', 'type', 'Toyoda'],
@@ -152,13 +147,13 @@ describe('catalogue lists', () => {
 
   test('years and ongoing variants move with the clock', async () => {
     h.setNow(new Date('2027-01-01T00:30:00.000Z'));
-    expect(splitList(await list(YEAR_LIST, {})).slice(0, 3)).toEqual(['2027', '2026', '2025']);
-    expect(splitList(await list(MODEL_LIST, { zentavo: '1', type: 'BYD', year: '2027' }))).toEqual(['Atto 3']);
+    expect(splitList(await list(PATHS.years, {})).slice(0, 3)).toEqual(['2027', '2026', '2025']);
+    expect(splitList(await list(PATHS.models, { zentavo: '1', type: 'BYD', year: '2027' }))).toEqual(['Atto 3']);
     h.setNow(new Date('2031-03-01T00:00:00.000Z'));
-    expect(splitList(await list(MAKE_LIST, { zentavo: '2' }))).toContain('Futura');
+    expect(splitList(await list(PATHS.makes, { zentavo: '2' }))).toContain('Futura');
   });
 
-  test.each([YEAR_LIST, MAKE_LIST, MODEL_LIST, GEARBOX_LIST, FUEL_LIST, VARIANT_LIST])(
+  test.each([PATHS.years, PATHS.makes, PATHS.models, PATHS.gearboxes, PATHS.fuelTypes, PATHS.variants])(
     '%s is plain text no cache keeps, and POST only',
     async (path) => {
       const response = await h.app.request(`${path}?nc=1717236000000`, { method: 'POST', body: '' });
@@ -205,7 +200,7 @@ describe('loadCatalogue', () => {
     expect(new Set(entries.map(([, , fuel]) => fuel))).toEqual(new Set(['P', 'D', 'H', 'E']));
 
     h.setNow(new Date(`${new Date().getUTCFullYear()}-07-01T00:00:00.000Z`));
-    const years = splitList(await list(YEAR_LIST, {}));
+    const years = splitList(await list(PATHS.years, {}));
     expect(years).toEqual(range(new Date().getUTCFullYear(), FIRST_MODEL_YEAR));
   });
 

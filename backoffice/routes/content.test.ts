@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { readFeed } from '../../app/content/blog-feed.ts';
 import { parseCall } from '../../app/core/fragment-calls.ts';
+import { PATHS } from '../../contract/paths.ts';
 import { notifier } from '../notifications.ts';
-import { ACCOUNT, type Harness, harness, registration, SIGN_IN, signIn } from '../testing.ts';
-import { BLOG, INBOX, NOTIFICATION_ACTION, REFER_EARN } from './content.ts';
+import { type Harness, harness, registration, signIn } from '../testing.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -51,9 +51,9 @@ describe('the inbox', () => {
     return notifier({ store: h.store, now: () => at }).send({ userId, kind, title, body: `About ${title}` })
       .id as number;
   }
-  const inbox = (userId = A) => text(INBOX, { zentavo: '1', zvuserid: userId });
+  const inbox = (userId = A) => text(PATHS.inbox, { zentavo: '1', zvuserid: userId });
   const act = (id: number, action: string, userId = A) =>
-    text(`${NOTIFICATION_ACTION}?id=${id}&action=${action}`, { zentavo: '1', userid: userId });
+    text(`${PATHS.notificationAction}?id=${id}&action=${action}`, { zentavo: '1', userid: userId });
 
   test.each(['', B, 'nobody'])('of %j with nothing in it is a card, never an empty reply', async (userId) => {
     notify(A, 'Not yours', 1);
@@ -70,9 +70,9 @@ describe('the inbox', () => {
     expect(markup.indexOf('Newer')).toBeLessThan(markup.indexOf('Older'));
     expect(markup.match(/class="card notice unread"/g)).toHaveLength(1);
     expect(calls(markup)).toEqual([
-      { op: 'callbuttonlink', args: [`${ORIGIN}${NOTIFICATION_ACTION}?id=${fresh}&action=read`] },
-      { op: 'callbuttonlink', args: [`${ORIGIN}${NOTIFICATION_ACTION}?id=${fresh}&action=delete`] },
-      { op: 'callbuttonlink', args: [`${ORIGIN}${NOTIFICATION_ACTION}?id=${old}&action=delete`] },
+      { op: 'callbuttonlink', args: [`${ORIGIN}${PATHS.notificationAction}?id=${fresh}&action=read`] },
+      { op: 'callbuttonlink', args: [`${ORIGIN}${PATHS.notificationAction}?id=${fresh}&action=delete`] },
+      { op: 'callbuttonlink', args: [`${ORIGIN}${PATHS.notificationAction}?id=${old}&action=delete`] },
     ]);
   });
 
@@ -101,12 +101,12 @@ describe('the inbox', () => {
     ['x', 'read'],
     ['', 'delete'],
   ])('an action with id %j and action %j is refused in words', async (id, action) => {
-    expect(await text(`${NOTIFICATION_ACTION}?id=${id}&action=${action}`, { userid: A })).toBe('Unknown request');
+    expect(await text(`${PATHS.notificationAction}?id=${id}&action=${action}`, { userid: A })).toBe('Unknown request');
   });
 });
 
 describe('refer and earn', () => {
-  const standing = (userId: string) => text(REFER_EARN, { zentavo: '1', zvuserid: userId });
+  const standing = (userId: string) => text(PATHS.referEarn, { zentavo: '1', zvuserid: userId });
 
   test('shows the code, counts the registrations that used it, and offers the share calls', async () => {
     for (const [n, code] of [
@@ -114,7 +114,10 @@ describe('refer and earn', () => {
       [2, ' AAA222 '],
       [3, 'NOSUCH'],
     ] as const) {
-      const reply = await h.postJson(ACCOUNT, registration({ Email: `friend${n}@example.com`, RefCode: code }));
+      const reply = await h.postJson(
+        PATHS.createUser,
+        registration({ Email: `friend${n}@example.com`, RefCode: code }),
+      );
       expect(reply.Success).toBeDefined();
     }
     const markup = await standing(A);
@@ -126,8 +129,8 @@ describe('refer and earn', () => {
   });
 
   test('a new user sees their own code after signing in', async () => {
-    const created = await h.postJson(ACCOUNT, registration());
-    const user = await h.postJson(SIGN_IN, signIn('lerato@example.com', 'correct horse battery'));
+    const created = await h.postJson(PATHS.createUser, registration());
+    const user = await h.postJson(PATHS.signIn, signIn('lerato@example.com', 'correct horse battery'));
     expect(await standing(user.UserID as string)).toContain(`data-refcode="${created.RefCode}"`);
   });
 
@@ -155,7 +158,7 @@ describe('the blog relay', () => {
   const feedOf = (blogFeed?: string) => {
     h.close();
     h = harness(undefined, blogFeed === undefined ? {} : { blogFeed });
-    return text(BLOG, {});
+    return text(PATHS.blog, {});
   };
 
   test('without a feed address serves the sample: ten posts or more, each with a post number', async () => {

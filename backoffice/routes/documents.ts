@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { PATHS } from '../../contract/paths.ts';
 import { projectRoot } from '../config.ts';
 import type { Deps } from '../service.ts';
 
-export const DOCS = '/zentavo/assets/docs/';
 /** The official forms that ship with the app; the service offers the same files. */
 export const DOCS_DIR = join(projectRoot, 'app', 'assets', 'docs');
 
@@ -18,7 +18,7 @@ export function documentRoutes(_deps: Deps, dir: string = DOCS_DIR): Hono {
     if (name.toLowerCase().endsWith('.pdf')) files.set(name, readFileSync(join(dir, name)));
   }
   const router = new Hono();
-  router.get(`${DOCS}:file`, (c) => {
+  router.get(`${PATHS.documents}:file`, (c) => {
     const name = c.req.param('file');
     const file = files.get(name);
     if (file === undefined) return c.text('Not found', 404);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { formatRand } from '../format.ts';
-import { type Harness, HOME, harness } from '../testing.ts';
+import { type Harness, harness } from '../testing.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date('2025-03-15T09:00:00.000Z');
@@ -31,7 +32,7 @@ function wish(userId: string, stockId: string) {
     .run(userId, stockId, daysAgo(1));
 }
 
-const home = (userId: string) => h.postJson(HOME, { homevalues: 'true', zvuserid: userId });
+const home = (userId: string) => h.postJson(PATHS.home, { homevalues: 'true', zvuserid: userId });
 
 describe('home figures', () => {
   test('count and sum the last 30 days for everyone, and all of this user’s own rows', async () => {
@@ -75,7 +76,7 @@ describe('home figures', () => {
   });
 
   test('a request without homevalues=true gets an error, not figures', async () => {
-    expect(await h.postJson(HOME, { zvuserid: 'a'.repeat(32) })).toEqual({ Error: 'Unknown request' });
+    expect(await h.postJson(PATHS.home, { zvuserid: 'a'.repeat(32) })).toEqual({ Error: 'Unknown request' });
   });
 });
 

@@ -1,32 +1,29 @@
 import { Hono } from 'hono';
+import { PATHS } from '../../contract/paths.ts';
 import { formatRand } from '../format.ts';
 import { type Deps, type Reply, servicePath } from '../service.ts';
+import { valuationStore } from '../store/valuations.ts';
+import { wishlistStore } from '../store/wishlist.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The home figures cover a rolling window ending now. */
 export const HOME_WINDOW_DAYS = 30;
 
 export function homeRoutes({ store, now }: Deps): Hono {
-  const { db } = store;
   const router = new Hono();
+  const valuations = valuationStore(store.db);
+  const wishlist = wishlistStore(store.db);
 
-  const recent = db.prepare<[string], { cars: number; amount: number }>(
-    `SELECT COUNT(*) AS cars, COALESCE(SUM(offer_amount), 0) AS amount
-       FROM valuations WHERE created_at >= ?`,
-  );
-  const userValuations = db.prepare<[string], number>('SELECT COUNT(*) FROM valuations WHERE user_id = ?').pluck();
-  const userWishlist = db.prepare<[string], number>('SELECT COUNT(*) FROM wishlist WHERE user_id = ?').pluck();
-
-  servicePath(router, '/dealer/feeds/zv_home.php', (form): Reply => {
+  servicePath(router, PATHS.home, (form): Reply => {
     if (form.get('homevalues') !== 'true') return { Error: 'Unknown request' };
     const since = new Date(now().getTime() - HOME_WINDOW_DAYS * DAY_MS).toISOString();
-    const { cars, amount } = recent.get(since) ?? { cars: 0, amount: 0 };
+    const { cars, amount } = valuations.recent(since);
     const userId = form.get('zvuserid').trim();
     return {
       CarsValued: String(cars),
       AmountValuedToday: formatRand(amount),
-      CarsImSelling: String(userId === '' ? 0 : (userValuations.get(userId) ?? 0)),
-      WishListAmount: String(userId === '' ? 0 : (userWishlist.get(userId) ?? 0)),
+      CarsImSelling: String(userId === '' ? 0 : valuations.countOf(userId)),
+      WishListAmount: String(userId === '' ? 0 : wishlist.countOf(userId)),
     };
   });
 

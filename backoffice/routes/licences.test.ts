@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
+import { UNKNOWN_LICENCE } from '../replies/licence.ts';
 import { dayMonthYear, saDayAfter } from '../sa-dates.ts';
 import { licenceBarcode } from '../seed/licences.ts';
 import { type Harness, harness, insertUser } from '../testing.ts';
-import { DRIVERS_DATA, FINES, UNKNOWN_LICENCE } from './licences.ts';
 
 const A = 'a'.repeat(32);
 const B = 'b'.repeat(32);
@@ -19,7 +20,7 @@ let started: Date;
 const text = async (path: string, body: Record<string, string>) => (await h.post(`${ORIGIN}${path}`, body)).text();
 /** The decoding request as the app sends it, for a barcode as the scanner routing hands it on. */
 const decode = (data: string, userId = A, zvfine = '1') =>
-  text(`${DRIVERS_DATA}?nc=1750000000000`, {
+  text(`${PATHS.driversData}?nc=1750000000000`, {
     demobook: '5',
     data,
     xUserID: '',
@@ -28,7 +29,7 @@ const decode = (data: string, userId = A, zvfine = '1') =>
     zvuserid: userId,
   });
 const scanned = (label: string) => mimeBase64(licenceBarcode(label));
-const fines = (userId = A) => text(FINES, { zentavo: '1', zvuserid: userId });
+const fines = (userId = A) => text(PATHS.fines, { zentavo: '1', zvuserid: userId });
 /** Notice numbers listed, in order. */
 const notices = (markup: string) => [...markup.matchAll(/<dt>Notice number<\/dt><dd>([^<]+)<\/dd>/g)].map((m) => m[1]);
 const actions = (markup: string) =>

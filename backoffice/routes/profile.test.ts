@@ -1,18 +1,26 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ACCOUNT, type Harness, harness, registration, SIGN_IN, signIn } from '../testing.ts';
-import { FEEDBACK, PROFILE } from './profile.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { type Harness, harness, registration, signIn } from '../testing.ts';
 
 let h: Harness;
 let userId = '';
 beforeEach(async () => {
   h = harness();
-  await h.postJson(ACCOUNT, registration());
-  userId = (await h.postJson(SIGN_IN, signIn('lerato@example.com', 'correct horse battery'))).UserID as string;
+  await h.postJson(PATHS.createUser, registration());
+  userId = (await h.postJson(PATHS.signIn, signIn('lerato@example.com', 'correct horse battery'))).UserID as string;
 });
 afterEach(() => h.close());
 
 const update = (fields: Record<string, string>) =>
-  h.postJson(PROFILE, { zentavo: '1', zvuserid: userId, name: '', location: '', contact: '', email: '', ...fields });
+  h.postJson(PATHS.profile, {
+    zentavo: '1',
+    zvuserid: userId,
+    name: '',
+    location: '',
+    contact: '',
+    email: '',
+    ...fields,
+  });
 
 describe('profile update', () => {
   test('changes what the next sign-in returns', async () => {
@@ -21,7 +29,7 @@ describe('profile update', () => {
     ).toEqual({
       Success: 'Your profile has been updated.',
     });
-    const again = await h.postJson(SIGN_IN, signIn('new@example.com', 'correct horse battery'));
+    const again = await h.postJson(PATHS.signIn, signIn('new@example.com', 'correct horse battery'));
     expect(again).toMatchObject({
       LastName: 'Mokoena',
       Location: 'Durban',
@@ -32,7 +40,7 @@ describe('profile update', () => {
 
   test('keeps what an emptied field held, so the account can still sign in', async () => {
     expect(await update({})).toEqual({ Success: 'Your profile has been updated.' });
-    expect(await h.postJson(SIGN_IN, signIn('lerato@example.com', 'correct horse battery'))).toMatchObject({
+    expect(await h.postJson(PATHS.signIn, signIn('lerato@example.com', 'correct horse battery'))).toMatchObject({
       LastName: 'Nkosi',
       Cell: '0821234567',
     });
@@ -44,11 +52,13 @@ describe('profile update', () => {
     [{ name: 'x'.repeat(101) }, 'Please shorten your name to 100 characters or fewer.'],
   ])('refuses %j and changes nothing', async (fields, error) => {
     expect(await update(fields)).toEqual({ Error: error });
-    expect(await h.postJson(SIGN_IN, signIn('lerato@example.com', 'correct horse battery'))).toHaveProperty('UserID');
+    expect(await h.postJson(PATHS.signIn, signIn('lerato@example.com', 'correct horse battery'))).toHaveProperty(
+      'UserID',
+    );
   });
 
   test("refuses another account's address", async () => {
-    await h.postJson(ACCOUNT, registration({ Email: 'taken@example.com' }));
+    await h.postJson(PATHS.createUser, registration({ Email: 'taken@example.com' }));
     expect(await update({ email: 'TAKEN@example.com' })).toEqual({
       Error: 'Another account already uses this email address.',
     });
@@ -63,7 +73,7 @@ describe('profile update', () => {
 describe('feedback', () => {
   test('keeps every enquiry whole, empty fields included', async () => {
     const message = `${'Is my 2014 Polo worth selling now? '.repeat(9)}Thanks!`.slice(0, 300);
-    const reply = await h.postJson(FEEDBACK, {
+    const reply = await h.postJson(PATHS.feedback, {
       firstname: 'Sipho',
       surname: '',
       email: 'sipho@example.com',

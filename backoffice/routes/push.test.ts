@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { notifier } from '../notifications.ts';
 import { pushHub } from '../push-hub.ts';
 import { type Harness, harness } from '../testing.ts';
-import { PUSH_EVENTS, PUSH_REGISTER } from './push.ts';
 
 const APP_ID = '7d1e4b2a-0c9f-4e3a-9b6d-2f5a8c1e7b30';
 const INSTALLATION = '0123456789abcdef0123456789abcdef';
@@ -20,11 +20,11 @@ beforeEach(() => {
 });
 afterEach(() => h.close());
 
-const register = (fields: Record<string, string>) => h.postJson(PUSH_REGISTER, fields);
+const register = (fields: Record<string, string>) => h.postJson(PATHS.pushRegister, fields);
 
 /** Opens the installation's event stream; `next` reads until the text holds `until`. */
 async function openStream(id = INSTALLATION) {
-  const response = await h.app.request(`${PUSH_EVENTS}?id=${id}`);
+  const response = await h.app.request(`${PATHS.pushEvents}?id=${id}`);
   const reader = response.body?.getReader();
   let seen = '';
   return {
@@ -67,7 +67,7 @@ describe('push registration', () => {
 
 describe('delivery', () => {
   test.each(['', 'nothex', INSTALLATION])('has no stream for the unregistered %j', async (id) => {
-    const response = await h.app.request(`${PUSH_EVENTS}?id=${id}`);
+    const response = await h.app.request(`${PATHS.pushEvents}?id=${id}`);
     expect(response.status).toBe(404);
   });
 

@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
+import { PATHS } from '../../contract/paths.ts';
 import { pushHub } from '../push-hub.ts';
 import { type Deps, type Reply, servicePath } from '../service.ts';
-
-export const PUSH_REGISTER = '/push/register';
-export const PUSH_EVENTS = '/push/events';
+import { pushStore } from '../store/push.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
 /** A stream ends after this long and the app's client opens a new one. */
@@ -17,29 +16,22 @@ const RECONNECT_MS = 2_000;
  * application id, and each open app listens on an event stream for its installation.
  */
 export function pushRoutes({ store, config, now }: Deps): Hono {
-  const { db } = store;
   const router = new Hono();
   const hub = pushHub(store);
+  const installations = pushStore(store.db);
 
-  const register = db.prepare<[string, string, string]>(
-    `INSERT INTO push_installations (id, created_at, seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
-  );
-  const known = db.prepare<[string], 1>('SELECT 1 FROM push_installations WHERE id = ?').pluck();
-
-  servicePath(router, PUSH_REGISTER, (form): Reply => {
+  servicePath(router, PATHS.pushRegister, (form): Reply => {
     const appId = config.pushAppId;
     if (appId === undefined || form.get('appid') !== appId) return { Error: 'Unknown push application.' };
     const id = form.get('id');
     if (!INSTALLATION.test(id)) return { Error: 'The installation id is not valid.' };
-    const at = now().toISOString();
-    register.run(id, at, at);
+    installations.register(id, now().toISOString());
     return { id };
   });
 
-  router.get(PUSH_EVENTS, (c) => {
+  router.get(PATHS.pushEvents, (c) => {
     const id = c.req.query('id') ?? '';
-    if (!INSTALLATION.test(id) || known.get(id) === undefined) return c.text('Unknown installation', 404);
+    if (!INSTALLATION.test(id) || !installations.known(id)) return c.text('Unknown installation', 404);
     const response = streamSSE(c, async (stream) => {
       const stop = hub.listen(id, (message) => {
         void stream.writeSSE({ event: 'notification', id: message.id, data: JSON.stringify(message) });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { daysLeftText } from '../markup/reminders.ts';
 import { type Harness, harness, insertUser } from '../testing.ts';
-import { ADD_REMINDER, daysLeftText, REMINDERS } from './reminders.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -17,9 +18,9 @@ const calls = (markup: string) =>
 
 let h: Harness;
 const text = async (path: string, body: Record<string, string>) => (await h.post(`${ORIGIN}${path}`, body)).text();
-const list = (userId = A) => text(REMINDERS, { zentavo: '1', zvuserid: userId });
+const list = (userId = A) => text(PATHS.reminders, { zentavo: '1', zvuserid: userId });
 const disc = (fields: Record<string, string> = {}, userId = A) =>
-  text(ADD_REMINDER, {
+  text(PATHS.addReminder, {
     zentavo: '1',
     zvuserid: userId,
     make: 'TOYOTA',
@@ -30,7 +31,7 @@ const disc = (fields: Record<string, string> = {}, userId = A) =>
     ...fields,
   });
 const licence = (fields: Record<string, string> = {}) =>
-  text(ADD_REMINDER, {
+  text(PATHS.addReminder, {
     zentavo: '1',
     zvuserid: A,
     idnumber: '8506120123086',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
 import { keyTags } from '../seed/key-tags.ts';
+import { loadKeyTags } from '../seed/reference.ts';
 import { type Harness, harness } from '../testing.ts';
-import { KEY_TAG_LOOKUP, loadKeyTags, NOT_A_KEY_TAG } from './scanning.ts';
+import { NOT_A_KEY_TAG } from './scanning.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -9,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => h.close());
 
-const lookup = async (data: string, path = `${KEY_TAG_LOOKUP}?nc=1766400000000`) => {
+const lookup = async (data: string, path = `${PATHS.keyTag}?nc=1766400000000`) => {
   const response = await h.post(path, { data, xUserID: '', InWorkshopKeyBox: '0' });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -35,7 +37,7 @@ describe('key-tag lookup', () => {
   });
 
   test('is a POST path only', async () => {
-    const response = await h.app.request(KEY_TAG_LOOKUP);
+    const response = await h.app.request(PATHS.keyTag);
     expect(response.status).toBe(405);
   });
 

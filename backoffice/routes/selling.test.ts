@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { valuationCard } from '../markup/valuations.ts';
 import { type Harness, harness } from '../testing.ts';
-import { INCOMPLETE, SAVE_FOR_LATER, VALUATION_ACTION, VALUATIONS, valuationCard } from './selling.ts';
 
 const NOW = new Date('2025-03-15T09:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -45,7 +46,7 @@ async function text(path: string, body: Record<string, string>, url = `http://lo
 }
 
 const hub = (userId: string, host = 'localhost') =>
-  text(VALUATIONS, { zentavo: '1', userid: userId }, `http://${host}${VALUATIONS}`);
+  text(PATHS.valuations, { zentavo: '1', userid: userId }, `http://${host}${PATHS.valuations}`);
 
 const variantCode = (description: string) =>
   h.store.db.prepare('SELECT code FROM catalogue_variants WHERE description = ?').pluck().get(description) as string;
@@ -79,7 +80,7 @@ function valuation({ userId = A, offer = null, status = 'pending', ...vehicle }:
 }
 
 const saveForLater = (fields: Record<string, string>) =>
-  text(`${SAVE_FOR_LATER}?nc=1710493200000`, {
+  text(`${PATHS.saveForLater}?nc=1710493200000`, {
     userid: A,
     year: '',
     mmcode: '',
@@ -92,7 +93,7 @@ const parkedIds = (userId: string) =>
   h.store.db.prepare('SELECT id FROM incomplete_requests WHERE user_id = ?').pluck().all(userId) as string[];
 
 const incomplete = async (xid: string, isdelete: string) => {
-  const response = await h.post(`${INCOMPLETE}?nc=1710493200000`, { xid, isdelete });
+  const response = await h.post(`${PATHS.incomplete}?nc=1710493200000`, { xid, isdelete });
   return { type: response.headers.get('content-type'), body: await response.text() };
 };
 
@@ -127,7 +128,7 @@ describe('the hub list', () => {
     const id = valuation({ offer: 214_500, status: 'offered' });
     const markup = await hub(A, '192.168.1.5:8080');
     expect(markup).toContain('R 214 500');
-    const action = `http://192.168.1.5:8080${VALUATION_ACTION}?id=${id}`;
+    const action = `http://192.168.1.5:8080${PATHS.valuationAction}?id=${id}`;
     expect(calls(markup)).toEqual([
       { event: 'onclick', call: { op: 'callbuttonlink', args: [`${action}&action=accept`] } },
       { event: 'onclick', call: { op: 'callbuttonlink', args: [`${action}&action=decline`] } },
@@ -204,9 +205,9 @@ describe('the hub list', () => {
   });
 
   test('is markup no cache keeps, and POST only', async () => {
-    const response = await h.post(VALUATIONS, { zentavo: '1', userid: A });
+    const response = await h.post(PATHS.valuations, { zentavo: '1', userid: A });
     expect(response.headers.get('content-type')).toBe('text/html; charset=UTF-8');
-    for (const path of [VALUATIONS, VALUATION_ACTION, INCOMPLETE, SAVE_FOR_LATER]) {
+    for (const path of [PATHS.valuations, PATHS.valuationAction, PATHS.incomplete, PATHS.saveForLater]) {
       expect((await h.app.request(path)).status).toBe(405);
     }
   });
@@ -214,7 +215,7 @@ describe('the hub list', () => {
 
 describe('answering an offer', () => {
   const answer = (id: number, action: string, userId = A) =>
-    text(`${VALUATION_ACTION}?id=${id}&action=${action}`, { zentavo: '1', userid: userId });
+    text(`${PATHS.valuationAction}?id=${id}&action=${action}`, { zentavo: '1', userid: userId });
   const status = (id: number) => h.store.db.prepare('SELECT status FROM valuations WHERE id = ?').pluck().get(id);
 
   test.each([
@@ -241,7 +242,7 @@ describe('answering an offer', () => {
     const id = valuation();
     expect(await answer(id, 'accept')).toBe('There is no offer on this valuation yet.');
     expect(await answer(id, 'counter')).toBe('Unknown request');
-    expect(await text(`${VALUATION_ACTION}?id=1e3&action=accept`, { userid: A })).toBe('Unknown request');
+    expect(await text(`${PATHS.valuationAction}?id=1e3&action=accept`, { userid: A })).toBe('Unknown request');
     expect(status(id)).toBe('pending');
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
+import { STAFF_SETTLEMENTS } from '../addresses.ts';
+import { PIN_LIFETIME_MS } from '../consents.ts';
+import { isSaIdNumber } from '../input/sa-id.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
-import { CONSENT_PIN, CONSENT_REQUEST, isSaIdNumber, PIN_LIFETIME_MS, SETTLEMENTS } from './settlements.ts';
-import { STAFF_SETTLEMENTS } from './staff-settlements.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -14,9 +16,9 @@ const STAFF_HEADERS = { Authorization: `Basic ${Buffer.from(`staff:${STAFF_PASSW
 
 let h: Harness;
 const text = async (path: string, body: Record<string, string>) => (await h.post(`${ORIGIN}${path}`, body)).text();
-const list = (userId = A) => text(SETTLEMENTS, { zentavo: '1', zvuserid: userId });
-const ask = (id: string, userId = A) => text(CONSENT_REQUEST, { ZAID: id, zvuserid: userId });
-const sendPin = (reference: string, pin: string) => text(CONSENT_PIN, { id: reference, pin });
+const list = (userId = A) => text(PATHS.settlements, { zentavo: '1', zvuserid: userId });
+const ask = (id: string, userId = A) => text(PATHS.consentRequest, { ZAID: id, zvuserid: userId });
+const sendPin = (reference: string, pin: string) => text(PATHS.consentPin, { id: reference, pin });
 /** The references of the open requests, as their enterOTP controls carry them. */
 const references = (markup: string) =>
   [...markup.matchAll(/onclick="enterOTP\(&#39;([0-9a-f]{32})&#39;\)"/g)].map((m) => m[1] as string);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
 import type { Logger } from '../service.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../staff-access.ts';
 import {
@@ -11,8 +13,7 @@ import {
   submitApplication,
   uploadPhoto,
 } from '../testing.ts';
-import { VALUATIONS } from './selling.ts';
-import { type OfferMade, STAFF_OFFER, STAFF_VALUATIONS, staffValuationRoutes } from './staff-valuations.ts';
+import { type OfferMade, staffValuationRoutes } from './staff-valuations.ts';
 
 const USER = 'c'.repeat(32);
 const basic = (password: string, user = 'staff') =>
@@ -56,7 +57,7 @@ const status = () =>
     offer_amount: number | null;
   };
 
-const hub = async () => (await h.post(`http://zv.test${VALUATIONS}`, { zentavo: '1', userid: USER })).text();
+const hub = async () => (await h.post(`http://zv.test${PATHS.valuations}`, { zentavo: '1', userid: USER })).text();
 
 describe('the staff password', () => {
   test.each([

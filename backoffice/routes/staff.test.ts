@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PATHS } from '../../contract/paths.ts';
+import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../addresses.ts';
 import { FORM_TOKEN_FIELD } from '../staff-access.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
-import { INBOX } from './content.ts';
-import { STAFF, STAFF_NOTIFY } from './staff.ts';
-import { STAFF_OFFER } from './staff-valuations.ts';
 
 const USER = 'd'.repeat(32);
 const EMAIL = 'thandi@example.com';
@@ -26,7 +25,7 @@ async function notify(fields: Record<string, string>, headers: Record<string, st
   return { status: response.status, text: await response.text() };
 }
 
-const inbox = async () => (await h.post(INBOX, { zentavo: '1', zvuserid: USER })).text();
+const inbox = async () => (await h.post(PATHS.inbox, { zentavo: '1', zvuserid: USER })).text();
 
 describe('the staff page', () => {
   test.each([

@@ -1,6 +1,7 @@
 // The sample blog served when no blog feed is set or the one set cannot be reached: posts of our
 // own writing, with pictures that the back office draws itself.
-import { html, type Markup } from '../html.ts';
+import { BLOG_PICTURES } from '../addresses.ts';
+import { escapeHtml, html, type Markup } from '../html.ts';
 
 interface Picture {
   name: string;
@@ -222,9 +223,6 @@ export const SAMPLE_POSTS: readonly SamplePost[] = [
 
 const PICTURES = new Map(SAMPLE_POSTS.flatMap((post) => post.pictures.map((p) => [p.name, p] as const)));
 
-/** Where the back office serves the sample pictures. */
-export const BLOG_PICTURES = '/zentavo/blog/pictures';
-
 /** A drawing of a car on a road in the picture's colours; undefined for a name it does not know. */
 export function pictureSvg(name: string): string | undefined {
   const picture = PICTURES.get(name);
@@ -254,21 +252,20 @@ function cdata(text: string): string {
   return `<![CDATA[${text.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
 }
 
-const xml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /**
  * The sample feed as RSS 2.0 with the content module. `origin` is where the pictures are served;
- * `webSite` gives the posts' permalinks, whose form the app reads post numbers from.
+ * `webSite` gives the posts' permalinks, whose form the app reads post numbers from. Every reference
+ * the markup escaper writes is also XML's, so it escapes the feed's texts too.
  */
 export function sampleFeed(origin: string, webSite: string): string {
   const site = webSite.replace(/\/+$/, '');
   const items = SAMPLE_POSTS.map(
     (post) => `<item>
-<title>${xml(post.title)}</title>
-<link>${xml(`${site}/blog/${post.slug}/`)}</link>
+<title>${escapeHtml(post.title)}</title>
+<link>${escapeHtml(`${site}/blog/${post.slug}/`)}</link>
 <dc:creator>${cdata('Zentavo')}</dc:creator>
 <pubDate>${new Date(post.date).toUTCString()}</pubDate>
-<guid isPermaLink="false">${xml(`${site}/blog/?p=${post.number}`)}</guid>
+<guid isPermaLink="false">${escapeHtml(`${site}/blog/?p=${post.number}`)}</guid>
 <description>${cdata(post.description)}</description>
 <content:encoded>${cdata(content(post, origin).text)}</content:encoded>
 </item>`,
@@ -277,7 +274,7 @@ export function sampleFeed(origin: string, webSite: string): string {
 <rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:dc="http://purl.org/dc/elements/1.1/">
 <channel>
 <title>Zentavo Blog</title>
-<link>${xml(`${site}/blog`)}</link>
+<link>${escapeHtml(`${site}/blog`)}</link>
 <description>Car tips, industry news and Zentavo updates</description>
 <language>en-ZA</language>
 ${items.join('\n')}

@@ -2,6 +2,7 @@
 // decoding is not part of this service, so these licences carry barcode bytes of our own making
 // (720 bytes, the size of a real one) and the service knows them by those bytes alone.
 import { createHash } from 'node:crypto';
+import { html } from '../html.ts';
 
 export const BARCODE_BYTES = 720;
 
@@ -90,6 +91,8 @@ export function barcodeKey(bytes: Uint8Array): string {
 
 /** A small portrait as an image address any picture can show. */
 export function portrait(initials: string, colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/><circle cx="48" cy="38" r="18" fill="#fff" opacity=".85"/><path d="M16 96c4-22 18-32 32-32s28 10 32 32z" fill="#fff" opacity=".85"/><text x="48" y="44" font-family="sans-serif" font-size="15" font-weight="700" text-anchor="middle" fill="${colour}">${initials}</text></svg>`;
+  const svg =
+    html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/><circle cx="48" cy="38" r="18" fill="#fff" opacity=".85"/><path d="M16 96c4-22 18-32 32-32s28 10 32 32z" fill="#fff" opacity=".85"/><text x="48" y="44" font-family="sans-serif" font-size="15" font-weight="700" text-anchor="middle" fill="${colour}">${initials}</text></svg>`
+      .text;
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }

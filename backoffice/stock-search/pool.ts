@@ -2,7 +2,7 @@
 // index, and a bounded cache of replies in front of them, emptied when the stock changes.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Search } from '../routes/buying.ts';
+import type { Search } from '../input/stock-search.ts';
 import { ReplyCache } from './cache.ts';
 import type { Answer, Job, WorkerSetup } from './protocol.ts';
 import { countsPayload } from './reply.ts';

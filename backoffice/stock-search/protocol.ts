@@ -1,5 +1,5 @@
 // What the pool and its worker threads say to each other.
-import type { Search } from '../routes/buying.ts';
+import type { Search } from '../input/stock-search.ts';
 import type { SearchSettings } from './search.ts';
 import type { StockIndex } from './stock-index.ts';
 

@@ -1,7 +1,8 @@
 // The stock search over a StockIndex: the match count and, for each list, the values found among
 // the vehicles matching every other choice; and the page of matching vehicles in listing order.
 // Results are those of the SQL search over the same stock, value for value and row for row.
-import type { ListRow, Search } from '../routes/buying.ts';
+import type { Search } from '../input/stock-search.ts';
+import type { ListRow } from '../store/stock-queries.ts';
 import type { Db } from '../store.ts';
 import { andInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
 import { FACET_COLUMNS, type Facet, type FacetValue, type StockIndex, stockId } from './stock-index.ts';

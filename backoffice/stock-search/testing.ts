@@ -1,8 +1,10 @@
 // Shared by the stock search tests: a generated stock in a store, the SQL search that the route
 // answers with today (the reference every result is held against), and a table of searches.
 import { parseForm } from '../form.ts';
-import { loadStock, readSearch, type Search, stockQueries } from '../routes/buying.ts';
+import { readSearch, type Search } from '../input/stock-search.ts';
 import { generatedStock } from '../seed/generated-stock.ts';
+import { loadStock } from '../seed/reference.ts';
+import { stockQueries } from '../store/stock-queries.ts';
 import { type Db, openStore, type Store } from '../store.ts';
 
 export const NOW = new Date('2026-03-02T08:00:00.000Z');

@@ -1,5 +1,6 @@
 // Pictures of stock vehicles, drawn on request: a side view of the body type in the vehicle's
 // colour. Nothing in them comes from a request or from free text, only from the two tables below.
+import { html } from '../html.ts';
 import type { BodyType } from '../seed/stock.ts';
 
 /** Outline of the body (side view, front to the right) and its glasshouse, on a 320 x 200 grid. */
@@ -66,9 +67,9 @@ export function stockPicture(bodyType: string, colour: string): string {
   const paint = PAINT[colour] ?? '#9aa1aa';
   const wheels = WHEELS.map(
     (x) =>
-      `<circle cx="${x}" cy="150" r="25" fill="#1c1f24"/><circle cx="${x}" cy="150" r="13" fill="#b9bec5"/><circle cx="${x}" cy="150" r="4" fill="#5b626b"/>`,
-  ).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200" width="640" height="400">
+      html`<circle cx="${x}" cy="150" r="25" fill="#1c1f24"/><circle cx="${x}" cy="150" r="13" fill="#b9bec5"/><circle cx="${x}" cy="150" r="4" fill="#5b626b"/>`,
+  );
+  return html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200" width="640" height="400">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef2f7"/><stop offset="1" stop-color="#d9e0ea"/></linearGradient>
 <linearGradient id="shine" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".35"/><stop offset=".6" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".18"/></linearGradient></defs>
 <rect width="320" height="200" fill="url(#sky)"/><rect y="168" width="320" height="32" fill="#c9d1dc"/>
@@ -77,5 +78,5 @@ export function stockPicture(bodyType: string, colour: string): string {
 <path d="${shape.body}" fill="url(#shine)"/>
 <path d="${shape.glass}" fill="#2e3f55" opacity=".85"/>
 ${wheels}
-</svg>`;
+</svg>`.text;
 }

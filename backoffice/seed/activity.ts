@@ -1,5 +1,9 @@
-import { newRefCode, newUserId } from './ids.ts';
-import type { Store } from './store.ts';
+// Sample activity for a new database: a few customers and their valuations over the last weeks,
+// so that the home figures and the staff pages have something to show.
+import { newRefCode, newUserId } from '../ids.ts';
+import { userStore } from '../store/users.ts';
+import { valuationStore } from '../store/valuations.ts';
+import type { Store } from '../store.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -51,34 +55,35 @@ function priceRange(price: number): string {
 /** Fills an empty database with sample activity dated relative to `now`; does nothing otherwise. */
 export function seed(store: Store, now: Date = new Date()): boolean {
   const { db } = store;
-  const count = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0;
-  if (count('users') > 0 || count('valuations') > 0) return false;
+  const users = userStore(db);
+  const valuationsOf = valuationStore(db);
+  if (users.any() || valuationsOf.any()) return false;
 
   const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY_MS).toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, first_name, last_name, email, cell, gender, location, ref_code, password_hash, created_at)
-     VALUES (@id, @first, @last, @email, @cell, @gender, @location, @refCode, '${NO_PASSWORD}', @createdAt)`,
-  );
-  const insertValuation = db.prepare(
-    `INSERT INTO valuations (user_id, created_at, year, make, model, mileage, price_range, registration, offer_amount, status)
-     VALUES (@userId, @createdAt, @year, @make, @model, @mileage, @priceRange, @registration, @offer, @status)`,
-  );
-
   db.transaction(() => {
     const ids = people.map((person, i) => {
       const id = newUserId();
-      insertUser.run({
-        ...person,
+      users.insert({
         id,
+        first_name: person.first,
+        last_name: person.last,
         email: `${person.first.toLowerCase()}.seed@example.invalid`,
         cell: `08200000${10 + i}`,
-        refCode: newRefCode(db),
-        createdAt: at(60),
+        id_number: '',
+        location: person.location,
+        gender: person.gender,
+        age: null,
+        ref_code: newRefCode(users.refCodeTaken),
+        referred_by: null,
+        marketing_consent: 0,
+        password_hash: NO_PASSWORD,
+        push_id: '',
+        created_at: at(60),
       });
       return id;
     });
     valuations.forEach(([daysAgo, person, year, make, model, mileage, offer], i) => {
-      insertValuation.run({
+      valuationsOf.insertSample({
         userId: ids[person],
         createdAt: at(daysAgo),
         year,

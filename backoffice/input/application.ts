@@ -1,0 +1,51 @@
+// The application record and the photo uploads that follow it, as the app sends them.
+import type { Form } from '../form.ts';
+import { real, whole } from './numbers.ts';
+
+const SHORT_TEXT = 100;
+const LONG_TEXT = 4000;
+
+// The app names the first photograph by the id and each further one by the id, "_" and its counter.
+const FILE_ID = /^([0-9a-f]{32})(?:_([1-9]))?$/;
+
+// People type "78 000" or "78,000"; the record keeps what they typed either way.
+const mileage = (text: string) => whole(text.replace(/[\s,]/g, '').replace(/km$/i, ''), 0, 9_999_999);
+
+/** The columns the hub and the staff page read, taken from the record; the catalogue gives the rest. */
+export function readApplication(form: Form) {
+  const text = (name: string, limit = SHORT_TEXT) => form.get(name).trim().slice(0, limit);
+  const push = text('pushmateuserid');
+  return {
+    record: JSON.stringify(form.fields),
+    year: whole(text('xMeads_Year'), 1900, 2999),
+    mmCode: text('xCode'),
+    registration: text('xRegistration'),
+    vin: text('xChassisNo'),
+    engine: text('xEngineNo'),
+    colour: text('xColor'),
+    mileage: mileage(text('xMileage')),
+    priceRange: text('xInteriorReconCost'),
+    message: form.get('xNotes').trim().slice(0, LONG_TEXT),
+    latitude: real(text('latitude'), 90),
+    longitude: real(text('longitude'), 180),
+    accuracy: real(text('accuracy'), 1e7),
+    numberPhotos: whole(text('numberphotos'), 0, 99),
+    pushId: push === 'null' ? '' : push,
+  };
+}
+
+/** The application id and slot an upload names, or undefined when `xID` is no such name. */
+export function uploadSlot(sent: unknown): { applicationId: string; slot: number } | undefined {
+  const match = typeof sent === 'string' ? FILE_ID.exec(sent.trim()) : null;
+  if (match === null) return undefined;
+  return { applicationId: match[1] as string, slot: Number(match[2] ?? 0) };
+}
+
+/** A file's name as the upload gave it, kept as text only. */
+export const sentName = (file: File) => file.name.slice(0, SHORT_TEXT);
+
+/** Declared as JPEG and starting like one. */
+export function isJpeg(declared: string, bytes: Uint8Array): boolean {
+  const type = declared.split(';')[0]?.trim().toLowerCase();
+  return type === 'image/jpeg' && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}

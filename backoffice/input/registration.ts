@@ -1,0 +1,62 @@
+// The registration form, checked field by field.
+import type { Form } from '../form.ts';
+import type { NewUser } from '../store/users.ts';
+import { cellDigits, isCellNumber, isEmail, MAX_TEXT } from './contact.ts';
+
+/** The age ranges the registration form offers. */
+const AGE_RANGES = ['<18', '18 - 25', '26 - 35', '36 - 45', '46 - 55', '56 - 65', '65+'];
+
+export type Registration = Omit<NewUser, 'id' | 'ref_code' | 'referred_by' | 'password_hash' | 'created_at'>;
+
+type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export function emailProblem(email: string): string | undefined {
+  if (email === '') return 'Please enter your email address.';
+  if (!isEmail(email)) return 'Please enter a valid email address, like name@example.com.';
+  return undefined;
+}
+
+// Field checks in the order the form shows them, so the first message is about the first field to fix.
+export function checkRegistration(form: Form): Checked<Registration> {
+  const text = (name: string) => form.get(name).trim();
+  const firstName = text('FirstName');
+  const lastName = text('LastName');
+  const email = text('Email');
+  const cell = cellDigits(text('Cell'));
+  const idNumber = text('IDNumber');
+  const location = text('Location');
+  const gender = text('Gender').toLowerCase();
+  const age = text('Age');
+  const password = form.get('Password');
+
+  const fail = (error: string) => ({ ok: false, error }) as const;
+  if (firstName === '') return fail('Please enter your first name.');
+  if (firstName.length > MAX_TEXT) return fail(`Please shorten your first name to ${MAX_TEXT} characters or fewer.`);
+  if (lastName === '') return fail('Please enter your last name.');
+  if (lastName.length > MAX_TEXT) return fail(`Please shorten your last name to ${MAX_TEXT} characters or fewer.`);
+  const badEmail = emailProblem(email);
+  if (badEmail) return fail(badEmail);
+  if (cell === '') return fail('Please enter your cell number.');
+  if (!isCellNumber(cell)) return fail('Please enter your cell number as 10 or 11 digits, for example 0821234567.');
+  if (idNumber.length > 20) return fail('Please check your ID number: it is too long.');
+  if (location.length > MAX_TEXT) return fail(`Please shorten your location to ${MAX_TEXT} characters or fewer.`);
+  if (gender !== 'male' && gender !== 'female') return fail('Please choose male or female.');
+  if (age !== '' && !AGE_RANGES.includes(age)) return fail('Please choose your age range from the list.');
+  if (password === '') return fail('Please choose a password.');
+
+  return {
+    ok: true,
+    value: {
+      first_name: firstName,
+      last_name: lastName,
+      email,
+      cell,
+      id_number: idNumber,
+      location,
+      gender,
+      age: age === '' ? null : age,
+      marketing_consent: form.get('MarketingConsent').trim() === '1' ? 1 : 0,
+      push_id: text('pushmateid').slice(0, 200),
+    },
+  };
+}

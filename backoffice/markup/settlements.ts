@@ -1,0 +1,75 @@
+// The settlements screen's cards: open consent requests with their PIN field, refusals, the
+// documents retrieved, and the form for another request.
+import { SETTLEMENT_FILES } from '../addresses.ts';
+import { PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
+import { formatRand, maskedId } from '../format.ts';
+import { callText, html, type Markup } from '../html.ts';
+import { SA_TIME } from '../sa-dates.ts';
+import { documentTitle, validUntil } from '../settlement-pdf.ts';
+import type { AccountRow, ConsentRow } from '../store/settlements.ts';
+import { discList } from './cards.ts';
+
+/** Refused and expired requests stay in the list this long, so the user sees why. */
+const FAILED_SHOWN_MS = 60 * 60 * 1000;
+
+const lastDigits = (cell: string) => cell.replace(/\D/g, '').slice(-4);
+
+function consentForm(): Markup {
+  return html`<div class="card"><h2>Fenmark settlements</h2><p>See the settlement figure and documents of your vehicle finance with Fenmark. Enter the account holder's SA ID number and we will send a one-time PIN to the cellphone number Fenmark has for the account.</p><div class="field"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="13" autocomplete="off"></div><button type="button" class="btn block" onclick="requestconsent()">Send me a PIN</button></div>`;
+}
+
+function pendingCard(row: ConsentRow, cell: string): Markup {
+  const field = `OTP${row.reference}`;
+  const tried = row.tries_left < PIN_TRIES;
+  return html`<div class="card consent"><h2>${`Consent for ID ${maskedId(row.id_number)}`}</h2><p>${`We sent a one-time PIN to the cellphone number ending in ${lastDigits(cell)}. It is valid until ${SA_TIME.format(new Date(row.expires_at))}.`}</p>${
+    tried &&
+    html`<p class="error" role="alert">${`That PIN was not correct. ${row.tries_left === 1 ? '1 try' : `${row.tries_left} tries`} left.`}</p>`
+  }<div class="field"><label for="${field}">One-time PIN</label><input id="${field}" name="${field}" inputmode="numeric" maxlength="${PIN_DIGITS}" autocomplete="one-time-code"></div><button type="button" class="btn block" onclick="${callText('enterOTP', row.reference)}">Send PIN</button></div>`;
+}
+
+function failedCard(row: ConsentRow, reason: Reason): Markup {
+  return html`<div class="card consent-failed"><h2>${`Consent for ID ${maskedId(row.id_number) || '(none given)'}`}</h2><p>${REASONS[reason]}</p></div>`;
+}
+
+function documentsCard(
+  row: ConsentRow,
+  account: AccountRow,
+  documents: ReadonlyArray<{ id: string; kind: string }>,
+  origin: string,
+): Markup {
+  const retrieved = new Date(row.answered_at ?? row.created_at);
+  return html`<div class="card settlement"><h2>${account.vehicle}</h2>${discList([
+    ['Account number', account.account_number],
+    ['Registration', account.registration],
+    ['Settlement amount', formatRand(account.settlement)],
+    ['Valid until', validUntil(retrieved)],
+  ])}<h3>Documents</h3><ul class="doc-list">${documents.map(
+    (d) =>
+      html`<li><span>${documentTitle(d.kind, d.kind)}</span><a class="btn-flat" href="${`${origin}${SETTLEMENT_FILES}${d.id}.pdf`}">Download</a></li>`,
+  )}</ul><div class="step-buttons"><button type="button" class="btn accent" onclick="Next()">Sell this car to us</button></div></div>`;
+}
+
+/** A request of the user's, with the account it names and, once granted, its documents. */
+export interface ConsentEntry {
+  row: ConsentRow;
+  account: AccountRow | undefined;
+  documents: ReadonlyArray<{ id: string; kind: string }>;
+}
+
+/** The list at `at`: what needs doing or has arrived first, then the form for another request. */
+export function settlementsList(entries: readonly ConsentEntry[], at: number, origin: string): Markup {
+  const pending: Markup[] = [];
+  const failed: Markup[] = [];
+  const granted: Markup[] = [];
+  for (const { row, account, documents } of entries) {
+    const expired = row.status === 'pending' && Date.parse(row.expires_at) <= at;
+    const recent = at - Date.parse(row.answered_at ?? row.expires_at) < FAILED_SHOWN_MS;
+    if (row.status === 'pending' && !expired && account) pending.push(pendingCard(row, account.cell));
+    else if (row.status === 'granted' && account) granted.push(documentsCard(row, account, documents, origin));
+    else if (recent && (expired || row.status === 'refused'))
+      failed.push(failedCard(row, expired ? 'expired' : (row.reason as Reason)));
+  }
+  return html`${[...pending, ...failed, ...granted]}${consentForm()}`;
+}
+
+export const SIGNED_OUT = html`<div class="card"><h2>Settlements</h2><p>Please sign in to see your settlements.</p></div>`;

@@ -1,0 +1,151 @@
+// Fenmark settlements: the sample finance accounts, consent requests by one-time PIN, and the
+// documents a granted request retrieves.
+import type { FinanceAccount } from '../seed/finance.ts';
+import { type Db, perDatabase } from '../store.ts';
+
+export type ConsentStatus = 'pending' | 'granted' | 'refused' | 'replaced';
+
+export interface ConsentRow {
+  reference: string;
+  id_number: string;
+  status: ConsentStatus;
+  reason: string;
+  pin_hash: string | null;
+  tries_left: number;
+  created_at: string;
+  expires_at: string;
+  answered_at: string | null;
+}
+
+export interface AccountRow {
+  id_number: string;
+  holder: string;
+  cell: string;
+  account_number: string;
+  vehicle: string;
+  registration: string;
+  vin: string;
+  settlement: number;
+  instalment: number;
+  documents: string;
+}
+
+export interface NewConsent {
+  reference: string;
+  userId: string;
+  idNumber: string;
+  status: 'pending' | 'refused';
+  reason: string;
+  pinHash: string | null;
+  tries: number;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** An open request as the staff page lists it, with its customer. */
+export interface PendingRow {
+  reference: string;
+  id_number: string;
+  tries_left: number;
+  created_at: string;
+  expires_at: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+export interface DocumentFile {
+  kind: string;
+  id_number: string;
+  answered_at: string | null;
+  created_at: string;
+}
+
+export const settlementStore = perDatabase((db: Db) => {
+  const writeAccount = db.prepare(
+    `INSERT INTO finance_accounts (id_number, holder, cell, account_number, vehicle, registration, vin,
+                                   settlement, instalment, documents)
+     VALUES (@idNumber, @holder, @cell, @account, @vehicle, @registration, @vin, @settlement, @instalment, @documents)
+     ON CONFLICT (id_number) DO UPDATE SET holder = excluded.holder, cell = excluded.cell,
+       account_number = excluded.account_number, vehicle = excluded.vehicle, registration = excluded.registration,
+       vin = excluded.vin, settlement = excluded.settlement, instalment = excluded.instalment,
+       documents = excluded.documents`,
+  );
+  const accountOf = db.prepare<[string], AccountRow>('SELECT * FROM finance_accounts WHERE id_number = ?');
+  const consentsOf = db.prepare<[string], ConsentRow>(
+    `SELECT * FROM settlement_consents WHERE user_id = ? AND status <> 'replaced' ORDER BY created_at DESC`,
+  );
+  const consent = db.prepare<[string], ConsentRow>('SELECT * FROM settlement_consents WHERE reference = ?');
+  const documentsOf = db.prepare<[string], { id: string; kind: string }>(
+    'SELECT id, kind FROM settlement_documents WHERE reference = ? ORDER BY rowid',
+  );
+  const insert = db.prepare<[NewConsent]>(
+    `INSERT INTO settlement_consents (reference, user_id, id_number, status, reason, pin_hash, tries_left, created_at, expires_at)
+     VALUES (@reference, @userId, @idNumber, @status, @reason, @pinHash, @tries, @createdAt, @expiresAt)`,
+  );
+  const replacePending = db.prepare<[string, string], { reference: string }>(
+    `UPDATE settlement_consents SET status = 'replaced'
+      WHERE user_id = ? AND id_number = ? AND status = 'pending' RETURNING reference`,
+  );
+  // Each try is taken before the PIN is compared, so two requests at once cannot share one.
+  const takeTry = db
+    .prepare<[string, string], number>(
+      `UPDATE settlement_consents SET tries_left = tries_left - 1
+        WHERE reference = ? AND status = 'pending' AND tries_left > 0 AND expires_at > ? RETURNING tries_left`,
+    )
+    .pluck();
+  const refuse = db.prepare<[string, string, string]>(
+    `UPDATE settlement_consents SET status = 'refused', reason = ?, answered_at = ? WHERE reference = ? AND status = 'pending'`,
+  );
+  const grant = db.prepare<[string, string]>(
+    `UPDATE settlement_consents SET status = 'granted', answered_at = ? WHERE reference = ? AND status = 'pending'`,
+  );
+  const addDocument = db.prepare<[string, string, string, string]>(
+    'INSERT INTO settlement_documents (id, reference, kind, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const documentFile = db.prepare<[string], DocumentFile>(
+    `SELECT d.kind, c.id_number, c.answered_at, c.created_at FROM settlement_documents d
+       JOIN settlement_consents c USING (reference) WHERE d.id = ? AND c.status = 'granted'`,
+  );
+  const pending = db.prepare<[string], PendingRow>(
+    `SELECT c.reference, c.id_number, c.tries_left, c.created_at, c.expires_at, u.email, u.first_name, u.last_name
+       FROM settlement_consents c JOIN users u ON u.id = c.user_id
+      WHERE c.status = 'pending' AND c.expires_at > ? ORDER BY c.created_at DESC`,
+  );
+
+  return {
+    writeAccount: (account: FinanceAccount): void => {
+      writeAccount.run({ ...account, documents: account.documents.join(' ') });
+    },
+    accountOf: (idNumber: string): AccountRow | undefined => accountOf.get(idNumber),
+    /** The user's requests, newest first, leaving out those a later one replaced. */
+    consentsOf: (userId: string): ConsentRow[] => consentsOf.all(userId),
+    consent: (reference: string): ConsentRow | undefined => consent.get(reference),
+    documentsOf: (reference: string) => documentsOf.all(reference),
+    /** Keeps a request that was refused at once. */
+    insertRefused: (request: NewConsent): void => {
+      insert.run(request);
+    },
+    /** Opens a request in place of the open one for the same ID number; returns the references replaced. */
+    open: db.transaction((request: NewConsent): string[] => {
+      const replaced = replacePending.all(request.userId, request.idNumber).map((r) => r.reference);
+      insert.run(request);
+      return replaced;
+    }),
+    /** Takes one try of an open request; the tries then left, or undefined when it is closed or expired. */
+    takeTry: (reference: string, at: string): number | undefined => takeTry.get(reference, at),
+    refuse: (reference: string, reason: string, at: string): void => {
+      refuse.run(reason, at, reference);
+    },
+    /** Grants an open request and files its documents, in one step; nothing for a request already answered. */
+    grant: db.transaction(
+      (reference: string, at: string, documents: ReadonlyArray<{ id: string; kind: string }>): void => {
+        if (grant.run(at, reference).changes === 0) return;
+        for (const d of documents) addDocument.run(d.id, reference, d.kind, at);
+      },
+    ),
+    documentFile: (id: string): DocumentFile | undefined => documentFile.get(id),
+    /** Open requests not yet expired at `at`, newest first. */
+    pending: (at: string): PendingRow[] => pending.all(at),
+  };
+});
