@@ -15,6 +15,8 @@ const HOSTILE = [
   "' onfocus='alert(1)",
   '<img src=x onerror=alert(1)>',
   'Tom & Jerry &amp; co',
+  '&quot; onmouseover=&quot;alert(1)',
+  '` onmouseover=`alert(1)',
 ];
 
 describe('escapeHtml', () => {
@@ -22,6 +24,15 @@ describe('escapeHtml', () => {
     ['<script>alert("x")</script>', '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'],
     ["it's", 'it&#39;s'],
     ['a & b &amp;', 'a &amp; b &amp;amp;'],
+    // Text that already looks escaped is shown as typed, not decoded.
+    [
+      '&lt;b&gt; &quot;q&quot; &#39;s&#39; &#x27;',
+      '&amp;lt;b&amp;gt; &amp;quot;q&amp;quot; &amp;#39;s&amp;#39; &amp;#x27;',
+    ],
+    [`"double" 'single'`, '&quot;double&quot; &#39;single&#39;'],
+    ['1 < 2 > 0 && y', '1 &lt; 2 &gt; 0 &amp;&amp; y'],
+    // Every attribute is quoted, so a backtick ends nothing and stays as it is.
+    ['`alert(1)` x=`y`', '`alert(1)` x=`y`'],
     ['plain 1.8 XS', 'plain 1.8 XS'],
   ])('%j becomes %j', (text, escaped) => {
     expect(escapeHtml(text)).toBe(escaped);

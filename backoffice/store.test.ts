@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { seed } from './seed/activity.ts';
-import { migrate, migrations, openStore, type Store, schemaVersion } from './store.ts';
+import { migrate, migrations, openStore, perDatabase, type Store, schemaVersion } from './store.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
@@ -60,6 +60,15 @@ describe('migrate', () => {
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'c'").pluck().get()).toBe(0);
     db.close();
   });
+});
+
+test("a domain's statements are made once per database and not shared between databases", () => {
+  const [a, b] = [open(':memory:').db, open(':memory:').db];
+  const prepare = vi.fn((db: Store['db']) => ({ db }));
+  const statements = perDatabase(prepare);
+  expect(statements(a)).toBe(statements(a));
+  expect(statements(b).db).toBe(b);
+  expect(prepare).toHaveBeenCalledTimes(2);
 });
 
 describe('seed', () => {

@@ -184,6 +184,15 @@ describe('the blog relay', () => {
     expect((await h.app.request('/zentavo/blog/pictures/..%2Fpasswd.svg')).status).toBe(404);
   });
 
+  test('a web site address holding markup characters still gives a well-formed feed that links to it', async () => {
+    const site = `https://zv.example/?a=1&b='2'&c="<3>"`;
+    h.close();
+    h = harness(undefined, { webSite: site });
+    const posts = readFeed(await text(PATHS.blog, {}), `${site}/blog/?p=`);
+    expect(posts.length).toBeGreaterThanOrEqual(10);
+    expect(posts.every((p) => p.link.startsWith(`${site}/blog/`) && /^\d+$/.test(p.number))).toBe(true);
+  });
+
   test('relays the feed at the address set, unchanged', async () => {
     const ours = `<?xml version="1.0"?><rss version="2.0"><channel><item><title>Relayed</title><guid>${PREFIX}7</guid></item></channel></rss>`;
     answer = () => ({ status: 200, body: ours });

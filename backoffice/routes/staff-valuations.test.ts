@@ -16,6 +16,7 @@ import {
 import { type OfferMade, staffValuationRoutes } from './staff-valuations.ts';
 
 const USER = 'c'.repeat(32);
+const quiet: Logger = { info: () => {}, error: () => {} };
 const basic = (password: string, user = 'staff') =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 const STAFF = { Authorization: basic(STAFF_PASSWORD) };
@@ -65,11 +66,27 @@ describe('the staff password', () => {
     ['a wrong password', { Authorization: basic('guess') }],
     ['the password as a user name', { Authorization: basic('', STAFF_PASSWORD) }],
     ['another scheme', { Authorization: `Bearer ${STAFF_PASSWORD}` }],
+    ['credentials that are not Base64', { Authorization: 'Basic %%%' }],
   ])('%s is refused with a Basic challenge', async (_, headers) => {
     const response = await staffPage(headers);
     expect(response.status).toBe(401);
     expect(response.headers.get('www-authenticate')).toMatch(/^Basic realm="Zentavo staff"/);
+    // The browser is told to send the password as UTF-8, and no cache keeps the refusal.
+    expect(response.headers.get('www-authenticate')).toBe('Basic realm="Zentavo staff", charset="UTF-8"');
+    expect(response.headers.get('cache-control')).toBe('no-store');
     expect(await response.text()).not.toContain(applicationId);
+  });
+
+  test('any user name goes with the password, which may hold any character', async () => {
+    const password = 'pässwörd: € 1';
+    const deps = { store: h.store, config: h.config, log: quiet, now: () => new Date() };
+    const router = staffValuationRoutes({ ...deps, staff: staffAccess(password, quiet) });
+    for (const user of ['staff', '', 'Thandi Mokoena']) {
+      const response = await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(password, user) } });
+      expect(response.status).toBe(200);
+    }
+    const ascii = `Basic ${Buffer.from(`staff:${password}`, 'latin1').toString('base64')}`;
+    expect((await router.request(STAFF_VALUATIONS, { headers: { Authorization: ascii } })).status).toBe(401);
   });
 
   test('guards the offer form too, even with a valid form token', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../addresses.ts';
+import { FORM_LIMIT } from '../form.ts';
 import { FORM_TOKEN_FIELD } from '../staff-access.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
 
@@ -84,6 +85,14 @@ describe('the staff page', () => {
     const sent = await notify(fields);
     expect(sent.status).toBe(status);
     expect(sent.text).toContain(message);
+    expect(await inbox()).toContain('No notifications yet');
+  });
+
+  test('refuses a form over the size limit before reading it', async () => {
+    const token = await formToken();
+    const fields = { [FORM_TOKEN_FIELD]: token, email: EMAIL, title: 't', body: 'x'.repeat(FORM_LIMIT) };
+    const response = await h.post(STAFF_NOTIFY, fields, STAFF_HEADERS);
+    expect(response.status).toBe(413);
     expect(await inbox()).toContain('No notifications yet');
   });
 
