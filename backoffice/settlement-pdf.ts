@@ -6,7 +6,7 @@ import { DOCUMENT_TITLES, type DocumentKind } from './seed/finance.ts';
 import type { AccountRow } from './store/settlements.ts';
 
 /** A settlement letter's figure holds for this many days. */
-export const SETTLEMENT_VALID_DAYS = 10;
+const SETTLEMENT_VALID_DAYS = 10;
 
 /** A document's title; `unknown` for a kind this service no longer knows. */
 export const documentTitle = (kind: string, unknown = 'Document'): string =>
