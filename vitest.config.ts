@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'backoffice/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'backoffice/**/*.test.ts', 'bench/**/*.test.ts', 'vite/**/*.test.ts'],
         },
       },
       {

@@ -1,115 +1,130 @@
-// Every screen of the app, once. The build turns each row into its page.
-import * as editProfile from './account/edit-profile.ts';
-import * as helpFeedback from './account/help-feedback.ts';
-import * as login from './account/login.ts';
-import * as forgot from './account/login-forgot-password.ts';
-import * as photoSettings from './account/photo-settings.ts';
-import * as signup from './account/sign-up-account.ts';
-import * as terms from './account/terms-conditions.ts';
-import * as welcome from './account/welcome-screen.ts';
-import * as buyDetails from './buying/buy-car-details.ts';
-import * as buyResults from './buying/buy-car-results.ts';
-import * as buySearch from './buying/buy-car-search.ts';
-import * as buyWishlist from './buying/buy-car-wishlist.ts';
-import * as blog from './content/blog.ts';
-import * as blogPost from './content/blog-post.ts';
-import * as branches from './content/branches.ts';
-import * as home from './content/home.ts';
-import * as howitworks from './content/howitworks.ts';
-import * as notifications from './content/notifications.ts';
-import * as referrals from './content/referrals.ts';
+// Every screen of the app, once: its page name, title, markup module and runtime module. The
+// build writes each row's page from its markup and bundles its runtime module as the page's
+// script; the runtime import is typed here but never run when the app is built.
+import * as editProfile from './account/edit-profile.page.ts';
+import * as helpFeedback from './account/help-feedback.page.ts';
+import * as login from './account/login.page.ts';
+import * as forgot from './account/login-forgot-password.page.ts';
+import * as photoSettings from './account/photo-settings.page.ts';
+import * as signup from './account/sign-up-account.page.ts';
+import * as terms from './account/terms-conditions.page.ts';
+import * as welcome from './account/welcome-screen.page.ts';
+import * as buyDetails from './buying/buy-car-details.page.ts';
+import * as buyResults from './buying/buy-car-results.page.ts';
+import * as buySearch from './buying/buy-car-search.page.ts';
+import * as buyWishlist from './buying/buy-car-wishlist.page.ts';
+import * as blog from './content/blog.page.ts';
+import * as blogPost from './content/blog-post.page.ts';
+import * as branches from './content/branches.page.ts';
+import * as home from './content/home.page.ts';
+import * as howitworks from './content/howitworks.page.ts';
+import * as notifications from './content/notifications.page.ts';
+import * as referrals from './content/referrals.page.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
-import * as index from './core/index.ts';
-import { CATALOGUE_STEPS, stepBody } from './selling/catalogue-step.ts';
-import { DETAIL_STEPS, detailBody } from './selling/detail-step.ts';
-import * as sellHub from './selling/sell-my-car.ts';
-import * as diskInfo from './selling/sell-my-car-add-disk-info.ts';
-import * as images from './selling/sell-my-car-add-images.ts';
-import * as complete from './selling/sell-my-car-complete.ts';
-import * as details from './selling/sell-my-car-details.ts';
-import * as location from './selling/sell-my-car-location.ts';
-import * as scanDisk from './selling/sell-my-car-scan-disk.ts';
-import { wizardFrame } from './selling/wizard.ts';
-import * as settlementDetails from './services/fenmark-settlement-details.ts';
-import { FINANCE_SCREENS, financeBody } from './services/finance-screens.ts';
-import * as renew from './services/renew.ts';
-import * as trafficFines from './services/traffic-fines.ts';
-import * as transferOwnership from './services/transfer-ownership.ts';
+import * as index from './core/index.page.ts';
+import { CATALOGUE_PAGES, frame as catalogueFrame, stepBody } from './selling/catalogue-step.page.ts';
+import { DETAIL_PAGES, detailBody, frame as detailFrame } from './selling/detail-step.page.ts';
+import * as sellHub from './selling/sell-my-car.page.ts';
+import * as diskInfo from './selling/sell-my-car-add-disk-info.page.ts';
+import * as images from './selling/sell-my-car-add-images.page.ts';
+import * as complete from './selling/sell-my-car-complete.page.ts';
+import * as details from './selling/sell-my-car-details.page.ts';
+import * as location from './selling/sell-my-car-location.page.ts';
+import * as scanDisk from './selling/sell-my-car-scan-disk.page.ts';
+import * as settlementDetails from './services/fenmark-settlement-details.page.ts';
+import { FINANCE_SCREENS, financeBody, financeFrame } from './services/finance-screens.page.ts';
+import * as renew from './services/renew.page.ts';
+import * as trafficFines from './services/traffic-fines.page.ts';
+import * as transferOwnership from './services/transfer-ownership.page.ts';
 
-export interface ScreenRow {
-  /** Page name: the page is `<page>.html`. */
-  page: string;
-  /** The screen's module, relative to app/; it exports `open`. */
-  src: string;
-  /** The document title. */
-  name: string;
+/** What a screen's markup module offers, read when the app is built. */
+export interface Markup {
   frame: FrameOptions;
+  /** The screen's own markup, inside the frame. */
   body: () => string;
 }
 
-const area = (title: string, nav: FrameOptions['nav'] = 'home'): FrameOptions => ({ title, menu: true, nav });
+/** What a screen's runtime module offers: the work of its page once it opens. */
+export interface Runtime {
+  open: () => void | Promise<void>;
+}
 
-export const screens: ScreenRow[] = [
-  { page: 'index', src: 'core/index.ts', name: 'Zentavo', ...index },
-  { page: 'welcome-screen', src: 'account/welcome-screen.ts', name: 'Welcome', ...welcome },
-  { page: 'login', src: 'account/login.ts', name: 'Sign in', ...login },
-  { page: 'sign-up-account', src: 'account/sign-up-account.ts', name: 'Sign Up', ...signup },
-  { page: 'login-forgot-password', src: 'account/login-forgot-password.ts', name: 'Forgot Password', ...forgot },
-  { page: 'home', src: 'content/home.ts', name: 'Home', ...home },
-  { page: 'howitworks', src: 'content/howitworks.ts', name: 'How It Works', ...howitworks },
-  { page: 'branches', src: 'content/branches.ts', name: 'Branches', ...branches },
-  { page: 'sell-my-car', src: 'selling/sell-my-car.ts', name: 'Sell My Car', ...sellHub },
-  ...CATALOGUE_STEPS.map((step) => ({
-    page: step.page,
-    src: 'selling/catalogue-step.ts',
-    name: 'Sell My Car',
-    frame: wizardFrame,
-    body: () => stepBody(step),
-  })),
-  ...DETAIL_STEPS.map((step) => ({
-    page: step.page,
-    src: 'selling/detail-step.ts',
-    name: 'Sell My Car',
-    frame: wizardFrame,
-    body: () => detailBody(step),
-  })),
-  { page: 'sell-my-car-scan-disk', src: 'selling/sell-my-car-scan-disk.ts', name: 'Sell My Car', ...scanDisk },
-  { page: 'sell-my-car-add-disk-info', src: 'selling/sell-my-car-add-disk-info.ts', name: 'Sell My Car', ...diskInfo },
-  { page: 'sell-my-car-add-images', src: 'selling/sell-my-car-add-images.ts', name: 'Sell My Car', ...images },
-  { page: 'sell-my-car-location', src: 'selling/sell-my-car-location.ts', name: 'Sell My Car', ...location },
-  { page: 'sell-my-car-details', src: 'selling/sell-my-car-details.ts', name: 'Sell My Car', ...details },
-  { page: 'sell-my-car-complete', src: 'selling/sell-my-car-complete.ts', name: 'Complete', ...complete },
-  { page: 'buy-car-search', src: 'buying/buy-car-search.ts', name: 'Buy A Car', ...buySearch },
-  { page: 'buy-car-results', src: 'buying/buy-car-results.ts', name: 'Results', ...buyResults },
-  { page: 'buy-car-details', src: 'buying/buy-car-details.ts', name: 'Vehicle Details', ...buyDetails },
-  { page: 'notifications', src: 'content/notifications.ts', name: 'Notifications', ...notifications },
-  { page: 'buy-car-wishlist', src: 'buying/buy-car-wishlist.ts', name: 'Wishlist', ...buyWishlist },
-  { page: 'renew', src: 'services/renew.ts', name: 'Renewal Reminders', ...renew },
-  { page: 'traffic-fines', src: 'services/traffic-fines.ts', name: 'Traffic Fines', ...trafficFines },
-  { page: 'blog', src: 'content/blog.ts', name: 'Blog', ...blog },
-  { page: 'blog-post', src: 'content/blog-post.ts', name: 'Blog', ...blogPost },
-  { page: 'referrals', src: 'content/referrals.ts', name: 'Refer & Earn', ...referrals },
-  ...FINANCE_SCREENS.map((screen) => ({
-    page: screen.page,
-    src: 'services/finance-screens.ts',
-    name: screen.title,
-    frame: area(screen.title),
-    body: () => financeBody(screen),
-  })),
-  {
-    page: 'fenmark-settlement-details',
-    src: 'services/fenmark-settlement-details.ts',
-    name: 'Settlements',
-    ...settlementDetails,
-  },
-  {
-    page: 'transfer-ownership',
-    src: 'services/transfer-ownership.ts',
-    name: 'Download Documents',
-    ...transferOwnership,
-  },
-  { page: 'edit-profile', src: 'account/edit-profile.ts', name: 'Edit Profile', ...editProfile },
-  { page: 'photo-settings', src: 'account/photo-settings.ts', name: 'Image Settings', ...photoSettings },
-  { page: 'help-feedback', src: 'account/help-feedback.ts', name: 'Help & Feedback', ...helpFeedback },
-  { page: 'terms-conditions', src: 'account/terms-conditions.ts', name: 'Terms & Conditions', ...terms },
+export interface ScreenRow extends Markup {
+  /** Page name: the page is `<page>.html`. */
+  page: string;
+  /** The document title. */
+  name: string;
+  /** The runtime module, as a plain `import()` of one file: the build reads which file it names. */
+  runtime: () => Promise<Runtime>;
+}
+
+const row = (page: string, name: string, { frame, body }: Markup, runtime: () => Promise<Runtime>): ScreenRow => ({
+  page,
+  name,
+  frame,
+  body,
+  runtime,
+});
+
+export const screens: readonly ScreenRow[] = [
+  row('index', 'Zentavo', index, () => import('./core/index.ts')),
+  row('welcome-screen', 'Welcome', welcome, () => import('./account/welcome-screen.ts')),
+  row('login', 'Sign in', login, () => import('./account/login.ts')),
+  row('sign-up-account', 'Sign Up', signup, () => import('./account/sign-up-account.ts')),
+  row('login-forgot-password', 'Forgot Password', forgot, () => import('./account/login-forgot-password.ts')),
+  row('home', 'Home', home, () => import('./content/home.ts')),
+  row('howitworks', 'How It Works', howitworks, () => import('./content/howitworks.ts')),
+  row('branches', 'Branches', branches, () => import('./content/branches.ts')),
+  row('sell-my-car', 'Sell My Car', sellHub, () => import('./selling/sell-my-car.ts')),
+  ...CATALOGUE_PAGES.map((step) =>
+    row(
+      step.page,
+      'Sell My Car',
+      { frame: catalogueFrame, body: () => stepBody(step) },
+      () => import('./selling/catalogue-step.ts'),
+    ),
+  ),
+  ...DETAIL_PAGES.map((step) =>
+    row(
+      step.page,
+      'Sell My Car',
+      { frame: detailFrame, body: () => detailBody(step) },
+      () => import('./selling/detail-step.ts'),
+    ),
+  ),
+  row('sell-my-car-scan-disk', 'Sell My Car', scanDisk, () => import('./selling/sell-my-car-scan-disk.ts')),
+  row('sell-my-car-add-disk-info', 'Sell My Car', diskInfo, () => import('./selling/sell-my-car-add-disk-info.ts')),
+  row('sell-my-car-add-images', 'Sell My Car', images, () => import('./selling/sell-my-car-add-images.ts')),
+  row('sell-my-car-location', 'Sell My Car', location, () => import('./selling/sell-my-car-location.ts')),
+  row('sell-my-car-details', 'Sell My Car', details, () => import('./selling/sell-my-car-details.ts')),
+  row('sell-my-car-complete', 'Complete', complete, () => import('./selling/sell-my-car-complete.ts')),
+  row('buy-car-search', 'Buy A Car', buySearch, () => import('./buying/buy-car-search.ts')),
+  row('buy-car-results', 'Results', buyResults, () => import('./buying/buy-car-results.ts')),
+  row('buy-car-details', 'Vehicle Details', buyDetails, () => import('./buying/buy-car-details.ts')),
+  row('notifications', 'Notifications', notifications, () => import('./content/notifications.ts')),
+  row('buy-car-wishlist', 'Wishlist', buyWishlist, () => import('./buying/buy-car-wishlist.ts')),
+  row('renew', 'Renewal Reminders', renew, () => import('./services/renew.ts')),
+  row('traffic-fines', 'Traffic Fines', trafficFines, () => import('./services/traffic-fines.ts')),
+  row('blog', 'Blog', blog, () => import('./content/blog.ts')),
+  row('blog-post', 'Blog', blogPost, () => import('./content/blog-post.ts')),
+  row('referrals', 'Refer & Earn', referrals, () => import('./content/referrals.ts')),
+  ...FINANCE_SCREENS.map((screen) =>
+    row(
+      screen.page,
+      screen.title,
+      { frame: financeFrame(screen), body: () => financeBody(screen) },
+      () => import('./services/finance-screens.ts'),
+    ),
+  ),
+  row(
+    'fenmark-settlement-details',
+    'Settlements',
+    settlementDetails,
+    () => import('./services/fenmark-settlement-details.ts'),
+  ),
+  row('transfer-ownership', 'Download Documents', transferOwnership, () => import('./services/transfer-ownership.ts')),
+  row('edit-profile', 'Edit Profile', editProfile, () => import('./account/edit-profile.ts')),
+  row('photo-settings', 'Image Settings', photoSettings, () => import('./account/photo-settings.ts')),
+  row('help-feedback', 'Help & Feedback', helpFeedback, () => import('./account/help-feedback.ts')),
+  row('terms-conditions', 'Terms & Conditions', terms, () => import('./account/terms-conditions.ts')),
 ];

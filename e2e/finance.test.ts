@@ -2,7 +2,7 @@
 // the one-time PIN dialog, and the official forms served by the back office.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FINANCE_SCREENS } from '../app/services/finance-screens.ts';
+import { FINANCE_SCREENS } from '../app/services/finance-screens.page.ts';
 import { arrive, baseUrl, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
 
 let context: BrowserContext;

@@ -2,23 +2,10 @@
 import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { toast } from '../core/feedback.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import { parseObject, text } from '../core/service.ts';
-import { field, input } from './forms.ts';
-
-export const frame: FrameOptions = { title: 'Edit Profile', nav: true };
-
-export const body = (): string => `
-<form id="profile-form" class="card" novalidate aria-labelledby="profile-title">
-<h1 id="profile-title" class="visually-hidden">Edit Profile</h1>
-${field('name', 'Name', 'type="text" autocomplete="family-name" placeholder="Enter name"')}
-${field('email', 'Email', 'type="email" autocomplete="email" placeholder="Enter email address"')}
-${field('contact', 'Contact Number', 'type="tel" inputmode="numeric" autocomplete="tel" placeholder="Enter contact number"')}
-${field('location', 'Location', 'type="text" autocomplete="address-level1" placeholder="Enter Location"')}
-<button type="submit" class="btn block">Update</button>
-</form>`;
+import { input } from './forms.ts';
 
 async function updatedetails(): Promise<void> {
   const reply = await call(

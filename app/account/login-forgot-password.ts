@@ -1,21 +1,8 @@
 // Password reset screen.
 import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
-import { webSite, webSiteName } from '../core/settings.ts';
-import { accountCall, field, footer, input } from './forms.ts';
+import { accountCall, input } from './forms.ts';
 import { isEmail } from './registration.ts';
-
-export const frame: FrameOptions = { title: 'Back', menu: true, nav: true };
-
-export const body = (): string => `
-<form id="reset-form" class="card" novalidate aria-labelledby="reset-title">
-<h1 id="reset-title">Forgot Password</h1>
-${field('email', 'Email', 'type="email" autocomplete="email" placeholder="Enter email address"')}
-<button type="submit" class="btn block">Request New Password</button>
-</form>
-<div id="response" class="response card" aria-live="polite" hidden></div>
-${footer(webSite, webSiteName, true)}`;
 
 export function open(): void {
   const form = document.getElementById('reset-form') as HTMLFormElement;

@@ -2,10 +2,9 @@
 import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
-import { icons } from '../core/icons.ts';
 import { loadPage, requireUser } from '../core/nav.ts';
 import { work } from '../core/records.ts';
+import { ROWS } from './buy-car-details.page.ts';
 import {
   description,
   detailsFields,
@@ -20,39 +19,7 @@ import {
   unwrapStock,
 } from './stock.ts';
 
-export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
-
-/** The detail rows: label and the field of the details record. */
-const ROWS = [
-  ['Colour:', 7],
-  ['Transmission:', 8],
-  ['Fuel Type:', 9],
-  ['Area:', 10],
-  ['Reference:', 11],
-] as const;
 const ON_WISHLIST = 14;
-
-export const body = (): string => `
-<article class="card car-details">
-<div class="details-top">
-<img id="car-picture" class="car-picture" alt="" width="640" height="400">
-<button type="button" id="wish-toggle" class="wish-toggle" data-action="addtowishlist">${icons.star}<span>${toggleLabel(null).text}</span></button>
-</div>
-<h1 id="car-price" class="price"></h1>
-<p id="car-line" class="car-line"></p>
-<p id="car-mileage" class="car-mileage"></p>
-<dl class="detail-rows">
-${ROWS.map(([label, at]) => `<div><dt>${label}</dt><dd id="car-field-${at}"></dd></div>`).join('\n')}
-</dl>
-<h2 class="comments-head">Comments:</h2>
-<p id="car-comments" class="comments"></p>
-<button type="button" class="btn block accent" data-action="enquire">ENQUIRE</button>
-</article>
-<dialog id="enquiry" class="modal" aria-labelledby="enquiry-title">
-<h2 id="enquiry-title">Enquiry</h2>
-<p>An enquiry for this vehicle has been succesfully sent to a Zentavo Agent. We will be in contact with you shortly!</p>
-<div class="modal-actions"><button type="button" class="btn" data-action="doclose">OK</button></div>
-</dialog>`;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const dialog = () => byId('enquiry') as HTMLDialogElement;

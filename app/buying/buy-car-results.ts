@@ -5,8 +5,6 @@ import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { hideloading, toast } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
-import { icons } from '../core/icons.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import {
@@ -22,18 +20,8 @@ import {
 } from './stock.ts';
 import { watchSwipes } from './swipe.ts';
 
-export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
-
 export const SWIPE_HINT = 'Swipe up to add a car to your wishlist';
 export const ADDED = 'Added to Wishlist!';
-
-export const body = (): string => `
-<h1 class="results-heading">We found <span id="amtfound"></span> cars - <span id="paging" aria-live="polite"></span></h1>
-<div class="carousel-frame">
-<button type="button" class="carousel-arrow prev" data-action="previous" aria-label="Previous car">${icons.back}</button>
-<div id="cars" class="carousel cars" aria-roledescription="carousel" aria-label="Matching cars"></div>
-<button type="button" class="carousel-arrow next" data-action="next" aria-label="Next car">${icons.chevron}</button>
-</div>`;
 
 const carousel = () => document.getElementById('cars') as HTMLElement;
 

@@ -3,14 +3,7 @@ import { hideloading } from '../core/feedback.ts';
 import { sanitize } from '../core/sanitize.ts';
 import { openExternal } from '../platform/browser.ts';
 import { requestedPost } from './blog-feed.ts';
-import { blogFrame, fetchPosts } from './blog-screen.ts';
-
-export const frame = blogFrame;
-
-export const body = (): string => `<article class="card post">
-<div id="post"></div>
-<p class="post-back"><a class="btn-flat" href="blog.html">Back</a></p>
-</article>`;
+import { fetchPosts } from './blog-screen.ts';
 
 /** Links of a post lead off the app: they open outside it. */
 function openLinksOutside(container: HTMLElement): void {

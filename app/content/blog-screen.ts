@@ -1,11 +1,8 @@
-// What the blog list and the post screen share: the frame and the feed request.
+// What the blog list and the post screen share: the feed request.
 import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { webSite } from '../core/settings.ts';
 import { type Post, readFeed } from './blog-feed.ts';
-
-export const blogFrame: FrameOptions = { title: 'Back', menu: true, nav: 'home' };
 
 /** The blog's permalink prefix: a post's `guid` is this followed by its number. */
 export const BLOG_PREFIX = `${webSite}/blog/?p=`;

@@ -1,11 +1,7 @@
 // The blog: one card per post of the feed.
 import { hideloading } from '../core/feedback.ts';
 import type { Post } from './blog-feed.ts';
-import { blogFrame, fetchPosts } from './blog-screen.ts';
-
-export const frame = blogFrame;
-
-export const body = (): string => '<h1 class="visually-hidden">Blog</h1><div id="posts" class="posts"></div>';
+import { fetchPosts } from './blog-screen.ts';
 
 function card(post: Post): HTMLElement {
   const card = document.createElement('article');

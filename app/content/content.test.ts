@@ -3,7 +3,7 @@ import { esc } from '../core/html.ts';
 import { BRANCHES, directionsUrl, telLink } from './branch-list.ts';
 import { embedMarkup } from './embeds.ts';
 import { readFigures } from './home-figures.ts';
-import { stepCard } from './howitworks.ts';
+import { stepCard } from './howitworks.page.ts';
 
 describe('home figures', () => {
   it('takes the four figures as sent and leaves absent ones out', () => {

@@ -3,16 +3,9 @@ import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
-
-// The star leads to the wishlist, as on every other screen.
-export const frame: FrameOptions = { menu: true, nav: 'notifications' };
-
-export const body = (): string =>
-  '<h1 class="visually-hidden">Notifications</h1><div id="inbox" class="inbox" aria-live="polite"></div>';
 
 async function refreshnotifications(options?: CallOptions): Promise<void> {
   await loadFragment(

@@ -1,18 +1,11 @@
 import { PATHS } from '../../contract/paths.ts';
 import { loadFragment } from '../core/fragment.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
 import { webSite } from '../core/settings.ts';
 import { type ShareOptions, share } from '../platform/share.ts';
 import { codeShare, linkShare, shareLink } from './share-link.ts';
-
-// The star leads to the wishlist, as on every other screen.
-export const frame: FrameOptions = { title: 'Refer & Earn', menu: true, nav: 'home' };
-
-export const body = (): string =>
-  '<h1 class="visually-hidden">Refer &amp; Earn</h1><div id="referral" class="referral" aria-live="polite"></div>';
 
 function area(): HTMLElement {
   return document.getElementById('referral') as HTMLElement;

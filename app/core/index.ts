@@ -2,16 +2,11 @@
 import { alert } from '../platform/dialogs.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
-import type { FrameOptions } from './frame-markup.ts';
 import { ShowNewForm } from './nav.ts';
 import { registerPush } from './push-registration.ts';
 import { loadRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
 import { START_FALLBACK_MS } from './timers.ts';
-
-export const frame: FrameOptions = {};
-
-export const body = (): string => '<h1 class="visually-hidden">Zentavo</h1>';
 
 /** The first-screen choice: resume the recorded screen, or start from the beginning. */
 function DoForm2(): void {

@@ -4,8 +4,8 @@
 import defaults from '../../settings.defaults.json' with { type: 'json' };
 
 type Env = Record<string, string | undefined>;
-// Undefined when this module is loaded outside Vite (the build reads screen views in Node).
-const env: Env = (import.meta as { env?: Env }).env ?? {};
+// Only its VITE_ZV_* texts are read.
+const env = import.meta.env as Env;
 
 function pick(name: string, fallback: string): string {
   const value = env[name];

@@ -4,25 +4,8 @@ import { noCache, PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { work } from '../core/records.ts';
 import { SHORT_DELAY_MS } from '../core/timers.ts';
+import { KEY_TAG_DIALOG, NATIS_DIALOG } from './disc-dialogs.ts';
 import { isKeyTag, readDisc, handlenatis as readNatis } from './licence-disc.ts';
-
-export const KEY_TAG_DIALOG = 'keytag-dialog';
-export const NATIS_DIALOG = 'natis-dialog';
-
-function dialog(id: string, message: string): string {
-  return `<dialog id="${id}" class="modal" aria-labelledby="${id}-text">
-<p id="${id}-text">${message}</p>
-<div class="modal-actions"><button type="button" class="btn" data-close>OK</button></div>
-</dialog>`;
-}
-
-/** The two messages of the reader; part of the body of every screen that reads discs. */
-export function discDialogs(): string {
-  return (
-    dialog(KEY_TAG_DIALOG, 'You have not scanned a Workshop Key Tag. Unable to proceed.') +
-    dialog(NATIS_DIALOG, 'Scan Complete. Please fill in the registration and colour.')
-  );
-}
 
 export function showDialog(id: string): void {
   const box = document.getElementById(id);

@@ -1,19 +1,19 @@
-// The six catalogue steps of the wizard: one behaviour, driven by the table below.
+// The six catalogue steps of the wizard: one behaviour, driven by the table below (its markup
+// half is in catalogue-step.page.ts).
 import { noCache, PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
-import { esc } from '../core/html.ts';
 import { type StateRecord, work } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
 import { itemOption, type OptionKind, splitCatalogue } from './catalogue.ts';
-import { INTRO, showChips, wizardFrame } from './wizard.ts';
+import type { CataloguePage } from './catalogue-step.page.ts';
+import { showChips } from './wizard.ts';
 
 type StepField = 'MeadsYear' | 'MeadsType' | 'MeadsVariant' | 'MeadsGearbox' | 'MeadsFuelType' | 'MeadsModel';
 
 export interface CatalogueStep {
-  page: string;
-  label: string;
+  page: CataloguePage;
   /** How many chips (in wizard order) the step shows. */
   chips: number;
   path: string;
@@ -39,7 +39,6 @@ const variantBody = (g: StateRecord): Fields => [...fuelBody(g), ['fueltype', g.
 export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add',
-    label: 'Select Car Year',
     chips: 0,
     path: noCache(PATHS.years),
     body: () => [],
@@ -50,7 +49,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   },
   {
     page: 'sell-my-car-add-make',
-    label: 'Select Car Make',
     chips: 1,
     path: PATHS.makes,
     body: () => [['zentavo', '2']],
@@ -61,7 +59,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   },
   {
     page: 'sell-my-car-add-model',
-    label: 'Select Car Model',
     chips: 2,
     path: PATHS.models,
     body: modelBody,
@@ -72,7 +69,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   },
   {
     page: 'sell-my-car-add-transmission',
-    label: 'Select Transmission Type',
     chips: 3,
     path: PATHS.gearboxes,
     body: gearboxBody,
@@ -84,7 +80,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   },
   {
     page: 'sell-my-car-add-fuel',
-    label: 'Select Fuel Type',
     chips: 4,
     path: PATHS.fuelTypes,
     body: fuelBody,
@@ -96,7 +91,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   },
   {
     page: 'sell-my-car-add-varient',
-    label: 'Select Car Variant',
     chips: 5,
     path: PATHS.variants,
     body: variantBody,
@@ -106,17 +100,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
     next: 'sell-my-car-add-price',
   },
 ];
-
-export const frame = wizardFrame;
-
-export function stepBody(step: CatalogueStep): string {
-  // The year list stays empty until a reply arrives, so a failed request leaves it empty.
-  const placeholder = step.field === 'MeadsYear' ? '' : '<option value="">Select...</option>';
-  return `<p class="intro">${INTRO}</p>
-<div id="chips" class="chips"></div>
-<div class="field"><label for="choice">${esc(step.label)}</label><select id="choice">${placeholder}</select></div>
-<div class="step-buttons"><button type="button" class="btn" data-action="Next">Next</button></div>`;
-}
 
 function fillList(select: HTMLSelectElement, step: CatalogueStep, items: string[], g: StateRecord): void {
   const options = [new Option('Select...', '')];

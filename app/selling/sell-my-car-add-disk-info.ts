@@ -2,14 +2,7 @@
 import { defineActions } from '../core/frame.ts';
 import { work } from '../core/records.ts';
 import { defineStep } from '../core/step.ts';
-import { discList, showDisc, stepButtons, wizardFrame } from './wizard.ts';
-
-export const frame = wizardFrame;
-
-export const body = (): string => `
-<p class="intro">We are almost done,<br>just a few more steps to go!</p>
-<section class="card"><h2>Licence Disc Information</h2>${discList()}</section>
-${stepButtons('Next', true)}`;
+import { showDisc } from './wizard.ts';
 
 export function open(): void {
   showDisc(work.g);

@@ -1,7 +1,6 @@
 // The summary of a valuation request, from which it is sent.
 import { hideloading, showloading } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
-import { esc } from '../core/html.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { Clear, readPushUser, Save, work } from '../core/records.ts';
 import { post, upload } from '../core/service.ts';
@@ -9,21 +8,7 @@ import { defineStep } from '../core/step.ts';
 import { alert } from '../platform/dialogs.ts';
 import { photoFileName, readPhoto, showPhoto } from '../platform/photo-store.ts';
 import { createSubmission } from './submission.ts';
-import { CHIPS, discList, showChips, showDisc, showSlots, stepButtons, wizardFrame } from './wizard.ts';
-
-export const frame = wizardFrame;
-
-const SLOTS = ['Front', 'Side', 'Rear', 'Interior'];
-
-export const body = (): string => `
-<h1>Overview of the car</h1>
-<div id="chips" class="chips"></div>
-<section class="card">${discList()}</section>
-<div class="photo-tiles">${SLOTS.map(
-  (name, i) =>
-    `<figure class="photo-tile"><div class="photo-frame"><img id="photo${i + 1}" alt="${esc(name)} of the car" hidden></div><figcaption>${esc(name)}</figcaption></figure>`,
-).join('')}</div>
-${stepButtons('Send', true)}`;
+import { CHIPS, showChips, showDisc, showSlots } from './wizard.ts';
 
 export function open(): void {
   const g = work.g;

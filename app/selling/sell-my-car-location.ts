@@ -6,14 +6,7 @@ import { defineStep } from '../core/step.ts';
 import { POSITION_TIMEOUT_MS } from '../core/timers.ts';
 import { alert } from '../platform/dialogs.ts';
 import { position } from '../platform/position.ts';
-import { locationAlert, stepButtons, wizardFrame } from './wizard.ts';
-
-export const frame = wizardFrame;
-
-export const body = (): string => `
-<p class="intro">Please allow our location services to locate your nearest Zentavo branch.</p>
-<p><button type="button" class="btn block accent" data-action="allowLocation">Allow Location</button></p>
-${stepButtons('Next', true)}`;
+import { locationAlert } from './wizard.ts';
 
 export function open(): void {
   const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-details' });

@@ -6,19 +6,10 @@ import { ShowNewForm } from '../core/nav.ts';
 import { Save, work } from '../core/records.ts';
 import { defineStep } from '../core/step.ts';
 import { alert } from '../platform/dialogs.ts';
-import { discDialogs, discReader, NATIS_DIALOG } from '../scanning/disc-scan.ts';
+import { NATIS_DIALOG } from '../scanning/disc-dialogs.ts';
+import { discReader } from '../scanning/disc-scan.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanControl, scanStarter } from '../scanning/start.ts';
-import { wizardFrame } from './wizard.ts';
-
-export const frame = wizardFrame;
-
-export const body = (): string => `
-<p class="intro">We are almost done,<br>just a few more steps to go!</p>
-<h1 class="scan-heading">Please Scan Your Licence Disc to Continue</h1>
-<p class="scan-disc"><button type="button" class="disc-picture" data-action="startscanning" aria-label="Scan your licence disc"><img src="/assets/licence-disc.svg" alt="" width="200" height="200"></button></p>
-<div class="step-buttons"><button type="button" class="btn-flat" data-action="saveforlater">Save and Continue later</button><button type="button" class="btn" id="scan" data-action="startscanning">Scan</button></div>
-${discDialogs()}`;
 
 const PROMPT = 'Hold the licence disc level, with its barcode inside the frame.';
 

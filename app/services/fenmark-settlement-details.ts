@@ -4,16 +4,10 @@ import { PATHS } from '../../contract/paths.ts';
 import { type CallOptions, call } from '../core/call.ts';
 import { hideloading } from '../core/feedback.ts';
 import { fragmentValue, loadFragment } from '../core/fragment.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
 import { OTP_WAIT_MS } from '../core/timers.ts';
-
-export const frame: FrameOptions = { title: 'Settlements', menu: true, nav: 'home' };
-
-export const body = (): string =>
-  '<h1 class="visually-hidden">Settlements</h1><div id="settlements" class="settlements" aria-live="polite"></div>';
 
 export const RETRIEVING = 'Sending OTP and Retrieving documents from Fenmark';
 

@@ -4,18 +4,12 @@ import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import { type CallOptions, call } from '../core/call.ts';
 import { fragmentControls, loadFragment } from '../core/fragment.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { Save, work } from '../core/records.ts';
-import { discDialogs, discReader } from '../scanning/disc-scan.ts';
+import { discReader } from '../scanning/disc-scan.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanControl, scanStarter } from '../scanning/start.ts';
 import { DISC_REMINDER, LICENCE_REMINDER, reminderFields } from './reminders.ts';
-
-export const frame: FrameOptions = { title: 'Renewal Reminders', menu: true, nav: 'home' };
-
-export const body = (): string =>
-  `<h1 class="visually-hidden">Renewal Reminders</h1><div id="reminders" class="reminders" aria-live="polite"></div>${discDialogs()}`;
 
 const SCAN_OPS = ['scan', 'scandrivers'];
 const area = () => document.getElementById('reminders') as HTMLElement;

@@ -4,16 +4,10 @@ import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
-import type { FrameOptions } from '../core/frame-markup.ts';
 import { work } from '../core/records.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanStarter } from '../scanning/start.ts';
-
-export const frame: FrameOptions = { title: 'Fines', menu: true, nav: 'home' };
-
-export const body = (): string =>
-  '<h1 class="visually-hidden">Traffic Fines</h1><div id="fines" class="fines" aria-live="polite"></div>';
 
 async function refreshfines(options?: CallOptions): Promise<void> {
   await loadFragment(

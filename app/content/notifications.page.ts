@@ -1,0 +1,8 @@
+// The inbox's page: the service's list is added when it arrives.
+import type { FrameOptions } from '../core/frame-markup.ts';
+
+// The star leads to the wishlist, as on every other screen.
+export const frame: FrameOptions = { menu: true, nav: 'notifications' };
+
+export const body = (): string =>
+  '<h1 class="visually-hidden">Notifications</h1><div id="inbox" class="inbox" aria-live="polite"></div>';

@@ -1,0 +1,7 @@
+// The fines' page: the service's list is added when it arrives.
+import type { FrameOptions } from '../core/frame-markup.ts';
+
+export const frame: FrameOptions = { title: 'Fines', menu: true, nav: 'home' };
+
+export const body = (): string =>
+  '<h1 class="visually-hidden">Traffic Fines</h1><div id="fines" class="fines" aria-live="polite"></div>';

@@ -1,0 +1,102 @@
+// Reads the screen registry in Node when the app is built: each screen's frame and body, and the
+// file of its runtime module. Runtime modules are browser code that reaches the platform layer;
+// the registry's `import()` of each is replaced here by the name of the file it would load, so
+// that reading the registry runs markup modules and nothing else.
+import { join, sep } from 'node:path';
+import { type Plugin, runnerImport, Visitor } from 'vite';
+import type { FrameOptions } from '../app/core/frame-markup.ts';
+import type { ScreenRow } from '../app/registry.ts';
+
+export interface BuiltScreen {
+  page: string;
+  name: string;
+  frame: FrameOptions;
+  /** The screen's own markup, rendered with the build's settings. */
+  body: string;
+  /** The runtime module's absolute path. */
+  entry: string;
+}
+
+export interface ReadOptions {
+  /** The app's folder, where the registry is. */
+  root: string;
+  /** The build's mode: the settings that markup shows are those of the build. */
+  mode: string;
+  /** The registry module; `registry.ts` in the root unless given. */
+  registry?: string;
+}
+
+/** What a runtime import gives back instead of the module. */
+interface EntryName {
+  entry: string;
+}
+
+const PAGE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** In the registry alone, turns each `import('x')` into a promise of the file it names. */
+export function runtimeImportsAsNames(registry: string): Plugin {
+  return {
+    name: 'zentavo-runtime-imports-as-names',
+    transform: {
+      filter: { id: new RegExp(`^${registry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) },
+      async handler(code, id) {
+        const calls: Array<{ start: number; end: number; source: unknown }> = [];
+        new Visitor({
+          ImportExpression(node) {
+            calls.push({
+              start: node.start,
+              end: node.end,
+              source: node.source.type === 'Literal' && node.source.value,
+            });
+          },
+        }).visit(this.parse(code));
+        let out = '';
+        let at = 0;
+        for (const call of calls.sort((a, b) => a.start - b.start)) {
+          if (typeof call.source !== 'string') this.error(`${id}: a runtime import names its file as a string`);
+          const resolved = await this.resolve(call.source, id);
+          if (!resolved) this.error(`${id}: no module ${call.source}`);
+          const name: EntryName = { entry: resolved.id };
+          out += `${code.slice(at, call.start)}Promise.resolve(${JSON.stringify(name)})`;
+          at = call.end;
+        }
+        return { code: out + code.slice(at), map: null };
+      },
+    },
+  };
+}
+
+/**
+ * Every registered screen, checked: page names unique and fit for a file name, and no runtime
+ * module (nor anything of app/platform) among the modules that the markup loaded.
+ */
+export async function readScreens({ root, mode, registry = join(root, 'registry.ts') }: ReadOptions) {
+  const { module, dependencies } = await runnerImport<{ screens: readonly ScreenRow[] }>(registry, {
+    root,
+    mode,
+    logLevel: 'error',
+    plugins: [runtimeImportsAsNames(registry)],
+  });
+  const screens: BuiltScreen[] = [];
+  for (const row of module.screens) {
+    const { entry } = (await row.runtime()) as unknown as EntryName;
+    screens.push({ page: row.page, name: row.name, frame: row.frame, body: row.body(), entry });
+  }
+
+  const seen = new Set<string>();
+  for (const { page } of screens) {
+    if (!PAGE_NAME.test(page)) throw new Error(`"${page}" is not a page name: lower case, digits and hyphens`);
+    if (seen.has(page)) throw new Error(`Two screens are registered as page "${page}"`);
+    seen.add(page);
+  }
+  const entries = new Set(screens.map((s) => s.entry));
+  const platform = join(root, 'platform') + sep;
+  const runtime = dependencies.filter((file) => entries.has(file) || file.startsWith(platform));
+  if (runtime.length > 0) {
+    throw new Error(
+      `The screens' markup loads runtime code when the app is built: ${runtime.join(', ')}. ` +
+        'A markup module imports only markup helpers and pure data.',
+    );
+  }
+  return screens;
+}
