@@ -22,8 +22,8 @@ import * as notifications from './content/notifications.page.ts';
 import * as referrals from './content/referrals.page.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
 import * as index from './core/index.page.ts';
-import { CATALOGUE_PAGES, frame as catalogueFrame, stepBody } from './selling/catalogue-step.page.ts';
-import { DETAIL_PAGES, detailBody, frame as detailFrame } from './selling/detail-step.page.ts';
+import { CATALOGUE_PAGES, stepMarkup } from './selling/catalogue-step.page.ts';
+import { DETAIL_PAGES, detailMarkup } from './selling/detail-step.page.ts';
 import * as sellHub from './selling/sell-my-car.page.ts';
 import * as diskInfo from './selling/sell-my-car-add-disk-info.page.ts';
 import * as images from './selling/sell-my-car-add-images.page.ts';
@@ -32,7 +32,7 @@ import * as details from './selling/sell-my-car-details.page.ts';
 import * as location from './selling/sell-my-car-location.page.ts';
 import * as scanDisk from './selling/sell-my-car-scan-disk.page.ts';
 import * as settlementDetails from './services/fenmark-settlement-details.page.ts';
-import { FINANCE_SCREENS, financeBody, financeFrame } from './services/finance-screens.page.ts';
+import { FINANCE_SCREENS, financeMarkup } from './services/finance-screens.page.ts';
 import * as renew from './services/renew.page.ts';
 import * as trafficFines from './services/traffic-fines.page.ts';
 import * as transferOwnership from './services/transfer-ownership.page.ts';
@@ -77,20 +77,10 @@ export const screens: readonly ScreenRow[] = [
   row('branches', 'Branches', branches, () => import('./content/branches.ts')),
   row('sell-my-car', 'Sell My Car', sellHub, () => import('./selling/sell-my-car.ts')),
   ...CATALOGUE_PAGES.map((step) =>
-    row(
-      step.page,
-      'Sell My Car',
-      { frame: catalogueFrame, body: () => stepBody(step) },
-      () => import('./selling/catalogue-step.ts'),
-    ),
+    row(step.page, 'Sell My Car', stepMarkup(step), () => import('./selling/catalogue-step.ts')),
   ),
   ...DETAIL_PAGES.map((step) =>
-    row(
-      step.page,
-      'Sell My Car',
-      { frame: detailFrame, body: () => detailBody(step) },
-      () => import('./selling/detail-step.ts'),
-    ),
+    row(step.page, 'Sell My Car', detailMarkup(step), () => import('./selling/detail-step.ts')),
   ),
   row('sell-my-car-scan-disk', 'Sell My Car', scanDisk, () => import('./selling/sell-my-car-scan-disk.ts')),
   row('sell-my-car-add-disk-info', 'Sell My Car', diskInfo, () => import('./selling/sell-my-car-add-disk-info.ts')),
@@ -109,12 +99,7 @@ export const screens: readonly ScreenRow[] = [
   row('blog-post', 'Blog', blogPost, () => import('./content/blog-post.ts')),
   row('referrals', 'Refer & Earn', referrals, () => import('./content/referrals.ts')),
   ...FINANCE_SCREENS.map((screen) =>
-    row(
-      screen.page,
-      screen.title,
-      { frame: financeFrame(screen), body: () => financeBody(screen) },
-      () => import('./services/finance-screens.ts'),
-    ),
+    row(screen.page, screen.title, financeMarkup(screen), () => import('./services/finance-screens.ts')),
   ),
   row(
     'fenmark-settlement-details',

@@ -22,12 +22,12 @@ export const CATALOGUE_PAGES = [
 
 export type CataloguePage = (typeof CATALOGUE_PAGES)[number]['page'];
 
-export const frame = wizardFrame;
-
-export function stepBody(step: CatalogueStepPage): string {
+function stepBody(step: CatalogueStepPage): string {
   const placeholder = step.startsEmpty ? '' : '<option value="">Select...</option>';
   return `<p class="intro">${INTRO}</p>
 <div id="chips" class="chips"></div>
 <div class="field"><label for="choice">${esc(step.label)}</label><select id="choice">${placeholder}</select></div>
 <div class="step-buttons"><button type="button" class="btn" data-action="Next">Next</button></div>`;
 }
+
+export const stepMarkup = (step: CatalogueStepPage) => ({ frame: wizardFrame, body: () => stepBody(step) });

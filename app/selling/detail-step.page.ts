@@ -41,10 +41,10 @@ export const DETAIL_PAGES = [
 
 export type DetailPage = (typeof DETAIL_PAGES)[number]['page'];
 
-export const frame = wizardFrame;
-
-export function detailBody(step: DetailStepPage): string {
+function detailBody(step: DetailStepPage): string {
   return `<p class="intro">${esc(step.intro)}</p>
 <div class="field">${step.control()}</div>
 ${stepButtons('Next', step.back)}`;
 }
+
+export const detailMarkup = (step: DetailStepPage) => ({ frame: wizardFrame, body: () => detailBody(step) });

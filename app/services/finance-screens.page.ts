@@ -309,12 +309,12 @@ const PIN_DIALOG = `<dialog id="pin-dialog" class="modal" aria-labelledby="pin-t
 <div class="modal-actions"><button type="button" class="btn-flat" data-close>Back</button><a class="btn" href="fenmark-personal-info.html">Submit</a></div>
 </dialog>`;
 
-/** Each screen's title beside the back arrow, in the home area. */
-export function financeFrame(screen: FinanceScreen): FrameOptions {
-  return { title: screen.title, menu: true, nav: 'home' };
-}
-
-export function financeBody(screen: FinanceScreen): string {
+function financeBody(screen: FinanceScreen): string {
   const pin = screen.blocks.some((b) => b.kind === 'actions' && b.actions.some((a) => a.pin));
   return `<h1 class="visually-hidden">${esc(screen.title)}</h1><div class="finance">${screen.blocks.map(renderBlock).join('\n')}</div>${pin ? PIN_DIALOG : ''}`;
+}
+
+/** Each screen with its title beside the back arrow, in the home area. */
+export function financeMarkup(screen: FinanceScreen): { frame: FrameOptions; body: () => string } {
+  return { frame: { title: screen.title, menu: true, nav: 'home' }, body: () => financeBody(screen) };
 }
