@@ -68,6 +68,12 @@ describe('reading the screen registry', () => {
       message: /"Sell\/Car" is not a page name/,
     },
     {
+      fault: 'a runtime that is no import',
+      registry: "export const screens = [row('one', async () => ({ open() {} }))];",
+      modules: {},
+      message: /"one": its runtime is not a plain import\(\) of one file/,
+    },
+    {
       fault: 'a runtime import whose file is computed',
       registry: "const file = './a.ts';\nexport const screens = [row('one', () => import(file))];",
       modules: { 'a.ts': BROWSER_ONLY },

@@ -22,8 +22,6 @@ export interface ReadOptions {
   root: string;
   /** The build's mode: the settings that markup shows are those of the build. */
   mode: string;
-  /** The registry module; `registry.ts` in the root unless given. */
-  registry?: string;
 }
 
 /** What a runtime import gives back instead of the module. */
@@ -70,7 +68,8 @@ export function runtimeImportsAsNames(registry: string): Plugin {
  * Every registered screen, checked: page names unique and fit for a file name, and no runtime
  * module (nor anything of app/platform) among the modules that the markup loaded.
  */
-export async function readScreens({ root, mode, registry = join(root, 'registry.ts') }: ReadOptions) {
+export async function readScreens({ root, mode }: ReadOptions): Promise<BuiltScreen[]> {
+  const registry = join(root, 'registry.ts');
   const { module, dependencies } = await runnerImport<{ screens: readonly ScreenRow[] }>(registry, {
     root,
     mode,
@@ -79,7 +78,8 @@ export async function readScreens({ root, mode, registry = join(root, 'registry.
   });
   const screens: BuiltScreen[] = [];
   for (const row of module.screens) {
-    const { entry } = (await row.runtime()) as unknown as EntryName;
+    const { entry } = (await row.runtime()) as Partial<EntryName>;
+    if (typeof entry !== 'string') throw new Error(`"${row.page}": its runtime is not a plain import() of one file`);
     screens.push({ page: row.page, name: row.name, frame: row.frame, body: row.body(), entry });
   }
 
