@@ -6,7 +6,7 @@ import { screenPages } from './vite/screen-pages.ts';
 
 /** What every screen runs: records, navigation, frame, feedback, the service client. */
 const CORE =
-  /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(storage|dialogs|rating))\.ts$/;
+  /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(error|storage\/(index|web)|dialogs\/\w+|rating\/\w+|new-tab))\.ts$/;
 const root = fileURLToPath(new URL('./app/', import.meta.url));
 
 export default defineConfig(async ({ mode }) => ({

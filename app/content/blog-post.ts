@@ -1,7 +1,7 @@
 // One post of the blog, in full. The body comes from an outside blog, so it is sanitised.
 import { hideloading } from '../core/feedback.ts';
 import { sanitize } from '../core/sanitize.ts';
-import { openExternal } from '../platform/browser.ts';
+import { browser } from '../platform/browser/index.ts';
 import { requestedPost } from './blog-feed.ts';
 import { fetchPosts } from './blog-screen.ts';
 
@@ -11,7 +11,7 @@ function openLinksOutside(container: HTMLElement): void {
     const link = (event.target as Element).closest<HTMLAnchorElement>('a[href]');
     if (!link || !/^https?:$/.test(link.protocol) || link.origin === location.origin) return;
     event.preventDefault();
-    openExternal(link.href);
+    void browser.openExternal(link.href);
   });
 }
 

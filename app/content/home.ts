@@ -6,14 +6,14 @@ import { requireUser } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import { defineActions } from '../core/screen.ts';
 import { parseObject } from '../core/service.ts';
-import { openInApp } from '../platform/browser.ts';
+import { browser } from '../platform/browser/index.ts';
 import { liveEmbeds } from './embeds.ts';
 import { FIGURES, readFigures } from './home-figures.ts';
 
 export async function open(): Promise<void> {
   if (!requireUser()) return;
   work.g.currentvehicle = '';
-  defineActions({ directme: (link) => openInApp((link as HTMLAnchorElement).href) });
+  defineActions({ directme: (link) => void browser.openInApp((link as HTMLAnchorElement).href) });
   // The video is not what the screen is for; it joins once the figures are asked for.
   setTimeout(liveEmbeds, 0);
   await getHomeValues();

@@ -4,7 +4,7 @@ import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
 import { webSite } from '../core/settings.ts';
-import { type ShareOptions, share } from '../platform/share.ts';
+import { type ShareOptions, share } from '../platform/share/index.ts';
 import { codeShare, linkShare, shareLink } from './share-link.ts';
 
 function area(): HTMLElement {

@@ -1,6 +1,6 @@
 // The personal referral link and what the two share actions send.
 import { PATHS } from '../../contract/paths.ts';
-import type { ShareOptions } from '../platform/share.ts';
+import type { ShareOptions } from '../platform/share/index.ts';
 
 /**
  * The link a friend opens to see the referral code. It carries the code, which is meant to be

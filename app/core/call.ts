@@ -1,7 +1,7 @@
 // The one way screens call the service: the transport's post, under the busy indicator, with
 // a failed call told to the user as the screen asks. A screen gets the reply's text, or
 // nothing when the call failed, and never looks at a raw reply itself.
-import { alert } from '../platform/dialogs.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
 import { hideloading, showloading } from './feedback.ts';
 import { type Fields, isEmptyReply, type PostOptions, post, type Reply } from './service.ts';
 
@@ -48,7 +48,8 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
     return reply.text;
   }
   if (hides !== 'never') hideloading();
-  if (failure === 'alert') alert(CONNECTION_ERROR);
+  // The caller goes on once the alert is dismissed, as it did when every alert held the page.
+  if (failure === 'alert') await dialogs.alert(CONNECTION_ERROR);
   else if (failure !== 'silent') {
     failure(
       reply.ok

@@ -1,5 +1,5 @@
 // Rescues a picture that the camera delivered while the app was ended or away.
-import type { ResumeEvent } from '../platform/lifecycle.ts';
+import type { ResumeEvent } from '../platform/lifecycle/index.ts';
 import { type AppState, readAppState, writeAppState } from './records.ts';
 
 /** On pause, keep an outstanding camera request or an arrived picture. */

@@ -1,5 +1,5 @@
 // What the frame's controls do. The markup comes with the page; this makes it live.
-import { storeRating } from '../platform/rating.ts';
+import { storeRating } from '../platform/rating/index.ts';
 import { back, ShowNewForm } from './nav.ts';
 import { work } from './records.ts';
 import { androidStoreAddress, iosStoreId, xplatform } from './settings.ts';
@@ -12,7 +12,7 @@ export function signout(): void {
 
 /** Opens the store-rating prompt. */
 export function apprate(): void {
-  storeRating.prompt({ android: androidStoreAddress, ios: iosStoreId }, xplatform);
+  void storeRating.prompt({ stores: { android: androidStoreAddress, ios: iosStoreId }, platform: xplatform });
 }
 
 /** Decodes form encoding: "+" is a space, then percent escapes as UTF-8. */

@@ -1,6 +1,6 @@
 // The entry screen: runs at every start and chooses the first real screen.
-import { alert } from '../platform/dialogs.ts';
-import { lifecycle } from '../platform/lifecycle.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { lifecycle } from '../platform/lifecycle/index.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
 import { ShowNewForm } from './nav.ts';
 import { registerPush } from './push-registration.ts';
@@ -9,8 +9,8 @@ import { firstScreen } from './redirect.ts';
 import { START_FALLBACK_MS } from './timers.ts';
 
 /** The first-screen choice: resume the recorded screen, or start from the beginning. */
-function DoForm2(): void {
-  loadRecords();
+async function DoForm2(): Promise<void> {
+  await loadRecords();
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;
   const target = firstScreen(work.g.currentpage);
@@ -20,7 +20,7 @@ function DoForm2(): void {
 
 export function open(): void {
   addEventListener('error', (event) => {
-    alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
+    void dialogs.alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
   });
   lifecycle.onPause(() => pauseAppState(work.appState));
   lifecycle.onResume((event) => resumeAppState(work.appState, event));
@@ -28,7 +28,7 @@ export function open(): void {
   let pageReady = false;
   let deviceReady = false;
   const choose = () => {
-    if (pageReady && deviceReady) DoForm2();
+    if (pageReady && deviceReady) void DoForm2();
   };
   lifecycle.onDeviceReady(() => {
     void registerPush();

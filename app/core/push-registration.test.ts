@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushClient, PushIds, PushNotification } from '../platform/push.ts';
-import { memoryStore, storage, useStorage } from '../platform/storage.ts';
+import type { PushClient, PushIds, PushNotification } from '../platform/push/index.ts';
+import { memoryStorage, storage, useStorage } from '../platform/storage/index.ts';
 import { registerPush } from './push-registration.ts';
 import { loadRecords, readPushUser, work } from './records.ts';
 import { pushAppId } from './settings.ts';
+import { PUSH_LISTEN_DELAY_MS } from './timers.ts';
 
 interface Fake extends PushClient {
   calls: string[];
@@ -16,16 +17,18 @@ function fakeClient({ ids = { userId: 'a1b2' } as PushIds, setUp = async () => {
   const fake: Fake = {
     calls,
     start(o) {
-      calls.push(`start ${o.appId} ${o.serviceAddress}`);
+      calls.push(`start ${o.appId} ${o.serviceAddress} ${o.listenDelayMs}`);
       if (startError) throw new Error(startError);
     },
     onReceived(h) {
       calls.push('onReceived');
       fake.received = h;
+      return { remove: () => void calls.push('remove onReceived') };
     },
     onOpened(h) {
       calls.push('onOpened');
       fake.opened = h;
+      return { remove: () => void calls.push('remove onOpened') };
     },
     setForegroundDisplay: (mode) => void calls.push(`display ${mode}`),
     setIosOptions: (o) => void calls.push(`ios ${o.autoPrompt} ${o.inAppLaunchURL}`),
@@ -43,10 +46,14 @@ function fakeClient({ ids = { userId: 'a1b2' } as PushIds, setUp = async () => {
 
 const alerts: string[] = [];
 const assigned: string[] = [];
-beforeEach(() => {
-  useStorage(memoryStore());
-  storage().setItem('myserver', JSON.stringify({ gHost: 'https://bo.example', settingalert: 1 }));
-  loadRecords();
+/** A store holding the settings record and `entries`, loaded as the entry screen loads it. */
+async function stored(entries: Record<string, string> = {}): Promise<void> {
+  useStorage(memoryStorage({ myserver: JSON.stringify({ gHost: 'https://bo.example', settingalert: 1 }), ...entries }));
+  await loadRecords();
+}
+
+beforeEach(async () => {
+  await stored();
   alerts.length = 0;
   assigned.length = 0;
   vi.stubGlobal('alert', (m: string) => alerts.push(m));
@@ -59,7 +66,7 @@ describe('push registration', () => {
     const client = fakeClient();
     await registerPush(client);
     expect(client.calls).toEqual([
-      `start ${pushAppId} https://bo.example`,
+      `start ${pushAppId} https://bo.example ${PUSH_LISTEN_DELAY_MS}`,
       'onReceived',
       'onOpened',
       'display notification',
@@ -67,15 +74,15 @@ describe('push registration', () => {
       'finishSetup',
       'getIds',
     ]);
-    expect(storage().getItem('PushUser')).toBe('"a1b2"');
+    expect(await storage.get('PushUser')).toBe('"a1b2"');
     expect(readPushUser()).toBe('a1b2');
     expect(alerts).toEqual([]);
   });
 
   it('stores the JSON text null when the client has no id yet, which readers take as none', async () => {
-    storage().setItem('PushUser', '"earlier"');
+    await stored({ PushUser: '"earlier"' });
     await registerPush(fakeClient({ ids: { userId: null } }));
-    expect(storage().getItem('PushUser')).toBe('null');
+    expect(await storage.get('PushUser')).toBe('null');
     expect(readPushUser()).toBeNull();
   });
 
@@ -96,7 +103,7 @@ describe('push registration', () => {
   });
 
   it('keeps an earlier id when the client cannot start', async () => {
-    storage().setItem('PushUser', '"earlier"');
+    await stored({ PushUser: '"earlier"' });
     await registerPush(fakeClient({ startError: 'broken' }));
     expect(readPushUser()).toBe('earlier');
   });

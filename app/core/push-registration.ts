@@ -1,9 +1,11 @@
 // Push registration, once per start, on the entry screen.
-import { alert } from '../platform/dialogs.ts';
-import { type PushClient, push } from '../platform/push.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { errorMessage } from '../platform/error.ts';
+import { type PushClient, push } from '../platform/push/index.ts';
 import { ShowNewForm } from './nav.ts';
 import { work, writePushUser } from './records.ts';
 import { pushAppId } from './settings.ts';
+import { PUSH_LISTEN_DELAY_MS } from './timers.ts';
 
 /**
  * Starts the push client with both handlers, then stores the installation's push user id under
@@ -11,7 +13,7 @@ import { pushAppId } from './settings.ts';
  */
 export async function registerPush(client: PushClient = push): Promise<void> {
   try {
-    client.start({ appId: pushAppId, serviceAddress: work.s.gHost });
+    client.start({ appId: pushAppId, serviceAddress: work.s.gHost, listenDelayMs: PUSH_LISTEN_DELAY_MS });
     // Only the entry screen installs these; its notifications lead to the inbox.
     const toInbox = () => ShowNewForm('notifications');
     client.onReceived(toInbox);
@@ -21,6 +23,6 @@ export async function registerPush(client: PushClient = push): Promise<void> {
     const setUp = client.finishSetup();
     await Promise.all([setUp, client.getIds().then((ids) => writePushUser(ids.userId))]);
   } catch (error) {
-    alert(`Error 8: ${error instanceof Error ? error.message : String(error)}`);
+    void dialogs.alert(`Error 8: ${errorMessage(error)}`);
   }
 }

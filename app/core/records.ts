@@ -1,5 +1,5 @@
 // The two records every screen keeps between page loads, and the camera-resume record.
-import { readJson, writeJson } from '../platform/storage.ts';
+import { storage } from '../platform/storage/index.ts';
 import { serviceAddress } from './settings.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from './state-defaults.ts';
 
@@ -26,6 +26,31 @@ export const KEY_GLOBAL = 'myglobal';
 export const KEY_SERVER = 'myserver';
 export const KEY_APPSTATE = 'VTVal';
 export const KEY_PUSHUSER = 'PushUser';
+
+const KEYS = [KEY_GLOBAL, KEY_SERVER, KEY_APPSTATE, KEY_PUSHUSER];
+
+/**
+ * What storage holds under the keys above, read once when the screen opens (`loadRecords`) and
+ * written through, so that the screens read and write the records without waiting.
+ */
+const view = new Map<string, string | null>();
+
+/** Reads a JSON value; anything absent or unreadable counts as absent. */
+function readJson(key: string): unknown {
+  const text = view.get(key) ?? null;
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeJson(key: string, value: unknown): void {
+  const text = JSON.stringify(value);
+  view.set(key, text);
+  storage.set(key, text).catch((error: unknown) => console.error(error));
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -72,8 +97,13 @@ export function setServer(s: SettingsRecord): void {
   writeJson(KEY_SERVER, s);
 }
 
-/** Loads both records into the working copies; every screen does this when it opens. */
-export function loadRecords(): void {
+/**
+ * Reads the stored records and loads both into the working copies; every screen does this
+ * before it opens. A key that cannot be read counts as not stored.
+ */
+export async function loadRecords(): Promise<void> {
+  const texts = await Promise.all(KEYS.map(async (key) => [key, await storage.get(key).catch(() => null)] as const));
+  for (const [key, text] of texts) view.set(key, text);
   work.g = getGlobal();
   work.s = getServer();
 }

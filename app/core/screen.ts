@@ -7,14 +7,15 @@ export { defineActions } from './frame.ts';
 export const READY_MARK = 'screen-ready';
 
 export function run(open: () => void | Promise<void>): void {
-  loadRecords();
-  initFrame();
   const done = () => {
     performance.mark(READY_MARK);
     document.documentElement.dataset.ready = '1';
   };
-  Promise.resolve()
-    .then(open)
+  loadRecords()
+    .then(() => {
+      initFrame();
+      return open();
+    })
     .catch((error: unknown) => console.error(error))
     .finally(done);
 }

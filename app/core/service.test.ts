@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noCache, PATHS } from '../../contract/paths.ts';
-import { memoryStore, useStorage } from '../platform/storage.ts';
+import { memoryStorage, useStorage } from '../platform/storage/index.ts';
 import { loadRecords, work } from './records.ts';
 import { formBody, isEmptyReply, parseObject, post, serviceUrl } from './service.ts';
 
-beforeEach(() => {
-  useStorage(memoryStore());
-  loadRecords();
+beforeEach(async () => {
+  useStorage(memoryStorage());
+  await loadRecords();
   work.s.gHost = 'https://svc.example';
 });
 afterEach(() => vi.unstubAllGlobals());

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, storage, useStorage } from '../platform/storage.ts';
+import { memoryStorage, storage, useStorage } from '../platform/storage/index.ts';
 import { loadRecords, work } from './records.ts';
 
 const shown: string[] = [];
@@ -14,9 +14,9 @@ vi.mock('./nav.ts', () => ({ ShowNewForm: (page: string) => opened.push(page) })
 
 const { badFieldList, defineStep } = await import('./step.ts');
 
-beforeEach(() => {
-  useStorage(memoryStore());
-  loadRecords();
+beforeEach(async () => {
+  useStorage(memoryStorage());
+  await loadRecords();
   shown.length = 0;
   opened.length = 0;
 });
@@ -38,24 +38,24 @@ describe('step check', () => {
     expect(badFieldList([])).toBe('');
   });
 
-  it('lists every bad field in one toast, stores what was typed and stays', () => {
+  it('lists every bad field in one toast, stores what was typed and stays', async () => {
     const step = mileageStep({ mileage: '', price: '' });
     step.Next();
     expect(shown).toEqual([' [Mileage]  [Price] ']);
     expect(work.g).toMatchObject({ Form5_2_ok: 1, Form5_2_errmsg: ' [Mileage]  [Price] ' });
-    expect(storage().getItem('myglobal')).not.toBeNull();
+    expect(await storage.get('myglobal')).not.toBeNull();
     expect(opened).toEqual([]);
     step.Next();
     expect(shown).toHaveLength(2);
   });
 
-  it('moves on when every field passes', () => {
+  it('moves on when every field passes', async () => {
     const step = mileageStep({ mileage: '80000', price: 'R 100 000' });
     step.Next();
     expect(shown).toEqual([]);
     expect(work.g.Form5_2_ok).toBe(0);
     expect(opened).toEqual(['sell-my-car-scan-disk']);
-    expect(JSON.parse(storage().getItem('myglobal') ?? '{}').Mileage).toBe('80000');
+    expect(JSON.parse((await storage.get('myglobal')) ?? '{}').Mileage).toBe('80000');
   });
 
   it('without the prompt flag saves and reports success even with bad fields', () => {

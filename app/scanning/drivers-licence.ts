@@ -6,7 +6,7 @@ import { LICENCE_FIELD } from '../../contract/replies.ts';
 import { call } from '../core/call.ts';
 import { Save, type StateRecord, work } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
-import { alert } from '../platform/dialogs.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
 
 export const EXPIRED_CAUTION = "CAUTION: This driver's license has expired";
 /** The picture of the fines markup that shows the holder. */
@@ -122,7 +122,8 @@ export async function handOffDriversLicence(data: string, handOff: HandOff): Pro
   const reading = readLicenceReply(work.g, reply, handOff.holder, new Date());
   // Stored now: the holder's details go out with the next valuation even if the user leaves by a plain link.
   Save();
-  if (reading.expired) alert(EXPIRED_CAUTION);
+  // Read before the hand-off goes on, which may change the screen.
+  if (reading.expired) await dialogs.alert(EXPIRED_CAUTION);
   if (handOff.photo && reading.photo) showPhoto(reading.photo);
   await handOff.afterwards(reading.recognised);
 }

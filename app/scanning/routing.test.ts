@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ScanAnswer, ScanResult } from '../platform/scanner.ts';
+import type { ScanAnswer, ScanResult } from '../platform/scanner/index.ts';
 import { classify, hexToBytes, mimeBase64, routeAnswer, type ScanScreen } from './routing.ts';
 
 const SMART_ID = '123456789012345678901234';

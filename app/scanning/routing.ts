@@ -1,6 +1,6 @@
 // How the scanner's answer reaches the screen that started the scan: one barcode at a time,
 // classified, and in driver's-licence mode turned into Base64 first.
-import type { ScanAnswer } from '../platform/scanner.ts';
+import type { ScanAnswer } from '../platform/scanner/index.ts';
 
 /** What the last barcode looked like. */
 export const ID_TYPE = { other: 0, staffCard: 1, smartId: 2, idBook: 3, eTag: 4 } as const;

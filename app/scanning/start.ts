@@ -1,14 +1,16 @@
 // Opening the scanner from a screen, and the scan control that a tap disables for a while.
 import { SCAN_CONTROL_DISABLE_MS } from '../core/timers.ts';
-import { alert } from '../platform/dialogs.ts';
-import { type ScanRequest, scanner } from '../platform/scanner.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { errorMessage } from '../platform/error.ts';
+import { type ScanRequest, scanner } from '../platform/scanner/index.ts';
 import { routeAnswer, type ScanScreen } from './routing.ts';
 
 /** Opens the camera scanner; each barcode of its answer reaches the screen's `finscan`. */
 export function startSoftwareScan(screen: ScanScreen, request: ScanRequest = {}): void {
-  void scanner
-    .scan({ ...request, onError: (reason) => alert(`Error: ${reason}`) })
-    .then((answer) => routeAnswer(answer, screen));
+  const scan = scanner.scan(request);
+  // The scanner stays open when its camera cannot be used, for a picture of the barcode.
+  scan.camera.catch((error: unknown) => dialogs.alert(`Error: ${errorMessage(error)}`));
+  void scan.answer.then((answer) => routeAnswer(answer, screen));
 }
 
 export interface ScanControl {

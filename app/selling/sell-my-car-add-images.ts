@@ -5,11 +5,12 @@ import { defineActions } from '../core/frame.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { readAppState, Save, type StateRecord, work, writeAppState } from '../core/records.ts';
 import { POSITION_BACKGROUND_TIMEOUT_MS, SHORT_DELAY_MS } from '../core/timers.ts';
-import { capturePhoto as openCamera } from '../platform/camera.ts';
-import { alert } from '../platform/dialogs.ts';
-import { lifecycle } from '../platform/lifecycle.ts';
-import { showPhoto } from '../platform/photo-store.ts';
-import { position } from '../platform/position.ts';
+import { camera, type Photo } from '../platform/camera/index.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { errorMessage } from '../platform/error.ts';
+import { lifecycle } from '../platform/lifecycle/index.ts';
+import { photoStore } from '../platform/photo-store/index.ts';
+import { position } from '../platform/position/index.ts';
 import { locationAlert, showSlots } from './wizard.ts';
 
 type Source = 'camera' | 'gallery';
@@ -45,7 +46,7 @@ export function open(): void {
     appState.imageUri = address;
     const slot = placePicture(g, address);
     const img = document.getElementById(`photo${slot}`) as HTMLImageElement | null;
-    if (img) void showPhoto(img, address).then((shown) => (img.hidden = !shown));
+    if (img) void photoStore.show(img, address).then((shown) => (img.hidden = !shown));
     // Once placed and stored the picture waits nowhere else, so no later start places it twice.
     Save();
     appState.imageUri = '';
@@ -54,19 +55,24 @@ export function open(): void {
 
   function onFail(message: string): void {
     appState.takingPicture = false;
-    alert(`Failed because: ${message}`);
+    void dialogs.alert(`Failed because: ${message}`);
   }
 
   async function capturePhoto(source: Source): Promise<void> {
     // The chosen slot must survive the phone ending the app while the camera is open.
     Save();
-    const result = await openCamera({
-      quality: Number(work.s.PhotoQualitynew) || 100,
-      size: Number(work.s.PhotoSizenew) || 800,
-      source,
-    });
-    if (result.ok) onPhotoDataSuccess(result.address);
-    else onFail(result.message);
+    let photo: Photo;
+    try {
+      photo = await camera.getPhoto({
+        quality: Number(work.s.PhotoQualitynew) || 100,
+        size: Number(work.s.PhotoSizenew) || 800,
+        source,
+      });
+    } catch (error) {
+      onFail(errorMessage(error));
+      return;
+    }
+    onPhotoDataSuccess(photo.address);
   }
 
   function take(slot: number, source: Source): void {
@@ -114,15 +120,18 @@ export function open(): void {
     g.maxphotos = 5;
     hideloading();
     g.NextVehicle = 0;
-    void showSlots(g, showPhoto);
+    void showSlots(g, (img, address) => photoStore.show(img, address));
     if (g.latitude === '') {
-      void position
-        .current({ maximumAge: 0, timeout: POSITION_BACKGROUND_TIMEOUT_MS, enableHighAccuracy: true })
-        .then((result) => {
+      void position.current({ maximumAge: 0, timeout: POSITION_BACKGROUND_TIMEOUT_MS, enableHighAccuracy: true }).then(
+        (reading) => {
           hideloading();
-          if (result.ok) Object.assign(g, result.reading);
-          else alert(locationAlert(result.error));
-        });
+          Object.assign(g, reading);
+        },
+        (error: unknown) => {
+          hideloading();
+          void dialogs.alert(locationAlert(error));
+        },
+      );
     }
     const stored = readAppState();
     if (stored && stored.imageUri !== '') {

@@ -5,8 +5,8 @@ import { ShowNewForm } from '../core/nav.ts';
 import { Clear, readPushUser, Save, work } from '../core/records.ts';
 import { post, upload } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
-import { alert } from '../platform/dialogs.ts';
-import { photoFileName, readPhoto, showPhoto } from '../platform/photo-store.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { photoFileName, photoStore } from '../platform/photo-store/index.ts';
 import { createSubmission } from './submission.ts';
 import { CHIPS, showChips, showDisc, showSlots } from './wizard.ts';
 
@@ -14,7 +14,7 @@ export function open(): void {
   const g = work.g;
   showChips(g, CHIPS.length);
   showDisc(g);
-  void showSlots(g, showPhoto);
+  void showSlots(g, (img, address) => photoStore.show(img, address));
   hideloading();
   const send = document.querySelector<HTMLButtonElement>('[data-action="Next"]');
   const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-complete' });
@@ -25,7 +25,7 @@ export function open(): void {
     post,
     async upload(url, fields, address, { timeout, ...options }) {
       const started = Date.now();
-      const picture = await readPhoto(address);
+      const picture = await photoStore.read(address);
       if (!picture) return { ok: false, error: 'The picture is no longer on this phone.' };
       // Reading the picture counts against the upload's time limit, as it is part of the transfer.
       const left = timeout === undefined ? undefined : Math.max(0, timeout - (Date.now() - started));
@@ -36,7 +36,7 @@ export function open(): void {
         { ...options, timeout: left },
       );
     },
-    alert,
+    alert: (message) => dialogs.alert(message),
     hideloading,
     setSendEnabled(enabled) {
       if (send) send.disabled = !enabled;

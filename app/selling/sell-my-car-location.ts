@@ -4,8 +4,8 @@ import { defineActions } from '../core/frame.ts';
 import { work } from '../core/records.ts';
 import { defineStep } from '../core/step.ts';
 import { POSITION_TIMEOUT_MS } from '../core/timers.ts';
-import { alert } from '../platform/dialogs.ts';
-import { position } from '../platform/position.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { position } from '../platform/position/index.ts';
 import { locationAlert } from './wizard.ts';
 
 export function open(): void {
@@ -18,13 +18,16 @@ export function open(): void {
     Next: next,
     async allowLocation() {
       showloading('Retrieving location...');
-      const result = await position.current({ maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false });
-      hideloading();
-      if (!result.ok) {
-        alert(locationAlert(result.error));
+      try {
+        Object.assign(
+          work.g,
+          await position.current({ maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false }),
+        );
+      } catch (error) {
+        hideloading();
+        void dialogs.alert(locationAlert(error));
         return;
       }
-      Object.assign(work.g, result.reading);
       next();
     },
   });

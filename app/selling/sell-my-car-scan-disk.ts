@@ -5,7 +5,7 @@ import { defineActions } from '../core/frame.ts';
 import { ShowNewForm } from '../core/nav.ts';
 import { Save, work } from '../core/records.ts';
 import { defineStep } from '../core/step.ts';
-import { alert } from '../platform/dialogs.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
 import { NATIS_DIALOG } from '../scanning/disc-dialogs.ts';
 import { discReader } from '../scanning/disc-scan.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
@@ -29,7 +29,7 @@ export async function saveforlater(): Promise<void> {
   );
   if (reply === undefined) return;
   if (reply.trim() === '1') ShowNewForm('sell-my-car');
-  else alert('Error 2. Please try again.');
+  else void dialogs.alert('Error 2. Please try again.');
 }
 
 export function open(): void {

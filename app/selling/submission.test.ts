@@ -97,7 +97,7 @@ function harness(g: StateRecord, replies: Reply[]): Harness {
         };
         h.uploads.push({ url, xID, finish, signal: limit.signal });
       }),
-    alert: (m) => h.alerts.push(m),
+    alert: async (m) => void h.alerts.push(m),
     hideloading: () => {},
     setSendEnabled: (on) => h.sendEnabled.push(on),
     complete: () => {

@@ -22,7 +22,8 @@ export interface SubmissionDeps {
   post: Transport;
   /** Uploads the picture at `address` with the text fields first. */
   upload(url: string, fields: Fields, address: string, options: PostOptions): Promise<Reply>;
-  alert(message: string): void;
+  /** Resolves once the alert is dismissed. */
+  alert(message: string): Promise<void>;
   hideloading(): void;
   setSendEnabled(enabled: boolean): void;
   /** Resets the request and shows the completion screen. */
@@ -177,10 +178,11 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       g.ImageIndex = 0;
       add('S1');
     } catch (error) {
-      deps.alert(`Error 5:${message(error)}`);
+      // The second alert only once the first is dismissed: a native alert does not wait.
+      await deps.alert(`Error 5:${message(error)}`);
       add('E2');
       idle();
-      deps.alert(NOT_SENT + g.senderror);
+      await deps.alert(NOT_SENT + g.senderror);
       return;
     }
     if (g.sentID !== '') {
@@ -209,9 +211,9 @@ export function createSubmission(deps: SubmissionDeps): Submission {
         }
         await GlobalSend2();
       } catch (error) {
-        deps.alert(`Error 7:${message(error)}`);
+        await deps.alert(`Error 7:${message(error)}`);
         idle();
-        deps.alert(TRY_AGAIN + g.senderror);
+        await deps.alert(TRY_AGAIN + g.senderror);
       }
     },
   };

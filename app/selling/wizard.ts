@@ -2,7 +2,7 @@
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import type { StateRecord } from '../core/records.ts';
-import type { PositionError } from '../platform/position.ts';
+import { errorMessage, PlatformError } from '../platform/error.ts';
 
 export const wizardFrame: FrameOptions = { title: 'Sell My Car', menu: true, nav: 'sell' };
 
@@ -53,8 +53,9 @@ export function showDisc(g: StateRecord): void {
 }
 
 /** The alert for a position that could not be had. */
-export function locationAlert(error: PositionError): string {
-  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${error.code}\nmessage: ${error.message}\n`;
+export function locationAlert(error: unknown): string {
+  const code = error instanceof PlatformError ? (error.nativeCode ?? 0) : 0;
+  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${code}\nmessage: ${errorMessage(error)}\n`;
 }
 
 /** Shows the picture of each of the four slots that holds one. */

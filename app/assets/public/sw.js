@@ -11,17 +11,19 @@ self.addEventListener('message', (event) => {
   event.waitUntil(register(event.data).then((result) => port.postMessage(result)));
 });
 
-async function register({ address, fields }) {
+// The page writes the form body (with the app's one form encoder) and words the errors; this
+// only carries the body there and the status and text back, 0 when nothing answered.
+async function register({ address, body }) {
   try {
     const response = await fetch(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
+      body,
       cache: 'no-store',
     });
-    return response.ok ? { reply: await response.text() } : { error: `The push service answered ${response.status}.` };
+    return { status: response.status, reply: response.ok ? await response.text() : '' };
   } catch {
-    return { error: 'The push service could not be reached.' };
+    return { status: 0, reply: '' };
   }
 }
 

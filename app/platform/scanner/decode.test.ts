@@ -1,20 +1,18 @@
 // The real decoder, in Node, on barcodes drawn by a generator that is not our decoder.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { imageData, linear, pad, pdf417, type Raster, rotate } from '../scanning/testing.ts';
-import { decode, useWasmBinary } from './scanner-decoder.ts';
+// The module's own bytes, inlined by Vite: Node has no server to fetch its address from.
+import wasm from 'zxing-wasm/reader/zxing_reader.wasm?url&inline';
+import { imageData, linear, pad, pdf417, type Raster, rotate } from '../../scanning/testing.ts';
+import { decode, useWasmBinary } from './decode.ts';
 
 const DISC =
   '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2026-03-31%';
 
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').toUpperCase();
 
-beforeAll(() => {
-  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  const binary = readFileSync(wasm);
-  useWasmBinary(binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.byteLength));
+beforeAll(async () => {
+  useWasmBinary(await (await fetch(wasm)).arrayBuffer());
 });
 
 describe('decode', () => {

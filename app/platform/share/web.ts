@@ -1,27 +1,4 @@
-/**
- * The share sheet. In the browser it is `navigator.share` where the browser has it; where it
- * has none (or refuses), a dialog shows the link with a button that copies it.
- */
-export interface ShareOptions {
-  message: string;
-  /** Used by e-mail. */
-  subject: string;
-  /** The link shared with the message. */
-  url: string;
-  /** Title of the app chooser on Android; the browser's dialog uses it as its heading. */
-  chooserTitle: string;
-  /** The app to share with on Android (a package id). The browser cannot choose one and ignores it. */
-  appPackageName?: string;
-}
-
-export interface ShareResult {
-  /** False when the user cancelled or sharing failed. */
-  completed: boolean;
-}
-
-export interface Share {
-  share(options: ShareOptions): Promise<ShareResult>;
-}
+import type { Share, ShareOptions, ShareResult } from './definitions.ts';
 
 function copyDialog(o: ShareOptions): Promise<ShareResult> {
   const dialog = document.createElement('dialog');
@@ -59,7 +36,7 @@ function copyDialog(o: ShareOptions): Promise<ShareResult> {
   });
 }
 
-export const share: Share = {
+export const webShare: Share = {
   async share(o) {
     const data = { title: o.subject, text: o.message, url: o.url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {

@@ -1,5 +1,6 @@
-// The barcode decoder: ZXing-C++ as WebAssembly. Loaded only when a scan starts; its .wasm is
-// one of the app's own files, so a scan never reaches out to another host.
+// The barcode decoder: ZXing-C++ as WebAssembly. It runs in the decoder's worker, which the
+// first scan starts; its .wasm is one of the app's own files, so a scan never reaches out to
+// another host.
 import {
   prepareZXingModule,
   purgeZXingModule,
@@ -8,7 +9,7 @@ import {
   readBarcodes,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { ScanResult } from './scanner.ts';
+import type { ScanResult } from './definitions.ts';
 
 const OPTIONS: ReaderOptions = {
   formats: ['PDF417', 'Code39', 'Code128'],

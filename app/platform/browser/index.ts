@@ -1,0 +1,6 @@
+import type { OutsideBrowser } from './definitions.ts';
+import { webBrowser } from './web.ts';
+
+export type { OutsideBrowser } from './definitions.ts';
+
+export const browser: OutsideBrowser = webBrowser;

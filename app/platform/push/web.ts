@@ -1,0 +1,202 @@
+import { formBody } from '../../../contract/form.ts';
+import { PATHS } from '../../../contract/paths.ts';
+import { PlatformError } from '../error.ts';
+import type { ListenerHandle } from '../listener.ts';
+import { storage } from '../storage/index.ts';
+import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
+
+// The installation id is this client's own, as a native SDK keeps its own: made once, kept.
+const INSTALLATION_KEY = 'zvPushInstallation';
+const INSTALLATION_ID = /^[0-9a-f]{32}$/;
+/** Added by the service worker to the address it opens when a notification is tapped. */
+const OPENED_MARK = 'zvpush';
+
+function newInstallationId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The kept installation id, made on first use; null where nothing can be kept. */
+async function installationId(): Promise<string | null> {
+  try {
+    const kept = await storage.get(INSTALLATION_KEY);
+    if (kept !== null && INSTALLATION_ID.test(kept)) return kept;
+    const id = newInstallationId();
+    await storage.set(INSTALLATION_KEY, id);
+    return (await storage.get(INSTALLATION_KEY)) === id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True once, when this page was opened by a tap on a notification; the mark is removed. */
+function takeOpenedMark(): boolean {
+  const url = new URL(location.href);
+  if (url.searchParams.get(OPENED_MARK) !== 'opened') return false;
+  url.searchParams.delete(OPENED_MARK);
+  history.replaceState(history.state, '', url);
+  return true;
+}
+
+/** What the push service answered: its status (0 when it could not be reached) and text. */
+interface Answer {
+  status: number;
+  reply: string;
+}
+
+/**
+ * The service worker sends the registration: it outlives the entry screen, which is usually
+ * replaced before a reply could reach it. Without one the page sends it itself. Either way the
+ * body is the one written here.
+ */
+async function sendRegistration(worker: ServiceWorker | null, address: string, body: string): Promise<Answer> {
+  if (worker) {
+    return new Promise<Answer>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent<Answer>) => resolve(event.data);
+      worker.postMessage({ type: 'register', address, body }, [channel.port2]);
+    });
+  }
+  try {
+    const response = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      cache: 'no-store',
+      keepalive: true,
+    });
+    return { status: response.status, reply: response.ok ? await response.text() : '' };
+  } catch {
+    return { status: 0, reply: '' };
+  }
+}
+
+async function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!('serviceWorker' in navigator)) return null;
+  try {
+    return await navigator.serviceWorker.register(new URL('sw.js', document.baseURI));
+  } catch {
+    return null;
+  }
+}
+
+function readAnswer(reply: string): { id?: unknown; Error?: unknown } | null {
+  try {
+    const value: unknown = JSON.parse(reply);
+    return typeof value === 'object' ? (value as { id?: unknown; Error?: unknown }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Throws the error that an answer other than this installation's registration stands for. */
+function checkAnswer({ status, reply }: Answer, id: string): void {
+  if (status === 0) throw new PlatformError('unavailable', 'The push service could not be reached.');
+  if (status < 200 || status > 299) throw new PlatformError('unavailable', `The push service answered ${status}.`);
+  const answer = readAnswer(reply);
+  if (answer?.id === id) return;
+  if (typeof answer?.Error === 'string') throw new PlatformError('refused', answer.Error);
+  throw new PlatformError('failed', 'The push service did not register this app.');
+}
+
+function readNotification(data: string): PushNotification | null {
+  try {
+    const value = JSON.parse(data) as Partial<Record<keyof PushNotification, unknown>>;
+    return { id: String(value.id ?? ''), title: String(value.title ?? ''), body: String(value.body ?? '') };
+  } catch {
+    return null;
+  }
+}
+
+/** Handlers of one kind, each taken off by its handle. */
+function handlers<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(handler: (...args: T) => void): ListenerHandle {
+      set.add(handler);
+      return { remove: () => void set.delete(handler) };
+    },
+    call(...args: T): void {
+      for (const handler of set) handler(...args);
+    },
+  };
+}
+
+export function webPush(): PushClient {
+  let options: PushStartOptions | undefined;
+  const received = handlers<[PushNotification]>();
+  const opened = handlers<[PushNotification?]>();
+  let display: ForegroundDisplay = 'notification';
+  let autoPrompt = true;
+  let installation: Promise<string | null> | undefined;
+  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+
+  async function show(notification: PushNotification): Promise<void> {
+    if (display !== 'notification' || !('Notification' in window) || Notification.permission !== 'granted') return;
+    // Shown by the active worker, which a first start may still be installing.
+    if (!(await registration)) return;
+    const worker = await navigator.serviceWorker.ready;
+    await worker
+      .showNotification(notification.title || 'Zentavo', {
+        body: notification.body,
+        tag: `zv-${notification.id}`,
+        data: { id: notification.id },
+      })
+      .catch(() => {});
+  }
+
+  // The entry screen is normally replaced within moments; only one that stays listens.
+  function listen(base: string, id: string): void {
+    const source = new EventSource(`${base}${PATHS.pushEvents}?id=${id}`);
+    source.addEventListener('notification', (event) => {
+      const notification = readNotification((event as MessageEvent<string>).data);
+      if (!notification) return;
+      void show(notification);
+      received.call(notification);
+    });
+    addEventListener('pagehide', () => source.close());
+  }
+
+  return {
+    start(o) {
+      options = o;
+    },
+    onReceived: received.add,
+    onOpened: opened.add,
+    setForegroundDisplay(mode) {
+      display = mode;
+    },
+    setIosOptions(o) {
+      autoPrompt = o.autoPrompt;
+    },
+    async finishSetup() {
+      if (!options) throw new PlatformError('failed', 'The push client was not started.');
+      const { appId, serviceAddress, listenDelayMs = 0 } = options;
+      // After the first-screen choice of the same start, so that the inbox wins.
+      if (takeOpenedMark()) setTimeout(() => opened.call(), 0);
+      installation ??= installationId();
+      const id = await installation;
+      if (id === null) return;
+      // A page of a later start is already served under the worker: it sends at once.
+      const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+      registration = serviceWorker();
+      if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
+        Notification.requestPermission().catch(() => {});
+      }
+      const address = `${serviceAddress}${PATHS.pushRegister}`;
+      const body = formBody([
+        ['appid', appId],
+        ['id', id],
+      ]);
+      const answer = controller
+        ? await sendRegistration(controller, address, body)
+        : await registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, body));
+      checkAnswer(answer, id);
+      setTimeout(() => listen(serviceAddress, id), listenDelayMs);
+    },
+    async getIds() {
+      installation ??= installationId();
+      return { userId: await installation };
+    },
+  };
+}

@@ -1,0 +1,247 @@
+// The scanner view: a dialog over the screen with the back camera, a close button and a button
+// for a picture of the barcode. Frames go to the decoder's worker one at a time.
+import { PlatformError, type PlatformErrorCode } from '../error.ts';
+import { type Decoder, loadDecoder } from './decoder.ts';
+import type { ScanAnswer, Scanner, ScanSession } from './definitions.ts';
+import { decodeSize } from './protocol.ts';
+
+const DEFAULT_PROMPT = 'Hold the barcode level, inside the frame.';
+const FRAME_RETRY_MS = 80;
+const BEEP_SECONDS = 0.15;
+const NOT_STARTED = 'The camera could not be started.';
+
+const REFUSED: [PlatformErrorCode, string] = ['refused', 'Camera access was refused.'];
+const NO_CAMERA: [PlatformErrorCode, string] = ['unavailable', 'No camera was found on this device.'];
+const BUSY: [PlatformErrorCode, string] = [
+  'unavailable',
+  'The camera is in use by another app or could not be started.',
+];
+/** What a failed `getUserMedia` means, by the name of its error. */
+const CAMERA_PROBLEMS: Record<string, [PlatformErrorCode, string]> = {
+  NotAllowedError: REFUSED,
+  SecurityError: REFUSED,
+  NotFoundError: NO_CAMERA,
+  OverconstrainedError: NO_CAMERA,
+  NotReadableError: BUSY,
+  AbortError: BUSY,
+};
+
+function cameraProblem(error: unknown): PlatformError {
+  const name = error instanceof DOMException ? error.name : '';
+  const [code, message] = CAMERA_PROBLEMS[name] ?? ['failed', NOT_STARTED];
+  return new PlatformError(code, message, { cause: error });
+}
+
+/** A failure as this view reports it: a PlatformError, or a camera that would not start. */
+function problem(error: unknown): PlatformError {
+  return error instanceof PlatformError ? error : new PlatformError('failed', NOT_STARTED, { cause: error });
+}
+
+/** The back camera, then raised to the largest frame size it reports. */
+async function openCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    throw new PlatformError('unavailable', 'This device has no camera the app can use.');
+  }
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
+  } catch (error) {
+    throw cameraProblem(error);
+  }
+  const [track] = stream.getVideoTracks();
+  const caps = track?.getCapabilities?.();
+  if (track && caps?.width?.max && caps.height?.max) {
+    // Some cameras refuse their own maximum in one orientation; the default size still scans.
+    await track
+      .applyConstraints({ width: { ideal: caps.width.max }, height: { ideal: caps.height.max } })
+      .catch(() => {});
+  }
+  return stream;
+}
+
+function newAudio(): AudioContext | undefined {
+  try {
+    return new AudioContext();
+  } catch {
+    return undefined;
+  }
+}
+
+function beep(audio: AudioContext): void {
+  const t = audio.currentTime;
+  const tone = audio.createOscillator();
+  const gain = audio.createGain();
+  tone.frequency.value = 1760;
+  gain.gain.setValueAtTime(0.2, t);
+  gain.gain.exponentialRampToValueAtTime(0.001, t + BEEP_SECONDS);
+  tone.connect(gain).connect(audio.destination);
+  tone.onended = () => void audio.close().catch(() => {});
+  tone.start(t);
+  tone.stop(t + BEEP_SECONDS);
+}
+
+/** The video's current frame as a bitmap the worker can take over, or undefined when there is none yet. */
+async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefined> {
+  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return undefined;
+  const { width, height } = decodeSize(video.videoWidth, video.videoHeight);
+  if (width === 0 || height === 0) return undefined;
+  return createImageBitmap(video, { resizeWidth: width, resizeHeight: height }).catch(() => undefined);
+}
+
+function viewMarkup(): string {
+  return `<video class="scanner-video" muted playsinline aria-hidden="true"></video>
+<div class="scanner-frame" aria-hidden="true"></div>
+<button type="button" class="scanner-close" aria-label="Close">&times;</button>
+<div class="scanner-panel">
+<p class="scanner-prompt"></p>
+<p class="scanner-status" role="status" aria-live="polite"></p>
+<button type="button" class="btn accent scanner-pick">Choose a picture</button>
+<input type="file" accept="image/*" class="scanner-file" hidden>
+</div>`;
+}
+
+let openView = false;
+let viewCount = 0;
+
+export const webScanner: Scanner = {
+  scan(request = {}) {
+    if (openView) return { answer: Promise.resolve({ cancelled: true, results: [] }), camera: Promise.resolve() };
+    openView = true;
+    // Made while the tap that started the scan is still being handled, so that it may sound later.
+    const audio = request.beep === false ? undefined : newAudio();
+    const decoder = loadDecoder();
+    decoder.catch(() => {});
+
+    const id = ++viewCount;
+    const view = document.createElement('dialog');
+    view.className = 'scanner';
+    view.setAttribute('aria-label', 'Barcode scanner');
+    view.innerHTML = viewMarkup();
+    const q = <T extends Element>(selector: string) => view.querySelector(selector) as T;
+    const video = q<HTMLVideoElement>('video');
+    const status = q<HTMLElement>('.scanner-status');
+    const file = q<HTMLInputElement>('input');
+    q<HTMLElement>('.scanner-prompt').textContent = request.prompt ?? DEFAULT_PROMPT;
+    document.body.append(view);
+    view.showModal();
+    // The system back button closes the scanner, not the screen.
+    history.pushState({ zvScanner: id }, '');
+
+    let done = false;
+    let stream: MediaStream | undefined;
+    let cameraReady: () => void = () => {};
+    let cameraFailed: (error: PlatformError) => void = () => {};
+    const camera = new Promise<void>((resolve, reject) => {
+      cameraReady = resolve;
+      cameraFailed = reject;
+    });
+    // Whoever opened the view may leave a camera problem unheard; the view shows it as well.
+    camera.catch(() => {});
+
+    const report = (error: PlatformError) => {
+      status.textContent = `${error.message} You can choose a picture of the barcode instead.`;
+      cameraFailed(error);
+    };
+
+    const answer = new Promise<ScanAnswer>((resolve) => {
+      const finish = (result: ScanAnswer) => {
+        if (done) return;
+        done = true;
+        cameraReady();
+        removeEventListener('popstate', onBack);
+        for (const track of stream?.getTracks() ?? []) track.stop();
+        view.close();
+        view.remove();
+        if (result.cancelled) void audio?.close().catch(() => {});
+        const settle = () => {
+          openView = false;
+          resolve(result);
+        };
+        // Our history entry goes before the answer is handed on, so that a screen change that
+        // follows it is not undone by the step back.
+        if ((history.state as { zvScanner?: number } | null)?.zvScanner === id) {
+          addEventListener('popstate', settle, { once: true });
+          history.back();
+        } else {
+          settle();
+        }
+      };
+
+      const found = (results: ScanAnswer['results']): boolean => {
+        if (done || results.length === 0) return false;
+        if (audio) beep(audio);
+        finish({ cancelled: false, results });
+        return true;
+      };
+
+      function onBack(): void {
+        finish({ cancelled: true, results: [] });
+      }
+      addEventListener('popstate', onBack);
+      q<HTMLElement>('.scanner-close').addEventListener('click', () => finish({ cancelled: true, results: [] }));
+      view.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        finish({ cancelled: true, results: [] });
+      });
+
+      q<HTMLElement>('.scanner-pick').addEventListener('click', () => file.click());
+      file.addEventListener('change', async () => {
+        const picture = file.files?.[0];
+        file.value = '';
+        if (!picture || done) return;
+        status.textContent = 'Reading the picture...';
+        try {
+          if (found(await (await decoder).picture(picture))) return;
+          if (!done) status.textContent = 'No barcode was found in this picture. Please try another one.';
+        } catch {
+          if (!done) status.textContent = 'This picture could not be read. Please try another one.';
+        }
+      });
+
+      const nextFrame = (step: () => void) => {
+        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => step());
+        else setTimeout(step, FRAME_RETRY_MS);
+      };
+
+      const scanFrames = async () => {
+        let reader: Decoder;
+        try {
+          reader = await decoder;
+        } catch (error) {
+          if (!done) report(problem(error));
+          return;
+        }
+        cameraReady();
+        const step = async () => {
+          if (done) return;
+          const frame = await grabFrame(video);
+          if (frame && found(await reader.frame(frame).catch(() => []))) return;
+          if (!done) nextFrame(() => void step());
+        };
+        await step();
+      };
+
+      openCamera()
+        .then(async (opened) => {
+          if (done) {
+            for (const track of opened.getTracks()) track.stop();
+            return;
+          }
+          stream = opened;
+          video.srcObject = opened;
+          await video.play().catch((error: unknown) => {
+            throw new PlatformError('failed', NOT_STARTED, { cause: error });
+          });
+          await scanFrames();
+        })
+        .catch((error: unknown) => {
+          if (!done) report(problem(error));
+        });
+    });
+
+    return { answer, camera } satisfies ScanSession;
+  },
+};
