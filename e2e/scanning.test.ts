@@ -192,13 +192,14 @@ describe('through the camera', () => {
     await context.addInitScript(() => {
       const start = OscillatorNode.prototype.start;
       OscillatorNode.prototype.start = function (...args) {
-        (window as { __beeps?: number }).__beeps = ((window as { __beeps?: number }).__beeps ?? 0) + 1;
+        // Counted where the count outlives the page: the wizard moves on right after the beep.
+        sessionStorage.setItem('beeps', String(Number(sessionStorage.getItem('beeps')) + 1));
         return start.apply(this, args);
       };
     });
     await openStep();
     await scanButton().click();
-    await expect.poll(() => page.evaluate(() => (window as { __beeps?: number }).__beeps ?? 0), SLOW).toBe(1);
+    await expect.poll(() => page.evaluate(() => Number(sessionStorage.getItem('beeps'))), SLOW).toBe(1);
     expect(await discInfo()).toEqual(COROLLA_SHOWN);
     expect(await stored()).toMatchObject({
       ScanVehicle: 'HRS902M',
