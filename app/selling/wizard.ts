@@ -2,7 +2,7 @@
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import type { StateRecord } from '../core/records.ts';
-import { errorMessage, PlatformError } from '../platform/error.ts';
+import type { PlatformError } from '../platform/error.ts';
 
 export const wizardFrame: FrameOptions = { title: 'Sell My Car', menu: true, nav: 'sell' };
 
@@ -54,8 +54,10 @@ export function showDisc(g: StateRecord): void {
 
 /** The alert for a position that could not be had. */
 export function locationAlert(error: unknown): string {
-  const code = error instanceof PlatformError ? (error.nativeCode ?? 0) : 0;
-  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${code}\nmessage: ${errorMessage(error)}\n`;
+  // Read, not tested with instanceof: the step screens' markup shares this module, and the build
+  // reads markup without the platform layer. The position service rejects with a PlatformError.
+  const { nativeCode = 0, message = String(error) } = Object(error) as Partial<PlatformError>;
+  return `Error receiving Location. Please ensure your Location settings are turned on. Code: ${nativeCode}\nmessage: ${message}\n`;
 }
 
 /** Shows the picture of each of the four slots that holds one. */
