@@ -1,37 +1,28 @@
 // Welcome, registration, sign-in, sign-out and password reset in the browser, against the
 // real back office; failures of the service are made with request interception.
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
+import { EMPTY_REPLY, ERROR_STATUS, NO_CONNECTION, NULL_REPLY } from './failures.ts';
+import { test } from './fixtures.ts';
 import {
   arrive,
   baseUrl,
-  collectDialogs,
-  newPhone,
+  type NewUser,
   newUser,
+  onPath,
   openScreen,
   registerUser,
   screenshot,
   seedStorage,
+  signedInRecords,
+  stored,
+  welcomedRecords,
 } from './harness.ts';
 
-const welcomed = () => ({ myserver: { settingalert: 1, gHost: baseUrl() } });
+const at = (page: Page) => new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-
-beforeEach(async () => {
-  context = await newPhone();
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-const at = () => new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
-
-async function fillRegistration(user: ReturnType<typeof newUser>, password2 = user.Password): Promise<void> {
+async function fillRegistration(page: Page, user: NewUser, password2 = user.Password): Promise<void> {
   await page.fill('#name', user.FirstName);
   await page.fill('#surname', user.LastName);
   await page.fill('#email', user.Email);
@@ -44,10 +35,12 @@ async function fillRegistration(user: ReturnType<typeof newUser>, password2 = us
 }
 
 describe('a newcomer', () => {
-  test('sees the welcome once, registers, is signed in, signs out and in again, resets the password', async () => {
+  test('sees the welcome once, registers, is signed in, signs out and in again, resets the password', async ({
+    page,
+  }) => {
     await page.goto(`${baseUrl()}/index.html`);
     await arrive(page, 'welcome-screen');
-    expect((await stored('myserver')).settingalert).toBe(1);
+    expect((await stored(page, 'myserver')).settingalert).toBe(1);
     await screenshot(page, 'welcome-screen');
     // Swiping moves one slide at a time and the last slide does not wrap round.
     const slides = page.locator('#slides');
@@ -61,11 +54,11 @@ describe('a newcomer', () => {
     await page.getByText('Sign Up').click();
     await arrive(page, 'sign-up-account');
     const user = newUser();
-    await fillRegistration(user);
+    await fillRegistration(page, user);
     await screenshot(page, 'sign-up-account');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await arrive(page, 'home');
-    const g = await stored('myglobal');
+    const g = await stored(page, 'myglobal');
     expect(g.zv_userid).toMatch(/^[0-9a-f]{32}$/);
     expect(g).toMatchObject({
       CustSurname: user.LastName,
@@ -84,7 +77,7 @@ describe('a newcomer', () => {
     await expect.poll(() => page.isVisible('#signout-dialog')).toBe(true);
     await page.locator('#signout-dialog').getByRole('button', { name: 'Sign Out' }).click();
     await arrive(page, 'login');
-    const after = await stored('myglobal');
+    const after = await stored(page, 'myglobal');
     expect(after.zv_userid).toBe('');
     expect(after.CustSurname).toBe(user.LastName);
 
@@ -100,9 +93,8 @@ describe('a newcomer', () => {
     expect(await page.isVisible('#reset-form')).toBe(false);
   });
 
-  test('after sign-out a restart leads to sign-in', async () => {
-    const userId = await registerUser(baseUrl());
-    await seedStorage(context, { ...welcomed(), myglobal: { zv_userid: userId } });
+  test('after sign-out a restart leads to sign-in', async ({ phone, page, userId }) => {
+    await seedStorage(phone, signedInRecords(userId));
     await openScreen(page, 'howitworks');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('#sidemenu').getByText('Sign Out').click();
@@ -114,19 +106,19 @@ describe('a newcomer', () => {
 });
 
 describe('registration form', () => {
-  beforeEach(async () => {
-    await seedStorage(context, welcomed());
+  test.override('records', () => welcomedRecords());
+  test.beforeEach(async ({ page }) => {
     await openScreen(page, 'sign-up-account');
   });
 
-  test('refuses mismatched passwords and short numbers beside the fields, sending nothing', async () => {
+  test('refuses mismatched passwords and short numbers beside the fields, sending nothing', async ({ page }) => {
     let sent = 0;
-    await page.route('**/_create_user.php', (route) => {
+    await page.route(onPath(PATHS.createUser), (route) => {
       sent++;
       return route.fallback();
     });
     const user = newUser({ Cell: '082123456' });
-    await fillRegistration(user, 'something else');
+    await fillRegistration(page, user, 'something else');
     await page.selectOption('#location', '');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     expect(await page.textContent('#password2-error')).not.toBe('');
@@ -136,13 +128,13 @@ describe('registration form', () => {
     expect(sent).toBe(0);
   });
 
-  test('sends the defaults untouched, an absent push id empty, and ignores the terms box', async () => {
+  test('sends the defaults untouched, an absent push id empty, and ignores the terms box', async ({ page }) => {
     let body = new URLSearchParams();
-    await page.route('**/_create_user.php', async (route) => {
+    await page.route(onPath(PATHS.createUser), async (route) => {
       body = new URLSearchParams(route.request().postData() ?? '');
       await route.fulfill({ body: '{"Error":"Email taken"}' });
     });
-    await fillRegistration(newUser());
+    await fillRegistration(page, newUser());
     await page.uncheck('#terms');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expect.poll(() => page.textContent('#response')).toBe('Failure: Email taken');
@@ -169,13 +161,13 @@ describe('registration form', () => {
       Gender: 'female',
       pushmateid: '',
     });
-    expect(at()).toBe('sign-up-account');
+    expect(at(page)).toBe('sign-up-account');
   });
 
-  test('a service refusal of a real request shows twice and keeps the form', async () => {
+  test('a service refusal of a real request shows twice and keeps the form', async ({ page }) => {
     const user = newUser();
     await registerUser(baseUrl(), { Email: user.Email });
-    await fillRegistration(user);
+    await fillRegistration(page, user);
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expect
       .poll(() => page.textContent('#response'))
@@ -183,77 +175,77 @@ describe('registration form', () => {
     expect(await page.inputValue('#name')).toBe(user.FirstName);
   });
 
-  test.each([
+  test.for([
     ['not JSON', (r: Route) => r.fulfill({ body: '<html>oops</html>' }), ''],
-    ['a failed connection', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
-  ])('%s', async (_name, answer, expected) => {
-    await page.route('**/_create_user.php', answer);
-    await fillRegistration(newUser());
+    [...NO_CONNECTION, 'Error: Failed to fetch'],
+  ] as const)('%s', async ([_name, answer, expected], { page }) => {
+    await page.route(onPath(PATHS.createUser), answer);
+    await fillRegistration(page, newUser());
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.waitForTimeout(200);
     expect(await page.textContent('#response')).toBe(expected);
-    expect(at()).toBe('sign-up-account');
+    expect(at(page)).toBe('sign-up-account');
   });
 });
 
 describe('sign-in replies', () => {
-  beforeEach(async () => {
-    await seedStorage(context, welcomed());
+  test.override('records', () => welcomedRecords());
+  test.beforeEach(async ({ page }) => {
     await openScreen(page, 'login');
     await page.fill('#email', 'someone@example.com');
     await page.fill('#password', 'pw');
   });
-  const login = () => page.getByRole('button', { name: 'Login' }).click();
+  const login = (page: Page) => page.getByRole('button', { name: 'Login' }).click();
 
-  test('a refusal shows the toast and stores nothing', async () => {
-    await login();
+  test('a refusal shows the toast and stores nothing', async ({ page }) => {
+    await login(page);
     await expect.poll(() => page.textContent('.toast-text')).toBe('Invalid login details - Please try again');
-    expect(await stored('myglobal')).toBeNull();
+    expect(await stored(page, 'myglobal')).toBeNull();
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await page.locator('.toast').count()).toBe(0);
   });
 
-  test('a malformed address is refused by the input before any request', async () => {
+  test('a malformed address is refused by the input before any request', async ({ page }) => {
     let sent = 0;
-    await page.route('**/_authenticate_user.php', (route) => {
+    await page.route(onPath(PATHS.signIn), (route) => {
       sent++;
       return route.fallback();
     });
     await page.fill('#email', 'not-an-address');
-    await login();
+    await login(page);
     expect(await page.evaluate(() => (document.getElementById('email') as HTMLInputElement).validity.valid)).toBe(
       false,
     );
     expect(sent).toBe(0);
   });
 
-  test.each([
-    ['empty', (r: Route) => r.fulfill({ body: '' }), ''],
-    ['"null"', (r: Route) => r.fulfill({ body: 'null' }), ''],
+  test.for([
+    [...EMPTY_REPLY, ''],
+    [...NULL_REPLY, ''],
     ['not JSON', (r: Route) => r.fulfill({ body: 'Service down' }), ''],
     ['without UserID or Error', (r: Route) => r.fulfill({ body: '{"LastName":"X"}' }), ''],
-    ['a failed connection', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
-    ['an error status', (r: Route) => r.fulfill({ status: 500, body: 'x' }), 'Error: 500 Internal Server Error'],
-  ])('%s: stays on sign-in', async (_name, answer, response) => {
-    await page.route('**/_authenticate_user.php', answer);
-    await login();
+    [...NO_CONNECTION, 'Error: Failed to fetch'],
+    [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
+  ] as const)('%s: stays on sign-in', async ([_name, answer, response], { page }) => {
+    await page.route(onPath(PATHS.signIn), answer);
+    await login(page);
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
     await page.waitForTimeout(100);
     expect(await page.textContent('#response')).toBe(response);
     expect(await page.locator('.toast').count()).toBe(0);
-    expect(at()).toBe('login');
+    expect(at(page)).toBe('login');
   });
 
-  test('the busy indicator shows its caption while the sign-in runs', async () => {
+  test('the busy indicator shows its caption while the sign-in runs', async ({ page }) => {
     let answer: () => void = () => {};
     await page.route(
-      '**/_authenticate_user.php',
+      onPath(PATHS.signIn),
       (r) =>
         new Promise<void>((done) => {
           answer = () => void r.fulfill({ body: '{"Error":"x"}' }).then(done);
         }),
     );
-    await login();
+    await login(page);
     await expect.poll(() => page.isVisible('#busy')).toBe(true);
     expect(await page.getAttribute('#busy', 'class')).toContain('with-caption');
     expect(await page.textContent('#busy .busy-caption')).toBe('Logging in...');
@@ -261,33 +253,33 @@ describe('sign-in replies', () => {
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
   });
 
-  test('a UserID before an Error still signs in', async () => {
-    await page.route('**/_authenticate_user.php', (r) =>
+  test('a UserID before an Error still signs in', async ({ page }) => {
+    await page.route(onPath(PATHS.signIn), (r) =>
       r.fulfill({ body: '{"UserID":"u-77","Error":"x","LastName":"Late"}' }),
     );
-    await login();
+    await login(page);
     await arrive(page, 'home');
-    expect(await stored('myglobal')).toMatchObject({ zv_userid: 'u-77', CustSurname: '' });
+    expect(await stored(page, 'myglobal')).toMatchObject({ zv_userid: 'u-77', CustSurname: '' });
   });
 });
 
 describe('password reset', () => {
-  test.each([
+  test.override('records', () => welcomedRecords());
+
+  test.for([
     ['an empty address', '', (r: Route) => r.fallback(), 'Please check your email'],
     ['a refusal', 'a@b.co', (r: Route) => r.fulfill({ body: '{"Error":"no"}' }), 'Please check your email'],
-    ['a failed connection', 'a@b.co', (r: Route) => r.abort('failed'), 'Error: Failed to fetch'],
-  ])('%s', async (_name, email, answer, expected) => {
-    await seedStorage(context, welcomed());
+    ['no connection', 'a@b.co', NO_CONNECTION[1], 'Error: Failed to fetch'],
+  ] as const)('%s', async ([_name, email, answer, expected], { page }) => {
     await openScreen(page, 'login-forgot-password');
-    await page.route('**/_create_user.php', answer);
+    await page.route(onPath(PATHS.createUser), answer);
     await page.fill('#email', email);
     await page.getByRole('button', { name: 'Request New Password' }).click();
     await expect.poll(() => page.textContent('#response')).toBe(expected);
     expect(await page.isVisible('#reset-form')).toBe(expected.startsWith('Error'));
   });
 
-  test('a malformed address is marked and not sent', async () => {
-    await seedStorage(context, welcomed());
+  test('a malformed address is marked and not sent', async ({ page }) => {
     await openScreen(page, 'login-forgot-password');
     await page.fill('#email', 'nope');
     await page.getByRole('button', { name: 'Request New Password' }).click();

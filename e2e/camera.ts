@@ -2,16 +2,21 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-import { place, type Raster, y4m } from '../app/scanning/testing.ts';
-import { findChromium } from '../scripts/chromium.mjs';
-import { baseUrl, CHROMIUM_ARGS, PHONE } from './harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { place, type Raster, y4m } from '../test-support/barcodes.ts';
+import { launchChromium } from './harness.ts';
 
 // A phone held upright gives upright frames.
 export const FRAME = { width: 720, height: 1280 };
 
 /** The raster in the middle of a camera frame, as a stream for the fake camera. */
 export const onCamera = (raster: Raster): Buffer => y4m(place(raster, FRAME.width, FRAME.height));
+
+/** Decoding and camera start-up share the machine with other test files. */
+export const SLOW = { timeout: 10_000 };
+
+/** A grey card with nothing on it. */
+export const BLANK: Raster = { width: 200, height: 100, data: new Uint8Array(200 * 100).fill(235) };
 
 export interface FakeCamera {
   /** What the camera shows from the next time the scanner opens it. */
@@ -25,40 +30,41 @@ export interface FakeCamera {
   close(): Promise<void>;
 }
 
-/** One per test file: its own stream file and its own Chromium. */
+/**
+ * One per test file: its own stream file and its own Chromium, both made on first use, so a file
+ * that never shows the camera anything pays nothing for it.
+ */
 export function fakeCamera(): FakeCamera {
-  const dir = mkdtempSync(join(tmpdir(), 'zv-camera-e2e-'));
-  const file = join(dir, 'camera.y4m');
+  let dir: string | undefined;
   let browser: Promise<Browser> | undefined;
-  const show = (stream: Buffer) => writeFileSync(file, stream);
-  show(onCamera({ width: 2, height: 2, data: new Uint8Array(4).fill(255) }));
+  const file = () => {
+    dir ??= mkdtempSync(join(tmpdir(), 'zv-camera-e2e-'));
+    return join(dir, 'camera.y4m');
+  };
+  const show = (stream: Buffer) => writeFileSync(file(), stream);
   return {
     show,
     browser() {
-      browser ??= chromium.launch({
-        executablePath: findChromium(),
-        args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
-      });
+      if (!browser) {
+        if (!dir) show(onCamera({ width: 2, height: 2, data: new Uint8Array(4).fill(255) }));
+        browser = launchChromium(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file()}`]);
+      }
       return browser;
     },
     async close() {
       await (await browser)?.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/**
- * A phone of the camera's Chromium with camera access granted, addresses relative to the back
- * office, and requests to anywhere else refused at once.
- */
-export async function cameraPhone(camera: FakeCamera): Promise<BrowserContext> {
-  const origin = new URL(baseUrl()).origin;
-  const context = await (await camera.browser()).newContext({ ...PHONE, baseURL: `${origin}/` });
-  await context.route(
-    (url) => url.origin !== origin && url.protocol.startsWith('http'),
-    (route) => route.abort('internetdisconnected'),
-  );
-  await context.grantPermissions(['camera'], { origin });
-  return context;
+/** Refuses the page's context the camera, as a user who said no to the prompt. */
+export async function refuseCamera(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
 }

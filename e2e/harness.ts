@@ -1,48 +1,39 @@
-// What the browser tests share: one Chromium per test file, a phone-sized context per test,
-// stored records seeded before the app's scripts run, and the back office's account calls.
+// What the browser tests share: one Chromium per test file, phone-sized contexts, stored records
+// seeded before the app's scripts run, and the back office's calls. The fixtures (fixtures.ts)
+// are built from these.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';
+import { PATHS, type ServicePath } from '../contract/paths.ts';
+import { CHROMIUM_ARGS, findChromium, HOW_TO_INSTALL, PHONE } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
+import * as accounts from '../test-support/accounts.ts';
+import type { NewUser } from '../test-support/accounts.ts';
+import * as records from '../test-support/records.ts';
+import type { StoredRecords } from '../test-support/records.ts';
 
-/** Without the background-networking flags Chromium's own calls out are refused here and slow it down. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-ZA',
-};
-
-/** The app's alert for a service call that failed or answered nothing. */
-export const CONNECTION = 'Connection Error. Please check your internet settings.';
+export { type NewUser, newUser } from '../test-support/accounts.ts';
+export type { StoredRecords } from '../test-support/records.ts';
 
 /** The back office of this run, e.g. http://127.0.0.1:40123 (no trailing "/"). */
 export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** A Chromium of the machine with the shared flags and any of its own. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) return Promise.reject(new Error(HOW_TO_INSTALL));
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
 let browser: Promise<Browser> | undefined;
 
 /** This test file's Chromium, launched on first use. */
 export function launch(): Promise<Browser> {
-  browser ??= (async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error(HOW_TO_INSTALL);
-    return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  })();
+  browser ??= launchChromium();
   return browser;
 }
 
@@ -58,13 +49,16 @@ export interface PhoneOptions extends BrowserContextOptions {
 }
 
 /**
- * A fresh phone: its own storage and cookies, addresses relative to the back office. Requests
- * to anywhere but the back office are refused at once unless allowed, so no test waits on a
- * network it cannot reach.
+ * A fresh phone of `from` (this file's Chromium unless given): its own storage and cookies,
+ * addresses relative to the back office. Requests to anywhere but the back office are refused at
+ * once unless allowed, so no test waits on a network it cannot reach.
  */
-export async function newPhone({ allowOutside = false, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  { allowOutside = false, ...options }: PhoneOptions = {},
+  from: Promise<Browser> = launch(),
+): Promise<BrowserContext> {
   const base = baseUrl();
-  const context = await (await launch()).newContext({ ...PHONE, baseURL: `${base}/`, ...options });
+  const context = await (await from).newContext({ ...PHONE, baseURL: `${base}/`, ...options });
   if (!allowOutside) {
     const origin = new URL(base).origin;
     await context.route(
@@ -75,36 +69,20 @@ export async function newPhone({ allowOutside = false, ...options }: PhoneOption
   return context;
 }
 
-/** The app's stored records, by storage key; each is stored as JSON. */
-export type StoredRecords = Record<string, unknown>;
+/** Stores the records before the first page load of the context, on pages of the back office. */
+export const seedStorage = (context: BrowserContext, stored: StoredRecords, base = baseUrl()): Promise<void> =>
+  records.seedStorage(context, stored, new URL(base).origin);
 
-const SEEDED = 'zv-e2e-seeded';
-
-/**
- * Stores the records in localStorage before any page script of the context runs. It happens
- * on the first page load only: a reload or a move to another screen keeps what the app
- * stored since.
- */
-export async function seedStorage(context: BrowserContext, records: StoredRecords): Promise<void> {
-  const entries = Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)] as const);
-  await context.addInitScript(
-    ({ entries, marker, origin }) => {
-      if (window !== window.top || location.origin !== origin) return;
-      if (sessionStorage.getItem(marker) !== null) return;
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-      sessionStorage.setItem(marker, '1');
-    },
-    { entries, marker: SEEDED, origin: new URL(baseUrl()).origin },
-  );
-}
+/** As seedStorage, with the stored texts as they stand (not written as JSON). */
+export const seedStorageText = (context: BrowserContext, texts: Record<string, string>): Promise<void> =>
+  records.seedStorageText(context, texts, new URL(baseUrl()).origin);
 
 /** The records of a signed-in user who has seen the welcome screen. */
-export function signedInRecords(userId: string, base: string = baseUrl()): StoredRecords {
-  return {
-    myglobal: { zv_userid: userId },
-    myserver: { settingalert: 1, gHost: base },
-  };
-}
+export const signedInRecords = (userId: string, base = baseUrl()): StoredRecords =>
+  records.signedInRecords(userId, base);
+
+/** The records of someone who has seen the welcome screen and is not signed in. */
+export const welcomedRecords = (base = baseUrl()): StoredRecords => ({ myserver: { settingalert: 1, gHost: base } });
 
 /**
  * Keeps the page on the first document it loads (and reloads of it): navigations elsewhere
@@ -133,13 +111,17 @@ export function collectDialogs(page: Page, messages: string[]): string[] {
   return messages;
 }
 
-const screenReady = (page: Page) => page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+/** Waits until the screen shown has finished its opening work. */
+export const screenReady = (page: Page) => page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
 
-/** Opens `<name>.html` and waits until the screen has finished its opening work. */
-export async function openScreen(page: Page, name: string): Promise<void> {
-  await page.goto(`${baseUrl()}/${name}.html`, { waitUntil: 'domcontentloaded' });
+/** Opens `<address>` (a screen's `<name>.html`, with any query) and waits until the screen is ready. */
+export async function openAt(page: Page, address: string): Promise<void> {
+  await page.goto(`${baseUrl()}/${address}`, { waitUntil: 'domcontentloaded' });
   await screenReady(page);
 }
+
+/** Opens `<name>.html` and waits until the screen has finished its opening work. */
+export const openScreen = (page: Page, name: string): Promise<void> => openAt(page, `${name}.html`);
 
 /** Waits until the app has moved on to `<name>.html` (any query) and its opening work is done. */
 export async function arrive(page: Page, name: string): Promise<void> {
@@ -147,9 +129,69 @@ export async function arrive(page: Page, name: string): Promise<void> {
   await screenReady(page);
 }
 
+/** Opens the entry screen and waits until it has moved on and the screen it chose is ready. */
+export async function start(page: Page): Promise<URL> {
+  await page.goto(`${baseUrl()}/index.html`);
+  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+  await screenReady(page);
+  return new URL(page.url());
+}
+
+/** One of the page's stored records, parsed; null when absent. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
 /** The page's stored state record. */
 export const storedGlobal = (page: Page): Promise<Record<string, unknown>> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
+
+/** The busy indicator's state: hidden, and its caption. */
+export const busy = (page: Page) =>
+  page.$eval('#busy', (box) => ({ hidden: (box as HTMLElement).hidden, caption: box.textContent ?? '' }));
+
+/** Waits a little for work that must not happen (a request, a reload) to show itself if it would. */
+export const settle = (page: Page, ms = 400): Promise<void> => page.waitForTimeout(ms);
+
+const SERVICE_PATHS = new Set<string>(Object.values(PATHS));
+const pathOf = (target: URL | string | { url(): string }) =>
+  new URL(typeof target === 'string' || target instanceof URL ? target : target.url()).pathname;
+
+/** Matches a request, a response or an address of the service path, whatever its query. */
+export const onPath =
+  (path: ServicePath) =>
+  (target: URL | string | { url(): string }): boolean =>
+    pathOf(target) === path;
+
+/** True for a request, a response or an address of any path of the service catalogue. */
+export const isServiceCall = (target: URL | string | { url(): string }): boolean => SERVICE_PATHS.has(pathOf(target));
+
+export interface Posted {
+  path: string;
+  query: string;
+  fields: Array<[string, string]>;
+}
+
+/** Every POST the page makes from now on, its form read in order. */
+export function recordPosts(page: Page): Posted[] {
+  const posted: Posted[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    const url = new URL(request.url());
+    posted.push({ path: url.pathname, query: url.search, fields: [...new URLSearchParams(request.postData() ?? '')] });
+  });
+  return posted;
+}
+
+/** Posts a form to the back office, as the app would; returns the reply text. */
+export const callService = (
+  path: ServicePath | `${ServicePath}?${string}`,
+  fields: Record<string, string>,
+  base = baseUrl(),
+): Promise<string> => accounts.postForm(base, path, fields);
+
+/** Creates the account and signs in as it through the back office; returns its UserID. */
+export const registerUser = (base: string = baseUrl(), user: Partial<NewUser> = {}): Promise<string> =>
+  accounts.registerUser(base, inject('securityToken'), user);
 
 export interface AxeViolation {
   id: string;
@@ -183,77 +225,6 @@ export async function axeCheck(page: Page): Promise<AxeViolation[]> {
     }));
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
-
-export interface NewUser {
-  FirstName: string;
-  LastName: string;
-  Email: string;
-  Cell: string;
-  IDNumber: string;
-  Location: string;
-  Gender: 'male' | 'female';
-  Age: string;
-  RefCode: string;
-  MarketingConsent: '0' | '1';
-  Password: string;
-  pushmateid: string;
-}
-
-let users = 0;
-
-/** A valid registration with an address no other test uses. */
-export function newUser(fields: Partial<NewUser> = {}): NewUser {
-  users += 1;
-  return {
-    FirstName: 'Lerato',
-    LastName: 'Nkosi',
-    Email: `e2e-${process.pid}-${Date.now()}-${users}@example.com`,
-    Cell: '0821234567',
-    IDNumber: '',
-    Location: 'Johannesburg',
-    Gender: 'female',
-    Age: '26 - 35',
-    RefCode: '',
-    MarketingConsent: '0',
-    Password: 'correct horse battery',
-    pushmateid: '',
-    ...fields,
-  };
-}
-
-async function servicePost(
-  base: string,
-  path: string,
-  fields: Record<string, string>,
-): Promise<Record<string, string>> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${response.statusText}`);
-  return (await response.json()) as Record<string, string>;
-}
-
-/** Creates the account and signs in as it through the back office; returns its UserID. */
-export async function registerUser(base: string, user: Partial<NewUser> = {}): Promise<string> {
-  const fields = newUser(user);
-  const SecurityToken = inject('securityToken');
-  const created = await servicePost(base, '/zentavo/api/_create_user.php', {
-    ...fields,
-    SecurityToken,
-    Method: 'CreateUser',
-  });
-  if (created.Error !== undefined) throw new Error(`CreateUser refused: ${created.Error}`);
-  const signedIn = await servicePost(base, '/zentavo/api/_authenticate_user.php', {
-    Email: fields.Email,
-    Password: fields.Password,
-    SecurityToken,
-    Method: 'AuthenticateUser',
-  });
-  if (!signedIn.UserID) throw new Error(`AuthenticateUser refused: ${signedIn.Error ?? JSON.stringify(signedIn)}`);
-  return signedIn.UserID;
 }
 
 /** Saves a full-page picture to test-results/screens/<name>.png; returns its path. */

@@ -1,18 +1,19 @@
 // The built app as served by the back office: every screen loads cleanly, and a start lands
 // where the stored records say it should.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, test } from 'vitest';
+import { describe } from 'vitest';
 import { screens } from '../app/registry.ts';
+import { test } from './fixtures.ts';
 import {
   baseUrl,
   collectDialogs,
-  newPhone,
   openScreen,
-  registerUser,
   type StoredRecords,
   seedStorage,
   signedInRecords,
+  start,
   stayOnPage,
+  welcomedRecords,
 } from './harness.ts';
 
 /**
@@ -39,59 +40,34 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
-let userId = '';
-beforeAll(async () => {
-  userId = await registerUser(baseUrl());
-});
-
 describe('every screen loads cleanly for a signed-in user', () => {
-  test.concurrent.for(screens)('$page', async ({ page: name, name: title }, { expect }) => {
-    // A phone with its location on, as a seller's usually is: the photo step asks for it.
-    const context = await newPhone({
-      permissions: ['geolocation'],
-      geolocation: { latitude: -26.2, longitude: 28.04 },
-    });
-    try {
-      await seedStorage(context, signedInRecords(userId));
-      const page = await context.newPage();
-      await stayOnPage(page);
-      const problems = watchProblems(page);
-      await openScreen(page, name);
-      // Let late calls of the opening work settle before judging.
-      await page.waitForLoadState('networkidle');
-      expect(problems).toEqual([]);
-      // page.title() reads "" while an alert is up; the document itself does not.
-      expect(await page.evaluate(() => document.title)).toBe(title);
-    } finally {
-      await context.close();
-    }
+  // A phone with its location on, as a seller's usually is: the photo step asks for it.
+  test.override('phoneOptions', { permissions: ['geolocation'], geolocation: { latitude: -26.2, longitude: 28.04 } });
+  test.override('records', ({ userId }) => signedInRecords(userId));
+
+  test.concurrent.for(screens)('$page', async ({ page: name, name: title }, { expect, page }) => {
+    await stayOnPage(page);
+    const problems = watchProblems(page);
+    await openScreen(page, name);
+    // Let late calls of the opening work settle before judging.
+    await page.waitForLoadState('networkidle');
+    expect(problems).toEqual([]);
+    // page.title() reads "" while an alert is up; the document itself does not.
+    expect(await page.evaluate(() => document.title)).toBe(title);
   });
 });
 
 describe('a start opens the screen the stored records call for', () => {
-  const cases: { start: string; records: () => StoredRecords; expected: string }[] = [
+  const cases: { start: string; records: (userId: string) => StoredRecords; expected: string }[] = [
     { start: 'first start', records: () => ({}), expected: 'welcome-screen' },
-    {
-      start: 'welcome seen, nobody signed in',
-      records: () => ({ myserver: { settingalert: 1, gHost: baseUrl() } }),
-      expected: 'login',
-    },
-    { start: 'signed in', records: () => signedInRecords(userId), expected: 'home' },
+    { start: 'welcome seen, nobody signed in', records: () => welcomedRecords(), expected: 'login' },
+    { start: 'signed in', records: (userId) => signedInRecords(userId), expected: 'home' },
   ];
 
-  test.concurrent.for(cases)('$start → $expected', async ({ records, expected }, { expect }) => {
-    const context = await newPhone();
-    try {
-      await seedStorage(context, records());
-      const page = await context.newPage();
-      const problems = watchProblems(page);
-      await page.goto(`${baseUrl()}/index.html`);
-      await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
-      await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-      expect(new URL(page.url()).pathname).toBe(`/${expected}.html`);
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  test.concurrent.for(cases)('$start → $expected', async ({ records, expected }, { expect, phone, page, userId }) => {
+    await seedStorage(phone, records(userId));
+    const problems = watchProblems(page);
+    expect((await start(page)).pathname).toBe(`/${expected}.html`);
+    expect(problems).toEqual([]);
   });
 });

@@ -1,11 +1,33 @@
-// Finds the Chromium the browser tests and the bench drive. Only Debian's package is used;
-// no browser is ever downloaded.
+// The Chromium the browser tests and the bench drive: where it is (only Debian's package is
+// used; no browser is ever downloaded), the flags it runs with and the phone it plays.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, realpathSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser'];
+
+/** Without the background-networking flags Chromium's own calls out are refused here and slow it down. */
+export const CHROMIUM_ARGS = Object.freeze([
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);
+
+/**
+ * The phone every browser test and bench page runs in: a 390 x 844 touch screen at twice the
+ * pixel density, in South African English. Chromium's own user agent is kept: the app reads none.
+ */
+export const PHONE = Object.freeze({
+  viewport: Object.freeze({ width: 390, height: 844 }),
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-ZA',
+});
 export const HOW_TO_INSTALL = 'Chromium not found: sudo apt-get install chromium, or set CHROMIUM_PATH';
 
 function executable(path) {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 // The module's own bytes, inlined by Vite: Node has no server to fetch its address from.
 import wasm from 'zxing-wasm/reader/zxing_reader.wasm?url&inline';
-import { imageData, linear, pad, pdf417, type Raster, rotate } from '../../scanning/testing.ts';
+import { imageData, linear, pad, pdf417, type Raster, rotate } from '../../../test-support/barcodes.ts';
 import { decode, useWasmBinary } from './decode.ts';
 
 const DISC =

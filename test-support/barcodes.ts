@@ -1,5 +1,5 @@
-// Shared by the scanning tests (unit and browser): barcode pictures drawn in Node by a generator
-// that is not our decoder, as grey pixels, PNG files and Y4M camera streams.
+// Barcode pictures for the scanning tests (unit and browser), drawn in Node by a generator that is
+// not our decoder, as grey pixels, PNG files and Y4M camera streams. Node only: never shipped.
 import { crc32, deflateSync } from 'node:zlib';
 import bwipjs from 'bwip-js/node';
 
