@@ -1,27 +1,33 @@
 // Buying a car against the real back office and its seeded stock: the faceted search, the results
 // carousel with its swipes, a vehicle's details, the enquiry, the toggle and the wishlist; failures
 // made with interception.
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { PICTURES } from '../backoffice/routes/buying.ts';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
+import { PATHS } from '../contract/paths.ts';
+import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { test as base } from './fixtures.ts';
 import {
   arrive,
   axeCheck,
   baseUrl,
-  CONNECTION,
-  collectDialogs,
-  newPhone,
+  callService,
+  isServiceCall,
+  onPath,
   openScreen,
   registerUser,
   type StoredRecords,
+  screenReady,
   screenshot,
   seedStorage,
   signedInRecords,
   storedGlobal,
+  welcomedRecords,
 } from './harness.ts';
 
 const NO_MATCH = 'No vehicles found matching your search criteria. Please change your search criteria and try again';
-const STOCK = '**/dealer/feeds/zv_getstockamt.php';
+const STOCK = onPath(PATHS.stock);
 const LISTS = ['make', 'model', 'bodytype', 'year', 'transmission'] as const;
 
 // What the seeded stock holds, read from the same data the back office loads.
@@ -49,38 +55,21 @@ const FEW = (() => {
 })();
 const NO_BAKKIE = values(stock).make.find((m) => !ofMake(m).some((v) => v[4] === 'Bakkie')) as string;
 
-let userId = '';
-// Whose wishlist no other test touches: the toggle tests start from "not kept".
-let toggler = '';
-beforeAll(async () => {
-  [userId, toggler] = await Promise.all([registerUser(baseUrl()), registerUser(baseUrl())]);
-});
-
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-/** Form bodies of the service calls, in the order sent. */
-let sent: string[] = [];
-
-async function phone(records: StoredRecords = signedInRecords(userId)): Promise<void> {
-  context = await newPhone();
-  await seedStorage(context, records);
-  page = await context.newPage();
-  collectDialogs(page, dialogs);
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/dealer/feeds/')) sent.push(r.postData() ?? '');
+const test = base
+  // Whose wishlist no other test touches: the toggle tests start from "not kept".
+  .extend('toggler', { scope: 'file' }, () => registerUser())
+  /** Form bodies of the service calls, in the order sent. */
+  .extend('sent', ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (isServiceCall(r)) sent.push(r.postData() ?? '');
+    });
+    return sent;
   });
-}
 
-beforeEach(() => {
-  dialogs.length = 0;
-  sent = [];
-});
-afterEach(() => context?.close());
-
-const g = () => storedGlobal(page);
+const g = (page: Page) => storedGlobal(page);
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
-const toasts = () => page.locator('#toasts .toast-text').allTextContents();
+const toasts = (page: Page) => page.locator('#toasts .toast-text').allTextContents();
 
 interface Box {
   x: number;
@@ -95,33 +84,34 @@ const box = async (locator: ReturnType<Page['locator']>): Promise<Box> => {
 };
 
 /** The records of a search that has just been filtered. */
-function searched(filter: Record<string, string | number>, amtfound: string): StoredRecords {
-  const base = signedInRecords(userId);
-  return { ...base, myglobal: { ...(base.myglobal as object), vindex: 0, amtfound, ...filter } };
+function searched(userId: string, filter: Record<string, string | number>, amtfound: string): StoredRecords {
+  const records = signedInRecords(userId);
+  return { ...records, myglobal: { ...(records.myglobal as object), vindex: 0, amtfound, ...filter } };
 }
 
 describe('the search', () => {
-  const options = (name: string) =>
+  test.override('records', ({ userId }) => signedInRecords(userId));
+
+  const options = (page: Page, name: string) =>
     page.$eval(`#list-${name}`, (s: HTMLSelectElement) => [...s.options].map((o) => o.value));
-  const chosen = (name: string) =>
+  const chosen = (page: Page, name: string) =>
     page.$eval(`#list-${name}`, (s: HTMLSelectElement) => [...s.selectedOptions].map((o) => o.value));
-  const results = () => page.textContent('#results');
+  const results = (page: Page) => page.textContent('#results');
   /** Does `action` and waits until the reply it asked for has rebuilt the lists. */
-  async function refresh(action: () => Promise<unknown>): Promise<void> {
+  async function refresh(page: Page, action: () => Promise<unknown>): Promise<void> {
     const marks = () => page.evaluate(() => performance.getEntriesByName('stock-lists').length);
     const before = await marks();
     await action();
     await page.waitForFunction((n) => performance.getEntriesByName('stock-lists').length > n, before);
   }
 
-  test('opens on the whole stock: its count and every value, "Any" selected', async () => {
-    await phone();
+  test('opens on the whole stock: its count and every value, "Any" selected', async ({ page, sent }) => {
     await openScreen(page, 'buy-car-search');
-    expect(await results()).toBe(`${stock.length} result/s`);
+    expect(await results(page)).toBe(`${stock.length} result/s`);
     const all = values(stock);
     for (const name of LISTS) {
-      expect(await options(name)).toEqual(['', ...all[name]]);
-      expect(await chosen(name)).toEqual(['']);
+      expect(await options(page, name)).toEqual(['', ...all[name]]);
+      expect(await chosen(page, name)).toEqual(['']);
     }
     expect(form(sent[0] as string)).toEqual({
       zentavo: '1',
@@ -139,87 +129,81 @@ describe('the search', () => {
     expect(await axeCheck(page)).toEqual([]);
   });
 
-  test('a make keeps the make list and narrows the others', async () => {
-    await phone();
+  test('a make keeps the make list and narrows the others', async ({ page, sent }) => {
     await openScreen(page, 'buy-car-search');
-    await refresh(() => page.selectOption('#list-make', 'Toyota'));
+    await refresh(page, () => page.selectOption('#list-make', 'Toyota'));
     const toyotas = values(ofMake('Toyota'));
-    expect(await results()).toBe(`${ofMake('Toyota').length} result/s`);
+    expect(await results(page)).toBe(`${ofMake('Toyota').length} result/s`);
     expect(form(sent.at(-1) as string)).toMatchObject({ make: 'Toyota', model: '' });
-    expect(await options('make')).toEqual(['', ...values(stock).make]);
+    expect(await options(page, 'make')).toEqual(['', ...values(stock).make]);
     for (const name of ['model', 'bodytype', 'year', 'transmission'] as const) {
-      expect(await options(name)).toEqual(['', ...toyotas[name]]);
+      expect(await options(page, name)).toEqual(['', ...toyotas[name]]);
     }
-    expect(await chosen('make')).toEqual(['Toyota']);
+    expect(await chosen(page, 'make')).toEqual(['Toyota']);
   });
 
-  test('a model chosen before a make change stays while the new lists still offer it', async () => {
-    await phone();
+  test('a model chosen before a make change stays while the new lists still offer it', async ({ page, sent }) => {
     await openScreen(page, 'buy-car-search');
-    await refresh(() => page.selectOption('#list-model', ['Hilux', 'Polo']));
+    await refresh(page, () => page.selectOption('#list-model', ['Hilux', 'Polo']));
     // Models narrow the makes; the make list then stays as it is through make changes.
-    const makes = await options('make');
+    const makes = await options(page, 'make');
     expect(makes).toEqual(['', 'Toyota', 'Volkswagen']);
-    await refresh(() => page.selectOption('#list-make', 'Toyota'));
-    expect(await options('make')).toEqual(makes);
-    expect(await chosen('model')).toEqual(['Hilux']);
+    await refresh(page, () => page.selectOption('#list-make', 'Toyota'));
+    expect(await options(page, 'make')).toEqual(makes);
+    expect(await chosen(page, 'model')).toEqual(['Hilux']);
     expect(form(sent.at(-1) as string)).toMatchObject({ make: 'Toyota', model: 'Hilux,Polo' });
-    expect(await results()).toBe(`${stock.filter((v) => v[2] === 'Hilux').length} result/s`);
+    expect(await results(page)).toBe(`${stock.filter((v) => v[2] === 'Hilux').length} result/s`);
   });
 
-  test('a body type rebuilds the make list, dropping a chosen make that has none', async () => {
-    await phone();
+  test('a body type rebuilds the make list, dropping a chosen make that has none', async ({ page }) => {
     await openScreen(page, 'buy-car-search');
-    await refresh(() => page.selectOption('#list-make', ['Toyota', NO_BAKKIE]));
-    expect(await results()).toBe(`${ofMake('Toyota').length + ofMake(NO_BAKKIE).length} result/s`);
-    await refresh(() => page.selectOption('#list-bodytype', 'Bakkie'));
+    await refresh(page, () => page.selectOption('#list-make', ['Toyota', NO_BAKKIE]));
+    expect(await results(page)).toBe(`${ofMake('Toyota').length + ofMake(NO_BAKKIE).length} result/s`);
+    await refresh(page, () => page.selectOption('#list-bodytype', 'Bakkie'));
     const toyotaBakkies = ofMake('Toyota').filter((v) => v[4] === 'Bakkie');
-    expect(await results()).toBe(`${toyotaBakkies.length} result/s`);
+    expect(await results(page)).toBe(`${toyotaBakkies.length} result/s`);
     const bakkieMakes = values(stock.filter((v) => v[4] === 'Bakkie')).make;
-    expect(await options('make')).toEqual(['', ...bakkieMakes]);
+    expect(await options(page, 'make')).toEqual(['', ...bakkieMakes]);
     expect(bakkieMakes).not.toContain(NO_BAKKIE);
-    expect(await chosen('make')).toEqual(['Toyota']);
+    expect(await chosen(page, 'make')).toEqual(['Toyota']);
     // The state record holds what was sent, the make that dropped out included.
     await page.getByRole('button', { name: 'Filter' }).click();
     await arrive(page, 'buy-car-results');
-    expect(await g()).toMatchObject({ selectedmake: 'Toyota', selectedbodytype: 'Bakkie', vindex: 0 });
+    expect(await g(page)).toMatchObject({ selectedmake: 'Toyota', selectedbodytype: 'Bakkie', vindex: 0 });
   });
 
-  test('"Reset" returns every list to "Any" and keeps the price text', async () => {
-    await phone();
+  test('"Reset" returns every list to "Any" and keeps the price text', async ({ page, sent }) => {
     await openScreen(page, 'buy-car-search');
     await page.fill('#maxprice', 'R200 000');
-    await refresh(() => page.selectOption('#list-make', 'Toyota'));
-    expect(await results()).toBe(`${ofMake('Toyota').filter((v) => v[9] <= 200_000).length} result/s`);
-    await refresh(() => page.getByRole('button', { name: 'Reset' }).click());
+    await refresh(page, () => page.selectOption('#list-make', 'Toyota'));
+    expect(await results(page)).toBe(`${ofMake('Toyota').filter((v) => v[9] <= 200_000).length} result/s`);
+    await refresh(page, () => page.getByRole('button', { name: 'Reset' }).click());
     const cheap = stock.filter((v) => v[9] <= 200_000);
-    expect(await results()).toBe(`${cheap.length} result/s`);
-    for (const name of LISTS) expect(await chosen(name)).toEqual(['']);
+    expect(await results(page)).toBe(`${cheap.length} result/s`);
+    for (const name of LISTS) expect(await chosen(page, name)).toEqual(['']);
     expect(await page.inputValue('#maxprice')).toBe('R200 000');
-    expect(await options('make')).toEqual(['', ...values(cheap).make]);
+    expect(await options(page, 'make')).toEqual(['', ...values(cheap).make]);
     expect(form(sent.at(-1) as string)).toMatchObject({ make: '', maxprice: 'R200 000' });
   });
 
-  test('"Filter" without a match says so and stays', async () => {
-    await phone();
+  test('"Filter" without a match says so and stays', async ({ page }) => {
     await openScreen(page, 'buy-car-search');
     await page.fill('#maxprice', '1000');
-    await refresh(() => page.getByRole('button', { name: 'Filter' }).click());
-    expect(await results()).toBe('0 result/s');
-    await expect.poll(toasts).toEqual([NO_MATCH]);
+    await refresh(page, () => page.getByRole('button', { name: 'Filter' }).click());
+    expect(await results(page)).toBe('0 result/s');
+    await expect.poll(() => toasts(page)).toEqual([NO_MATCH]);
     expect(new URL(page.url()).pathname).toBe('/buy-car-search.html');
     expect(await page.inputValue('#maxprice')).toBe('1000');
   });
 
-  test('"Filter" with matches opens the results with vindex 0 and the count as sent', async () => {
-    await phone();
+  test('"Filter" with matches opens the results with vindex 0 and the count as sent', async ({ page }) => {
     await openScreen(page, 'buy-car-search');
     await page.fill('#mileage', '100 000');
-    await refresh(() => page.selectOption('#list-make', FEW.make));
+    await refresh(page, () => page.selectOption('#list-make', FEW.make));
     await page.getByRole('button', { name: 'Filter' }).click();
     await arrive(page, 'buy-car-results');
     const count = FEW.cars.filter((v) => v[8] <= 100_000).length;
-    expect(await g()).toMatchObject({
+    expect(await g(page)).toMatchObject({
       vindex: 0,
       amtfound: String(count),
       selectedmake: FEW.make,
@@ -231,13 +215,13 @@ describe('the search', () => {
 });
 
 describe('the results', () => {
-  const paging = () => page.textContent('#paging');
-  const heading = () => page.textContent('.results-heading');
-  const wishRequests = () => sent.filter((body) => form(body).addwishlist === '1').map(form);
-  const carouselBox = () => box(page.locator('#cars'));
+  const paging = (page: Page) => page.textContent('#paging');
+  const heading = (page: Page) => page.textContent('.results-heading');
+  const wishRequests = (sent: string[]) => sent.filter((body) => form(body).addwishlist === '1').map(form);
+  const carouselBox = (page: Page) => box(page.locator('#cars'));
 
-  async function openResults(): Promise<void> {
-    await phone(searched({ selectedmake: FEW.make }, '7'));
+  async function openResults(phone: BrowserContext, page: Page, userId: string): Promise<void> {
+    await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '7'));
     await openScreen(page, 'buy-car-results');
   }
 
@@ -251,18 +235,23 @@ describe('the results', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  test('one card per record, the heading with the search’s count, paging as cards change', async () => {
-    await openResults();
+  test('one card per record, the heading with the search’s count, paging as cards change', async ({
+    phone,
+    page,
+    userId,
+    sent,
+  }) => {
+    await openResults(phone, page, userId);
     await expect.poll(() => page.locator('.car-card').count()).toBe(FEW.cars.length);
     // The heading shows the count the search found, not the number of records.
-    expect(await heading()).toBe(`We found 7 cars - 1/${FEW.cars.length}`);
-    expect(await toasts()).toEqual(['Swipe up to add a car to your wishlist']);
+    expect(await heading(page)).toBe(`We found 7 cars - 1/${FEW.cars.length}`);
+    expect(await toasts(page)).toEqual(['Swipe up to add a car to your wishlist']);
     const first = FEW.cars[0] as StockEntry;
     const card = page.locator('.car-card').first();
     expect(await card.locator('.price').textContent()).toBe(`R${grouped(first[9])}`);
     expect(await card.locator('.car-line').textContent()).toBe(`${first[5]} ${first[1]} ${first[2]} ${first[3]}`);
     expect(await card.locator('.car-mileage').textContent()).toBe(`${grouped(first[8])} KM`);
-    expect(await card.locator('img').getAttribute('src')).toBe(`${baseUrl()}/dealer/stock/pictures/${first[0]}.svg`);
+    expect(await card.locator('img').getAttribute('src')).toBe(`${baseUrl()}${PICTURES}${first[0]}.svg`);
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
@@ -271,29 +260,39 @@ describe('the results', () => {
     expect(await axeCheck(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Next car' }).click();
-    await expect.poll(paging).toBe(`2/${FEW.cars.length}`);
+    await expect.poll(() => paging(page)).toBe(`2/${FEW.cars.length}`);
     await page.getByRole('button', { name: 'Next car' }).click();
-    await expect.poll(paging).toBe(`3/${FEW.cars.length}`);
+    await expect.poll(() => paging(page)).toBe(`3/${FEW.cars.length}`);
     await page.getByRole('button', { name: 'Previous car' }).click();
-    await expect.poll(paging).toBe(`2/${FEW.cars.length}`);
+    await expect.poll(() => paging(page)).toBe(`2/${FEW.cars.length}`);
   });
 
-  test('a search matching every car counts them all at once and builds the later cards after', async () => {
-    await phone(searched({}, String(stock.length)));
+  test('a search matching every car counts them all at once and builds the later cards after', async ({
+    phone,
+    page,
+    userId,
+  }) => {
+    await seedStorage(phone, searched(userId, {}, String(stock.length)));
     await openScreen(page, 'buy-car-results');
-    expect(await paging()).toBe(`1/${stock.length}`);
+    expect(await paging(page)).toBe(`1/${stock.length}`);
     await expect.poll(() => page.locator('.car-card').count()).toBe(stock.length);
     const last = page.locator('.car-card').last();
     expect(await last.getAttribute('aria-label')).toBe(`${stock.length} of ${stock.length}`);
     await page.$eval('#cars', (el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
-    await expect.poll(paging).toBe(`${stock.length}/${stock.length}`);
+    await expect.poll(() => paging(page)).toBe(`${stock.length}/${stock.length}`);
     await last.getByRole('button', { name: 'Explore' }).click();
     await arrive(page, 'buy-car-details');
-    expect((await g()).currentvehicle).toBe((listed(stock).at(-1) as StockEntry)[0]);
+    expect((await g(page)).currentvehicle).toBe((listed(stock).at(-1) as StockEntry)[0]);
   });
 
-  test('an upward mouse swipe adds the card shown, the toast at once; a sideways drag pages instead', async () => {
-    await openResults();
+  test('an upward mouse swipe adds the card shown, the toast at once; a sideways drag pages instead', async ({
+    phone,
+    page,
+    dialogs,
+    userId,
+    sent,
+  }) => {
+    await openResults(phone, page, userId);
     // Hold the addition's reply: the toast must not wait for it.
     let release: () => void = () => {};
     await page.route(STOCK, async (route) => {
@@ -303,7 +302,7 @@ describe('the results', () => {
       });
       return route.fallback();
     });
-    const area = await carouselBox();
+    const area = await carouselBox(page);
     const x = area.x + area.width / 2;
     const y = area.y + area.height / 2;
 
@@ -311,16 +310,16 @@ describe('the results', () => {
     await page.mouse.down();
     await page.mouse.move(x - 120, y - 20, { steps: 6 });
     await page.mouse.up();
-    await expect.poll(paging).toBe(`2/${FEW.cars.length}`);
-    expect(wishRequests()).toEqual([]);
+    await expect.poll(() => paging(page)).toBe(`2/${FEW.cars.length}`);
+    expect(wishRequests(sent)).toEqual([]);
 
     await page.mouse.move(x, y + 60);
     await page.mouse.down();
     await page.mouse.move(x, y - 90, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(toasts).toContain('Added to Wishlist!');
-    expect(wishRequests()).toHaveLength(1);
-    expect(wishRequests()[0]).toMatchObject({
+    await expect.poll(() => toasts(page)).toContain('Added to Wishlist!');
+    expect(wishRequests(sent)).toHaveLength(1);
+    expect(wishRequests(sent)[0]).toMatchObject({
       make: FEW.make,
       vindex: '0',
       addwishlist: '1',
@@ -333,26 +332,31 @@ describe('the results', () => {
     await page.mouse.down();
     await page.mouse.move(x, y - 90, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => wishRequests().length).toBe(2);
-    await expect.poll(async () => (await toasts()).filter((t) => t === 'Added to Wishlist!').length).toBe(2);
+    await expect.poll(() => wishRequests(sent).length).toBe(2);
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === 'Added to Wishlist!').length).toBe(2);
     release();
     expect(dialogs).toEqual([]);
   });
 
-  test('by finger: a sideways swipe pages and never adds; an upward one adds', async () => {
-    await openResults();
-    const cdp = await context.newCDPSession(page);
-    const area = await carouselBox();
+  test('by finger: a sideways swipe pages and never adds; an upward one adds', async ({
+    phone,
+    page,
+    userId,
+    sent,
+  }) => {
+    await openResults(phone, page, userId);
+    const cdp = await phone.newCDPSession(page);
+    const area = await carouselBox(page);
     const y = area.y + area.height / 2;
     await touchSwipe(cdp, [area.x + area.width - 40, y], [area.x + 40, y - 30]);
-    await expect.poll(paging).toBe(`2/${FEW.cars.length}`);
+    await expect.poll(() => paging(page)).toBe(`2/${FEW.cars.length}`);
     await page.waitForTimeout(300);
-    expect(wishRequests()).toEqual([]);
+    expect(wishRequests(sent)).toEqual([]);
 
     await touchSwipe(cdp, [area.x + area.width / 2, y + 50], [area.x + area.width / 2, y - 100]);
-    await expect.poll(() => wishRequests().length).toBe(1);
-    expect(wishRequests()[0]?.slide).toBe('2');
-    await expect.poll(toasts).toContain('Added to Wishlist!');
+    await expect.poll(() => wishRequests(sent).length).toBe(1);
+    expect(wishRequests(sent)[0]?.slide).toBe('2');
+    await expect.poll(() => toasts(page)).toContain('Added to Wishlist!');
     // The back office put the second car of the list on this user's wishlist.
     await openScreen(page, 'buy-car-wishlist');
     expect(await page.locator('#wishlist').textContent()).toContain(
@@ -360,34 +364,33 @@ describe('the results', () => {
     );
   });
 
-  test('"Explore" on the third card opens that car, with the slide stored', async () => {
-    await openResults();
+  test('"Explore" on the third card opens that car, with the slide stored', async ({ phone, page, userId, sent }) => {
+    await openResults(phone, page, userId);
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Next car' }).click();
-    await expect.poll(paging).toBe(`3/${FEW.cars.length}`);
+    await expect.poll(() => paging(page)).toBe(`3/${FEW.cars.length}`);
     await page.locator('.car-card').nth(2).getByRole('button', { name: 'Explore' }).click();
     await arrive(page, 'buy-car-details');
     const third = FEW.cars[2] as StockEntry;
-    expect(await g()).toMatchObject({ currentvehicle: third[0], currentSlide: 3 });
+    expect(await g(page)).toMatchObject({ currentvehicle: third[0], currentSlide: 3 });
     expect(form(sent.at(-1) as string)).toEqual({ zentavo: '1', stockid: third[0], userid: userId });
   });
 });
 
 describe('a vehicle’s details', () => {
   const vehicle = listed(stock)[0] as StockEntry;
-  const toggle = () => page.locator('#wish-toggle');
-  const star = () =>
-    toggle()
+  const toggle = (page: Page) => page.locator('#wish-toggle');
+  const star = (page: Page) =>
+    toggle(page)
       .locator('svg')
       .evaluate((svg) => getComputedStyle(svg).fill);
   const BLACK = 'rgb(0, 0, 0)';
   const ORANGE = 'rgb(255, 156, 0)';
 
-  function detailsRecords(id: string): StoredRecords {
-    return searched({ currentvehicle: id, currentSlide: 1, zv_userid: toggler }, '1');
-  }
+  const detailsRecords = (toggler: string, id: string): StoredRecords =>
+    searched(toggler, { currentvehicle: id, currentSlide: 1 }, '1');
 
-  test('shows the fifteen fields; the toggle adds by stock id and flips', async () => {
-    await phone(detailsRecords(vehicle[0]));
+  test('shows the fifteen fields; the toggle adds by stock id and flips', async ({ phone, page, sent, toggler }) => {
+    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
     const [id, make, model, variant, , year, transmission, fuel, mileage, price, colour, branch, , comments] = vehicle;
     expect(await page.textContent('#car-price')).toBe(`R${grouped(price)}`);
@@ -404,25 +407,30 @@ describe('a vehicle’s details', () => {
       ['Reference:', expect.stringMatching(/^[A-Z]{3}\d+$/)],
     ]);
     expect(await page.textContent('#car-comments')).toBe(comments);
-    expect(await page.getAttribute('#car-picture', 'src')).toBe(`${baseUrl()}/dealer/stock/pictures/${id}.svg`);
-    expect(await toggle().textContent()).toBe('Add to Wishlist');
-    expect(await star()).toBe(BLACK);
+    expect(await page.getAttribute('#car-picture', 'src')).toBe(`${baseUrl()}${PICTURES}${id}.svg`);
+    expect(await toggle(page).textContent()).toBe('Add to Wishlist');
+    expect(await star(page)).toBe(BLACK);
     await screenshot(page, 'buy-car-details');
     expect(await axeCheck(page)).toEqual([]);
 
-    await toggle().click();
-    await expect.poll(() => toggle().textContent()).toBe('Remove from Wishlist');
-    expect(await star()).toBe(ORANGE);
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).textContent()).toBe('Remove from Wishlist');
+    expect(await star(page)).toBe(ORANGE);
     expect(form(sent.at(-1) as string)).toMatchObject({ addwishlist: '1', slide: '1', addremove: '0', stockid: id });
     // Stored: a fresh opening says so.
     await page.reload();
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-    await expect.poll(() => toggle().textContent()).toBe('Remove from Wishlist');
+    await screenReady(page);
+    await expect.poll(() => toggle(page).textContent()).toBe('Remove from Wishlist');
     await screenshot(page, 'buy-car-details-kept');
   });
 
-  test('a last field "1" reads "Remove from Wishlist"; the toggle sends addremove "1" and flips back', async () => {
-    await phone(detailsRecords('ZVTEST'));
+  test('a last field "1" reads "Remove from Wishlist"; the toggle sends addremove "1" and flips back', async ({
+    phone,
+    page,
+    sent,
+    toggler,
+  }) => {
+    await seedStorage(phone, detailsRecords(toggler, 'ZVTEST'));
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -438,24 +446,29 @@ describe('a vehicle’s details', () => {
     await page.goto(`${baseUrl()}/buy-car-details.html`);
     await expect.poll(() => sent.length).toBe(1);
     // Until the details arrive the toggle has its first words and a black star.
-    expect(await toggle().textContent()).toBe('Add to wish list');
-    expect(await star()).toBe(BLACK);
+    expect(await toggle(page).textContent()).toBe('Add to wish list');
+    expect(await star(page)).toBe(BLACK);
     release();
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-    expect(await toggle().textContent()).toBe('Remove from Wishlist');
+    await screenReady(page);
+    expect(await toggle(page).textContent()).toBe('Remove from Wishlist');
     expect(await page.textContent('#car-line')).toBe('2015 Kia Rio 1.4 LX');
-    expect(await star()).toBe(ORANGE);
-    await toggle().click();
-    await expect.poll(() => toggle().textContent()).toBe('Add to Wishlist');
-    expect(await star()).toBe(BLACK);
+    expect(await star(page)).toBe(ORANGE);
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).textContent()).toBe('Add to Wishlist');
+    expect(await star(page)).toBe(BLACK);
     expect(form(sent.at(-1) as string)).toMatchObject({ addremove: '1', stockid: 'ZVTEST' });
   });
 
-  test('the enquiry dialog opens only once the service has answered; "OK" closes it', async () => {
-    await phone(detailsRecords(vehicle[0]));
+  test('the enquiry dialog opens only once the service has answered; "OK" closes it', async ({
+    phone,
+    page,
+    sent,
+    toggler,
+  }) => {
+    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
     let release: () => void = () => {};
-    await page.route('**/zv_enquirevehicle.php', async (route) => {
+    await page.route(onPath(PATHS.enquire), async (route) => {
       await new Promise<void>((resolve) => {
         release = resolve;
       });
@@ -477,16 +490,16 @@ describe('a vehicle’s details', () => {
     expect(new URL(page.url()).pathname).toBe('/buy-car-details.html');
   });
 
-  test('signed out, "ENQUIRE" hands over to sign-in and sends nothing', async () => {
-    await phone({ ...detailsRecords(vehicle[0]), myglobal: { currentvehicle: vehicle[0] } });
+  test('signed out, "ENQUIRE" hands over to sign-in and sends nothing', async ({ phone, page, sent, toggler }) => {
+    await seedStorage(phone, { ...detailsRecords(toggler, vehicle[0]), myglobal: { currentvehicle: vehicle[0] } });
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'ENQUIRE' }).click();
     await arrive(page, 'login');
     expect(sent.map((body) => form(body).stockid)).toEqual([vehicle[0]]);
   });
 
-  test('the back arrow opens the results', async () => {
-    await phone(detailsRecords(vehicle[0]));
+  test('the back arrow opens the results', async ({ phone, page, toggler }) => {
+    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'Results' }).click();
     await arrive(page, 'buy-car-results');
@@ -494,23 +507,13 @@ describe('a vehicle’s details', () => {
 });
 
 describe('the wishlist', () => {
-  test('lists what was kept; an entry opens its details', async () => {
+  test('lists what was kept; an entry opens its details', async ({ phone, page, sent }) => {
     const kept = await registerUser(baseUrl());
     const [a, b] = listed(ofMake('Toyota')) as [StockEntry, StockEntry];
     for (const car of [a, b]) {
-      await fetch(`${baseUrl()}/dealer/feeds/zv_getstockamt.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          zentavo: '1',
-          addwishlist: '1',
-          userid: kept,
-          slide: '',
-          stockid: car[0],
-        }).toString(),
-      });
+      await callService(PATHS.stock, { zentavo: '1', addwishlist: '1', userid: kept, slide: '', stockid: car[0] });
     }
-    await phone(signedInRecords(kept));
+    await seedStorage(phone, signedInRecords(kept));
     await openScreen(page, 'buy-car-wishlist');
     expect(form(sent[0] as string)).toEqual({ zentavo: '1', zvuserid: kept });
     const cards = page.locator('#wishlist .wish-car');
@@ -520,20 +523,22 @@ describe('the wishlist', () => {
     expect(await axeCheck(page)).toEqual([]);
     await cards.nth(1).getByRole('link', { name: 'Explore' }).click();
     await arrive(page, 'buy-car-details');
-    expect((await g()).currentvehicle).toBe(a[0]);
+    expect((await g(page)).currentvehicle).toBe(a[0]);
     await expect.poll(() => page.locator('#wish-toggle').textContent()).toBe('Remove from Wishlist');
   });
 
-  test('empty, it offers a valuation: "Next" resets the record, keeping the user', async () => {
-    const base = signedInRecords(userId);
+  test('empty, it offers a valuation: "Next" resets the record, keeping the user', async ({ phone, page, userId }) => {
     const fresh = await registerUser(baseUrl());
-    await phone({ ...base, myglobal: { zv_userid: fresh, selectedmake: 'Kia', MeadsYear: '2019' } });
+    await seedStorage(phone, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: fresh, selectedmake: 'Kia', MeadsYear: '2019' },
+    });
     await openScreen(page, 'buy-car-wishlist');
     expect(await page.locator('#wishlist').textContent()).toContain('Your wishlist is empty');
     await screenshot(page, 'buy-car-wishlist-empty');
     await page.getByRole('link', { name: 'Sell my car' }).click();
     await arrive(page, 'sell-my-car-add');
-    expect(await g()).toMatchObject({
+    expect(await g(page)).toMatchObject({
       zv_userid: fresh,
       selectedmake: '',
       MeadsYear: '',
@@ -541,8 +546,8 @@ describe('the wishlist', () => {
     });
   });
 
-  test('signed out, it hands over to sign-in and sends nothing', async () => {
-    await phone({ myglobal: { zv_userid: '' }, myserver: { settingalert: 1, gHost: baseUrl() } });
+  test('signed out, it hands over to sign-in and sends nothing', async ({ phone, page, sent }) => {
+    await seedStorage(phone, { ...welcomedRecords(), myglobal: { zv_userid: '' } });
     await page.goto(`${baseUrl()}/buy-car-wishlist.html`);
     await arrive(page, 'login');
     expect(sent.filter((body) => 'zvuserid' in form(body))).toEqual([]);
@@ -550,21 +555,22 @@ describe('the wishlist', () => {
 });
 
 describe('failed calls', () => {
-  const replies: Array<[string, (route: Route) => Promise<void>]> = [
-    ['an empty reply', (route) => route.fulfill({ body: '' })],
-    ['"null"', (route) => route.fulfill({ body: 'null' })],
-    ['no connection', (route) => route.abort('internetdisconnected')],
-  ];
   const onlyWhen = (
-    pattern: string,
+    page: Page,
+    pattern: (url: URL) => boolean,
     wanted: (body: Record<string, string>) => boolean,
     answer: (r: Route) => Promise<void>,
   ) =>
     page.route(pattern, (route) => (wanted(form(route.request().postData() ?? '')) ? answer(route) : route.fallback()));
 
-  describe.each(replies)('%s', (_kind, answer) => {
-    test('to the search leaves the lists on "Any" alone, the busy indicator hidden', async () => {
-      await phone();
+  describe.each(FAILED_REPLIES)('%s', (_kind, answer) => {
+    test('to the search leaves the lists on "Any" alone, the busy indicator hidden', async ({
+      phone,
+      page,
+      dialogs,
+      userId,
+    }) => {
+      await seedStorage(phone, signedInRecords(userId));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-search');
       expect(dialogs).toEqual([CONNECTION]);
@@ -573,8 +579,13 @@ describe('failed calls', () => {
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the list leaves the carousel empty and the heading its fixed words', async () => {
-      await phone(searched({ selectedmake: FEW.make }, '5'));
+    test('to the list leaves the carousel empty and the heading its fixed words', async ({
+      phone,
+      page,
+      dialogs,
+      userId,
+    }) => {
+      await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '5'));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-results');
       expect(dialogs).toEqual([CONNECTION]);
@@ -583,21 +594,26 @@ describe('failed calls', () => {
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the swipe-up addition comes after its toast', async () => {
-      await phone(searched({ selectedmake: FEW.make }, '5'));
+    test('to the swipe-up addition comes after its toast', async ({ phone, page, dialogs, userId }) => {
+      await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '5'));
       await openScreen(page, 'buy-car-results');
-      await onlyWhen(STOCK, (b) => b.addwishlist === '1', answer);
+      await onlyWhen(page, STOCK, (b) => b.addwishlist === '1', answer);
       const area = await box(page.locator('#cars'));
       await page.mouse.move(area.x + area.width / 2, area.y + 200);
       await page.mouse.down();
       await page.mouse.move(area.x + area.width / 2, area.y + 60, { steps: 5 });
       await page.mouse.up();
       await expect.poll(() => dialogs).toEqual([CONNECTION]);
-      expect(await toasts()).toContain('Added to Wishlist!');
+      expect(await toasts(page)).toContain('Added to Wishlist!');
     });
 
-    test('to the details leaves the card empty and the toggle on its first words', async () => {
-      await phone(searched({ currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
+    test('to the details leaves the card empty and the toggle on its first words', async ({
+      phone,
+      page,
+      dialogs,
+      userId,
+    }) => {
+      await seedStorage(phone, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-details');
       expect(dialogs).toEqual([CONNECTION]);
@@ -605,28 +621,31 @@ describe('failed calls', () => {
       expect(await page.textContent('#wish-toggle')).toBe('Add to wish list');
     });
 
-    test('to the enquiry opens no dialog', async () => {
-      await phone(searched({ currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
-      await page.route('**/zv_enquirevehicle.php', answer);
+    test('to the enquiry opens no dialog', async ({ phone, page, dialogs, userId }) => {
+      await seedStorage(phone, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
+      await page.route(onPath(PATHS.enquire), answer);
       await openScreen(page, 'buy-car-details');
       await page.getByRole('button', { name: 'ENQUIRE' }).click();
       await expect.poll(() => dialogs).toEqual([CONNECTION]);
       expect(await page.locator('#enquiry').isVisible()).toBe(false);
     });
 
-    test('to the toggle leaves it as it was', async () => {
-      await phone(searched({ currentvehicle: (stock[0] as StockEntry)[0], zv_userid: toggler }, '1'));
+    test('to the toggle leaves it as it was', async ({ phone, page, dialogs, userId, toggler }) => {
+      await seedStorage(
+        phone,
+        searched(userId, { currentvehicle: (stock[0] as StockEntry)[0], zv_userid: toggler }, '1'),
+      );
       await openScreen(page, 'buy-car-details');
       await expect.poll(() => page.textContent('#wish-toggle')).toBe('Add to Wishlist');
-      await onlyWhen(STOCK, (b) => b.addwishlist === '1', answer);
+      await onlyWhen(page, STOCK, (b) => b.addwishlist === '1', answer);
       await page.locator('#wish-toggle').click();
       await expect.poll(() => dialogs).toEqual([CONNECTION]);
       expect(await page.textContent('#wish-toggle')).toBe('Add to Wishlist');
     });
 
-    test('to the wishlist leaves the content empty', async () => {
-      await phone();
-      await page.route('**/zv_getwishlist.php', answer);
+    test('to the wishlist leaves the content empty', async ({ phone, page, dialogs, userId }) => {
+      await seedStorage(phone, signedInRecords(userId));
+      await page.route(onPath(PATHS.wishlist), answer);
       await openScreen(page, 'buy-car-wishlist');
       expect(dialogs).toEqual([CONNECTION]);
       expect(await page.locator('#wishlist').innerHTML()).toBe('');
