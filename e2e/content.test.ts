@@ -1,55 +1,34 @@
 // The blog, the referral screen and the inbox's failure paths, against the back office; outside
 // markup and failed replies made with interception.
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
+import defaults from '../settings.defaults.json' with { type: 'json' };
+import { CONNECTION, ERROR_STATUS, FAILED_REPLIES } from './failures.ts';
+import { test } from './fixtures.ts';
 import {
   baseUrl,
-  CONNECTION,
-  collectDialogs,
-  newPhone,
+  busy,
+  isServiceCall,
+  onPath,
+  openAt,
   openScreen,
-  registerUser,
+  screenReady,
   screenshot,
-  seedStorage,
   signedInRecords,
+  welcomedRecords,
 } from './harness.ts';
 
-const PREFIX = 'https://www.zentavo.co.za/blog/?p=';
+const PREFIX = `${defaults.webSite}/blog/?p=`;
 
-let userId = '';
-beforeAll(async () => {
-  userId = await registerUser(baseUrl());
-});
+test.override('records', ({ userId }) => signedInRecords(userId));
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-beforeEach(async () => {
-  context = await newPhone();
-  await seedStorage(context, signedInRecords(userId));
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-/** Opens a screen at an address with a query and waits until it is ready. */
-async function openAt(address: string): Promise<void> {
-  await page.goto(`${baseUrl()}/${address}`, { waitUntil: 'domcontentloaded' });
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
-}
-
-const busyHidden = () => page.locator('#busy').evaluate((el) => (el as HTMLElement).hidden);
+const busyHidden = async (page: Page) => (await busy(page)).hidden;
 
 /** A reply that never comes: the request is held until the test ends. */
 const never = () => new Promise<void>(() => {});
 
-const FAILURES: ReadonlyArray<[string, (route: Route) => Promise<void>]> = [
-  ['an empty reply', (route) => route.fulfill({ body: '' })],
-  ['"null"', (route) => route.fulfill({ body: 'null' })],
-  ['no connection', (route) => route.abort('internetdisconnected')],
-  ['an error status', (route) => route.fulfill({ status: 500, body: 'oops' })],
-];
+const FAILURES = [...FAILED_REPLIES, ERROR_STATUS];
 
 function feed(...items: string[]): string {
   return `<?xml version="1.0"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel>${items.join('')}</channel></rss>`;
@@ -58,11 +37,11 @@ const item = (n: string, title: string, content: string) =>
   `<item><title>${title}</title><guid>${PREFIX}${n}</guid><description>Teaser ${n}</description><content:encoded><![CDATA[${content}]]></content:encoded></item>`;
 
 describe('the blog', () => {
-  test('lists every post of the feed as a card, and "Explore" opens it in full', async () => {
+  test('lists every post of the feed as a card, and "Explore" opens it in full', async ({ page }) => {
     await openScreen(page, 'blog');
     const cards = page.locator('.post-card');
     expect(await cards.count()).toBeGreaterThanOrEqual(10);
-    expect(await busyHidden()).toBe(true);
+    expect(await busyHidden(page)).toBe(true);
     await screenshot(page, 'blog');
     const first = cards.first();
     const title = (await first.locator('h2').textContent()) ?? '';
@@ -78,7 +57,7 @@ describe('the blog', () => {
     expect(await cards.filter({ hasNot: page.locator('img') }).count()).toBe(1);
     await first.getByRole('link', { name: /^Explore/ }).click();
     await page.waitForURL('**/blog-post.html?id=20626');
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    await screenReady(page);
     expect(await page.locator('#post h1').textContent()).toBe(title);
     expect(await page.locator('.post-body p').count()).toBeGreaterThan(1);
     expect(await page.locator('.post-body img').count()).toBe(2);
@@ -87,16 +66,19 @@ describe('the blog', () => {
     await page.waitForURL('**/blog.html');
   });
 
-  test('a post number not in the feed shows only the card with "Back", and no message', async () => {
-    await openAt('blog-post.html?id=99999');
+  test('a post number not in the feed shows only the card with "Back", and no message', async ({ page, dialogs }) => {
+    await openAt(page, 'blog-post.html?id=99999');
     expect(await page.locator('#post').innerHTML()).toBe('');
     expect(await page.locator('.post-back a').textContent()).toBe('Back');
     expect(dialogs).toEqual([]);
   });
 
-  test('sends the feed request with no fields, and a feed that cannot be parsed gives no cards', async () => {
+  test('sends the feed request with no fields, and a feed that cannot be parsed gives no cards', async ({
+    page,
+    dialogs,
+  }) => {
     const bodies: string[] = [];
-    await page.route('**/dealer/feeds/zv_blog.php', (route) => {
+    await page.route(onPath(PATHS.blog), (route) => {
       bodies.push(route.request().postData() ?? '');
       return route.fulfill({ body: '<html><body>Temporarily unavailable' });
     });
@@ -104,22 +86,25 @@ describe('the blog', () => {
     expect(bodies).toEqual(['']);
     expect(await page.locator('.post-card').count()).toBe(0);
     expect(dialogs).toEqual([]);
-    expect(await busyHidden()).toBe(true);
+    expect(await busyHidden(page)).toBe(true);
   });
 
-  test.each(FAILURES)('%s leaves the list empty with the connection message', async (_case, reply) => {
-    await page.route('**/dealer/feeds/zv_blog.php', reply);
-    await openScreen(page, 'blog');
-    expect(dialogs).toEqual([CONNECTION]);
-    expect(await page.locator('.post-card').count()).toBe(0);
-    expect(await busyHidden()).toBe(true);
-  });
+  test.for(FAILURES)(
+    '%s leaves the list empty with the connection message',
+    async ([_case, reply], { page, dialogs }) => {
+      await page.route(onPath(PATHS.blog), reply);
+      await openScreen(page, 'blog');
+      expect(dialogs).toEqual([CONNECTION]);
+      expect(await page.locator('.post-card').count()).toBe(0);
+      expect(await busyHidden(page)).toBe(true);
+    },
+  );
 
-  test('shows "Loading..." while the feed is on its way', async () => {
-    await page.route('**/dealer/feeds/zv_blog.php', never);
+  test('shows "Loading..." while the feed is on its way', async ({ page }) => {
+    await page.route(onPath(PATHS.blog), never);
     await page.goto(`${baseUrl()}/blog.html`);
     await expect.poll(() => page.locator('#busy .busy-caption').textContent()).toBe('Loading...');
-    expect(await busyHidden()).toBe(false);
+    expect(await busyHidden(page)).toBe(false);
   });
 
   const HOSTILE = `<p id="intro">Read on.</p><script>window.__ran = 'script'</script>
@@ -127,15 +112,15 @@ describe('the blog', () => {
 <a id="js" href="javascript:window.__ran='link'">tap</a><iframe src="javascript:parent.__ran='iframe'"></iframe>
 <svg><script>window.__ran='svg'</script></svg><p><a id="out" href="https://elsewhere.example/read">Elsewhere</a></p>`;
 
-  test.each([
+  test.for([
     ['the browser sanitiser', true],
     ['the fallback sanitiser', false],
-  ])('a hostile post body runs nothing, through %s', async (_name, withNative) => {
-    if (!withNative) await context.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
-    await page.route('**/dealer/feeds/zv_blog.php', (route) =>
+  ] as const)('a hostile post body runs nothing, through %s', async ([_name, withNative], { phone, page, dialogs }) => {
+    if (!withNative) await phone.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
+    await page.route(onPath(PATHS.blog), (route) =>
       route.fulfill({ body: feed(item('5', 'Other', '<p>x</p>'), item('7', 'Hostile &amp; more', HOSTILE)) }),
     );
-    await openAt('blog-post.html?id=7');
+    await openAt(page, 'blog-post.html?id=7');
     expect(await page.locator('#post h1').allTextContents()).toEqual(['Hostile & more']);
     expect(await page.locator('#intro').textContent()).toBe('Read on.');
     await page.click('#js');
@@ -147,8 +132,8 @@ describe('the blog', () => {
     expect(await page.locator('.post-body [href^="javascript"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
     // A link of the post opens outside the app, leaving the post on screen.
-    await context.route('https://elsewhere.example/**', (route) => route.fulfill({ body: 'elsewhere' }));
-    const outside = context.waitForEvent('page');
+    await phone.route('https://elsewhere.example/**', (route) => route.fulfill({ body: 'elsewhere' }));
+    const outside = phone.waitForEvent('page');
     await page.click('#out');
     expect((await outside).url()).toBe('https://elsewhere.example/read');
     expect(new URL(page.url()).pathname).toBe('/blog-post.html');
@@ -156,8 +141,10 @@ describe('the blog', () => {
 });
 
 describe('refer and earn', () => {
-  async function stubShare(): Promise<void> {
-    await context.addInitScript(() => {
+  const SHARE_LINK = `${defaults.webSite}${PATHS.shareCode}?code=`;
+
+  async function stubShare(phone: BrowserContext): Promise<void> {
+    await phone.addInitScript(() => {
       const shared: ShareData[] = [];
       Object.assign(window, { shared });
       Object.defineProperty(navigator, 'share', {
@@ -169,10 +156,14 @@ describe('refer and earn', () => {
       Object.defineProperty(navigator, 'canShare', { value: () => true });
     });
   }
-  const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+  const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
 
-  test("shows the user's standing and shares the personal link twice alike, without the user id", async () => {
-    await stubShare();
+  test("shows the user's standing and shares the personal link twice alike, without the user id", async ({
+    phone,
+    page,
+    userId,
+  }) => {
+    await stubShare(phone);
     await openScreen(page, 'referrals');
     const code = (await page.locator('.ref-code').textContent()) ?? '';
     expect(code).toMatch(/^[A-Z2-9]{6}$/);
@@ -180,28 +171,29 @@ describe('refer and earn', () => {
     await screenshot(page, 'referrals');
     await page.getByRole('button', { name: 'Share my code' }).click();
     await page.getByRole('button', { name: 'Share my code' }).click();
-    const link = `https://www.zentavo.co.za/zentavo/sharecode.php?code=${code}`;
+    const link = `${SHARE_LINK}${code}`;
     const byButton = {
       title: 'Zentavo referral code',
       text: 'Use my Zentavo referral code and load your car for sale!',
       url: link,
     };
-    await expect.poll(shared).toEqual([byButton, byButton]);
+    await expect.poll(() => shared(page)).toEqual([byButton, byButton]);
     await page.getByRole('link', { name: 'Share as a link' }).click();
     await expect
-      .poll(async () => (await shared())[2])
+      .poll(async () => (await shared(page))[2])
       .toEqual({ title: 'Zentavo Referral Code', text: 'share this', url: link });
-    expect(JSON.stringify(await shared())).not.toContain(userId);
+    expect(JSON.stringify(await shared(page))).not.toContain(userId);
   });
 
-  test('without a share sheet shows the link in a dialog with a copy button', async () => {
-    await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  test('without a share sheet shows the link in a dialog with a copy button', async ({ phone, page }) => {
+    await phone.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     await openScreen(page, 'referrals');
     await page.getByRole('button', { name: 'Share my code' }).click();
     const dialog = page.getByRole('dialog', { name: 'Pick an app' });
     const link = await dialog.getByLabel('Link').inputValue();
-    expect(link).toMatch(/^https:\/\/www\.zentavo\.co\.za\/zentavo\/sharecode\.php\?code=[A-Z2-9]{6}$/);
+    expect(link.slice(0, SHARE_LINK.length)).toBe(SHARE_LINK);
+    expect(link.slice(SHARE_LINK.length)).toMatch(/^[A-Z2-9]{6}$/);
     await screenshot(page, 'referrals-share');
     await dialog.getByRole('button', { name: 'Copy link' }).click();
     await expect.poll(() => dialog.getByRole('button', { name: 'Copied' }).count()).toBe(1);
@@ -210,8 +202,8 @@ describe('refer and earn', () => {
     await expect.poll(() => page.locator('dialog.share-dialog').count()).toBe(0);
   });
 
-  test("wires the fragment's other calls: viewvehicle and Next", async () => {
-    await page.route('**/dealer/feeds/zv_getreferearn.php', (route) =>
+  test("wires the fragment's other calls: viewvehicle and Next", async ({ page }) => {
+    await page.route(onPath(PATHS.referEarn), (route) =>
       route.fulfill({
         body: `<a id="view" href="#" onclick="viewvehicle('STK-42')">See car</a><a id="next" href="javascript:Next()">Sell</a>`,
       }),
@@ -228,70 +220,77 @@ describe('refer and earn', () => {
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
   });
 
-  test.each(FAILURES)('%s leaves nothing to share, with the connection message', async (_case, reply) => {
-    await page.route('**/dealer/feeds/zv_getreferearn.php', reply);
-    await openScreen(page, 'referrals');
-    expect(dialogs).toEqual([CONNECTION]);
-    expect(await page.locator('#referral').innerHTML()).toBe('');
-    expect(await busyHidden()).toBe(true);
-  });
+  test.for(FAILURES)(
+    '%s leaves nothing to share, with the connection message',
+    async ([_case, reply], { page, dialogs }) => {
+      await page.route(onPath(PATHS.referEarn), reply);
+      await openScreen(page, 'referrals');
+      expect(dialogs).toEqual([CONNECTION]);
+      expect(await page.locator('#referral').innerHTML()).toBe('');
+      expect(await busyHidden(page)).toBe(true);
+    },
+  );
 });
 
 describe('signed out', () => {
-  test.each(['notifications', 'referrals'])('%s hands over to sign-in and asks nothing', async (name) => {
-    const signedOut = await newPhone();
-    try {
-      await seedStorage(signedOut, { myserver: { settingalert: 1, gHost: baseUrl() } });
+  test.override('records', () => welcomedRecords());
+
+  test.for(['notifications', 'referrals'])(
+    '%s hands over to sign-in and asks nothing',
+    async (name, { phone, page }) => {
       const posted: string[] = [];
-      await signedOut.route('**/dealer/feeds/**', (route) => {
+      await phone.route(isServiceCall, (route) => {
         posted.push(route.request().url());
         return route.fallback();
       });
-      const other = await signedOut.newPage();
-      await other.goto(`${baseUrl()}/${name}.html`);
-      await other.waitForURL('**/login.html?nc=*');
+      await page.goto(`${baseUrl()}/${name}.html`);
+      await page.waitForURL('**/login.html?nc=*');
       expect(posted).toEqual([]);
-    } finally {
-      await signedOut.close();
-    }
-  });
+    },
+  );
 });
 
 describe('the inbox', () => {
   const INBOX = (address: string) =>
     `<div class="card"><h2 id="n1">Offer</h2><a id="read" href="#" onclick="callbuttonlink('${address}')">Mark as read</a></div>`;
 
-  test.each(FAILURES)('%s keeps the screen as it was, with the connection message', async (_case, reply) => {
-    await page.route('**/dealer/feeds/zv_getnotifications.php', reply);
-    await openScreen(page, 'notifications');
-    expect(dialogs).toEqual([CONNECTION]);
-    expect(await page.locator('#inbox').innerHTML()).toBe('');
-    expect(await busyHidden()).toBe(true);
-  });
+  test.for(FAILURES)(
+    '%s keeps the screen as it was, with the connection message',
+    async ([_case, reply], { page, dialogs }) => {
+      await page.route(onPath(PATHS.inbox), reply);
+      await openScreen(page, 'notifications');
+      expect(dialogs).toEqual([CONNECTION]);
+      expect(await page.locator('#inbox').innerHTML()).toBe('');
+      expect(await busyHidden(page)).toBe(true);
+    },
+  );
 
-  test.each([
+  test.for([
     ['a reply', '1', 2],
     ['"null"', 'null', 1],
     ['an empty reply', '', 1],
-  ])('an action answered with %s fetches the inbox %i times in all', async (_case, answer, fetches) => {
-    let inboxFetches = 0;
-    const action = `${baseUrl()}/dealer/feeds/zv_notificationaction.php?id=1&action=read`;
-    const sent: string[] = [];
-    await page.route('**/dealer/feeds/zv_getnotifications.php', (route) => {
-      inboxFetches++;
-      return route.fulfill({ body: INBOX(action) });
-    });
-    await page.route('**/dealer/feeds/zv_notificationaction.php?**', (route) => {
-      sent.push(route.request().postData() ?? '');
-      return route.fulfill({ body: answer });
-    });
-    await openScreen(page, 'notifications');
-    await page.click('#read');
-    await expect.poll(() => sent).toEqual([`zentavo=1&userid=${userId}`]);
-    if (fetches === 1) await expect.poll(() => dialogs).toEqual([CONNECTION]);
-    await expect.poll(() => inboxFetches).toBe(fetches);
-    await page.waitForTimeout(200);
-    expect(inboxFetches).toBe(fetches);
-    expect(await busyHidden()).toBe(true);
-  });
+  ] as const)(
+    'an action answered with %s fetches the inbox %i times in all',
+    async ([_case, answer, fetches], { page, dialogs, userId }) => {
+      let inboxFetches = 0;
+      const action = `${baseUrl()}${PATHS.notificationAction}?id=1&action=read`;
+      const sent: string[] = [];
+      await page.route(onPath(PATHS.inbox), (route) => {
+        inboxFetches++;
+        return route.fulfill({ body: INBOX(action) });
+      });
+      await page.route(onPath(PATHS.notificationAction), (route) => {
+        sent.push(route.request().postData() ?? '');
+        return route.fulfill({ body: answer });
+      });
+      await openScreen(page, 'notifications');
+      await page.click('#read');
+      await expect.poll(() => sent).toEqual([`zentavo=1&userid=${userId}`]);
+      if (fetches === 1) await expect.poll(() => dialogs).toEqual([CONNECTION]);
+      await expect.poll(() => inboxFetches).toBe(fetches);
+      await page.waitForTimeout(200);
+      expect(inboxFetches).toBe(fetches);
+      expect(await busyHidden(page)).toBe(true);
+    },
+  );
 });
