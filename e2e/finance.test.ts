@@ -1,31 +1,31 @@
 // The static Fenmark screens and the document downloads: fixed texts that link to one another,
 // the one-time PIN dialog, and the official forms served by the back office.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { FINANCE_SCREENS } from '../app/services/finance-screens.page.ts';
-import { arrive, baseUrl, newPhone, openScreen, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { PATHS } from '../contract/paths.ts';
+import { test } from './fixtures.ts';
+import { arrive, baseUrl, openScreen, screenshot, signedInRecords } from './harness.ts';
 
-let context: BrowserContext;
-let page: Page;
-beforeEach(async () => {
-  context = await newPhone();
-  await seedStorage(context, signedInRecords('u-finance'));
-  page = await context.newPage();
-});
-afterEach(() => context.close());
+test.override('records', () => signedInRecords('u-finance'));
 
-const title = () => page.locator('.topbar .back span').textContent();
-const pinDialog = () => page.locator('#pin-dialog');
+const title = (page: Page) => page.locator('.topbar .back span').textContent();
+const pinDialog = (page: Page) => page.locator('#pin-dialog');
 
 describe('the finance screens', () => {
-  test.each(FINANCE_SCREENS.map((s) => [s.page, s.title]))('%s carries the title "%s"', async (name, shown) => {
-    await openScreen(page, name);
-    expect(await title()).toBe(shown);
-    expect(await page.locator('.bottomnav a.active').getAttribute('href')).toBe('home.html');
-    await screenshot(page, name);
-  });
+  test.for(FINANCE_SCREENS.map((s) => [s.page, s.title] as const))(
+    '%s carries the title "%s"',
+    async ([name, shown], { page }) => {
+      await openScreen(page, name);
+      expect(await title(page)).toBe(shown);
+      expect(await page.locator('.bottomnav a.active').getAttribute('href')).toBe('home.html');
+      await screenshot(page, name);
+    },
+  );
 
-  test('the affordability path: from the calculator through sign-in and the PIN to the result and the stock', async () => {
+  test('the affordability path: from the calculator through sign-in and the PIN to the result and the stock', async ({
+    page,
+  }) => {
     await openScreen(page, 'fenmark');
     await page.getByLabel('Vehicle Purchase Price').fill('250000');
     await page.getByLabel('Deposit').fill('25000');
@@ -41,7 +41,7 @@ describe('the finance screens', () => {
     await page.getByRole('link', { name: /^Fenmark user/ }).click();
     await arrive(page, 'fenmark-login');
     await page.locator('#main').getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => pinDialog().isVisible()).toBe(true);
+    await expect.poll(() => pinDialog(page).isVisible()).toBe(true);
     await page.getByRole('link', { name: 'Submit' }).click();
     await arrive(page, 'fenmark-personal-info');
     await page.getByRole('link', { name: 'Check affordability' }).click();
@@ -51,15 +51,15 @@ describe('the finance screens', () => {
     await arrive(page, 'buy-car-search');
   });
 
-  test.each(['fenmark-fast-track-login', 'fenmark-login', 'fenmark-register'])(
+  test.for(['fenmark-fast-track-login', 'fenmark-login', 'fenmark-register'])(
     'on %s the PIN dialog opens, "Send PIN again" does nothing and "Back" closes it',
-    async (name) => {
+    async (name, { page }) => {
       await openScreen(page, name);
       await page
         .locator('#main')
         .getByRole('button', { name: /^(Login|Register)$/ })
         .click();
-      const dialog = pinDialog();
+      const dialog = pinDialog(page);
       await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await dialog.locator('h2').textContent()).toBe('A one time PIN was sent');
       expect(await dialog.textContent()).toMatch(/to phone number ending in \*+ \*+ \d{4}/);
@@ -73,7 +73,7 @@ describe('the finance screens', () => {
     },
   );
 
-  test('the two questions of the personal information are answered independently', async () => {
+  test('the two questions of the personal information are answered independently', async ({ page }) => {
     await openScreen(page, 'fenmark-personal-info');
     const pressed = () =>
       page.locator('.toggle-group button').evaluateAll((list) => list.map((b) => b.getAttribute('aria-pressed')));
@@ -84,7 +84,9 @@ describe('the finance screens', () => {
     expect(await page.getByText("What's this?").count()).toBe(1);
   });
 
-  test('the settlement sign-in offers three options under its prompt and searches on to the settlements', async () => {
+  test('the settlement sign-in offers three options under its prompt and searches on to the settlements', async ({
+    page,
+  }) => {
     await openScreen(page, 'fenmark-settlement-login');
     const options = await page
       .locator('select option')
@@ -101,7 +103,7 @@ describe('the finance screens', () => {
     await arrive(page, 'fenmark-settlement-details');
   });
 
-  test('the settlement details: sample values, buttons that do nothing, three document choices', async () => {
+  test('the settlement details: sample values, buttons that do nothing, three document choices', async ({ page }) => {
     await openScreen(page, 'fenmark-settlement-more-details');
     expect(await page.locator('.fin-list h2').allTextContents()).toEqual(['Customer Details', 'Account Details']);
     expect(await page.locator('.fin-list dt').allTextContents()).toEqual([
@@ -128,7 +130,7 @@ describe('the finance screens', () => {
     ]);
   });
 
-  test('"EXPLORE" leads from the Fenmark entry to the settlements', async () => {
+  test('"EXPLORE" leads from the Fenmark entry to the settlements', async ({ page }) => {
     await openScreen(page, 'fenmark-settlements');
     expect(await page.locator('.fin-explore h2').textContent()).toBe('Check my settlements');
     await page.getByRole('link', { name: 'EXPLORE' }).click();
@@ -148,9 +150,9 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 describe('document downloads', () => {
-  test('five forms in order, each a Download link to its PDF on the service host', async () => {
+  test('five forms in order, each a Download link to its PDF on the service host', async ({ phone, page }) => {
     await openScreen(page, 'transfer-ownership');
-    expect(await title()).toBe('Download Documents');
+    expect(await title(page)).toBe('Download Documents');
     await screenshot(page, 'transfer-ownership');
     const entries = await page
       .locator('.form-entry')
@@ -161,17 +163,15 @@ describe('document downloads', () => {
           li.querySelector('a')?.getAttribute('href'),
         ]),
       );
-    expect(entries).toEqual(
-      FORMS.map(([text, file]) => [text, 'Download', `${baseUrl()}/zentavo/assets/docs/${file}`]),
-    );
+    expect(entries).toEqual(FORMS.map(([text, file]) => [text, 'Download', `${baseUrl()}${PATHS.documents}${file}`]));
     for (const [, , address] of entries) {
-      const file = await context.request.get(address as string);
+      const file = await phone.request.get(address as string);
       expect(file.status()).toBe(200);
       expect(file.headers()['content-type']).toBe('application/pdf');
     }
   });
 
-  test('"Download" opens the file in place of the screen, as a link does', async () => {
+  test('"Download" opens the file in place of the screen, as a link does', async ({ page }) => {
     await openScreen(page, 'transfer-ownership');
     const opened = page.waitForRequest((r) => r.isNavigationRequest() && r.url().endsWith('/ALV%20009.pdf'));
     await page.getByRole('link', { name: 'Download' }).nth(1).click();

@@ -1,9 +1,11 @@
 // Markup from the service may only call the screen's own operations with literal
 // arguments. Shown through the selling hub's list, with the browser's sanitiser and with
 // the fallback used where the browser has none.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { collectDialogs, newPhone, openScreen, seedStorage, signedInRecords } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
+import { test } from './fixtures.ts';
+import { isServiceCall, onPath, openScreen, signedInRecords } from './harness.ts';
 
 const HOSTILE = `
 <div class="card" id="c1">
@@ -20,40 +22,35 @@ const HOSTILE = `
   <a id="delete" href="javascript:incomplete_delete(&quot;cd34&quot;)">Delete</a>
 </div>`;
 
-let context: BrowserContext;
-let page: Page;
-let posted: { url: string; body: string }[];
-const dialogs: string[] = [];
+test.override('records', () => signedInRecords('u-frag'));
 
-async function openHub(withNative: boolean): Promise<void> {
-  context = await newPhone();
-  await seedStorage(context, signedInRecords('u-frag'));
-  if (!withNative) await context.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
-  page = await context.newPage();
-  collectDialogs(page, dialogs);
-  posted = [];
-  await page.route('**/dealer/feeds/**', (route) => {
-    const url = route.request().url();
-    posted.push({ url, body: route.request().postData() ?? '' });
-    if (url.includes('zv_getvaluations.php')) return route.fulfill({ body: HOSTILE });
-    if (url.includes('zv_incomplete.php')) return route.fulfill({ body: '{"year":"2015"}' });
-    return route.fulfill({ body: '' });
+/** Opens the hub on that list; returns the service calls and any other posts the page makes, in order. */
+async function openHub(page: Page): Promise<{ url: string; body: string }[]> {
+  const sent: { url: string; body: string }[] = [];
+  await page.route('**/*', (route) => {
+    const request = route.request();
+    const url = request.url();
+    if (request.method() !== 'POST' && !isServiceCall(url)) return route.fallback();
+    sent.push({ url, body: request.postData() ?? '' });
+    if (onPath(PATHS.valuations)(url)) return route.fulfill({ body: HOSTILE });
+    if (onPath(PATHS.incomplete)(url)) return route.fulfill({ body: '{"year":"2015"}' });
+    return isServiceCall(url) ? route.fulfill({ body: '' }) : route.fallback();
   });
   await openScreen(page, 'sell-my-car');
   await page.waitForSelector('#resume');
+  return sent;
 }
-
-beforeEach(() => {
-  dialogs.length = 0;
-});
-afterEach(() => context.close());
 
 describe.each([
   ['the browser sanitiser', true],
   ['the fallback sanitiser', false],
 ])('service markup through %s', (_name, withNative) => {
-  test('runs nothing of its own and keeps only literal calls of offered operations', async () => {
-    await openHub(withNative);
+  test.beforeEach(async ({ phone }) => {
+    if (!withNative) await phone.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
+  });
+
+  test('runs nothing of its own and keeps only literal calls of offered operations', async ({ page, dialogs }) => {
+    const posted = await openHub(page);
     for (const id of ['#other', '#expr', '#chain', '#jsaddr', '#go']) await page.click(id, { timeout: 2000 });
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
@@ -64,11 +61,11 @@ describe.each([
     ).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car.html');
     // Nothing went out but the list itself: no delete with an expression, no form post.
-    expect(posted.map((p) => new URL(p.url).pathname)).toEqual(['/dealer/feeds/zv_getvaluations.php']);
+    expect(posted.map((p) => new URL(p.url).pathname)).toEqual([PATHS.valuations]);
   });
 
-  test('wires the literal calls to the screen operations', async () => {
-    await openHub(withNative);
+  test('wires the literal calls to the screen operations', async ({ page }) => {
+    const posted = await openHub(page);
     await page.click('#delete');
     await expect.poll(() => posted.length).toBe(2);
     expect(posted[1]?.body).toBe('xid=cd34&isdelete=1');
