@@ -1,23 +1,17 @@
 // The photo step: camera and gallery through the file chooser, the slots, the camera-resume
 // record, and the summary's tiles.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  collectDialogs,
-  newPhone,
-  openScreen,
-  screenshot,
-  seedStorage,
-  signedInRecords,
-  storedGlobal,
-} from './harness.ts';
+import { describe, expect } from 'vitest';
+import { test } from './fixtures.ts';
+import { openScreen, screenshot, seedStorage, signedInRecords, storedGlobal } from './harness.ts';
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
+test.override('phoneOptions', {
+  permissions: ['geolocation'],
+  geolocation: { latitude: -29.85, longitude: 31.02, accuracy: 30 },
+});
 
 /** A picture of the given size and colour, made by the browser itself. */
-async function picture(width: number, height: number, colour: string): Promise<Buffer> {
+async function picture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ([w, h, c]) => {
       const canvas = new OffscreenCanvas(w as number, h as number);
@@ -33,7 +27,7 @@ async function picture(width: number, height: number, colour: string): Promise<B
   return Buffer.from(base64, 'base64');
 }
 
-async function take(slot: number, source: 'Camera' | 'Gallery', file: Buffer | null): Promise<void> {
+async function take(page: Page, slot: number, source: 'Camera' | 'Gallery', file: Buffer | null): Promise<void> {
   await page.locator(`[data-slot="${slot}"]`).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#photo-source').getByRole('button', { name: source }).click();
@@ -44,39 +38,32 @@ async function take(slot: number, source: 'Camera' | 'Gallery', file: Buffer | n
   await fc.setFiles(file ? [{ name: 'car.png', mimeType: 'image/png', buffer: file }] : []);
 }
 
-const g = () => storedGlobal(page);
-const shown = (slot: number) =>
+const g = (page: Page) => storedGlobal(page);
+const shown = (page: Page, slot: number) =>
   page.$eval(`#photo${slot}`, (img: HTMLImageElement) => (img.hidden || !img.complete ? 0 : img.naturalWidth));
 
-beforeEach(async () => {
-  context = await newPhone({
-    permissions: ['geolocation'],
-    geolocation: { latitude: -29.85, longitude: 31.02, accuracy: 30 },
-  });
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-async function openStep(records = signedInRecords('u-photo'), settings: object = {}): Promise<void> {
-  await seedStorage(context, { ...records, myserver: { ...(records.myserver as object), ...settings } });
+async function openStep(phone: BrowserContext, page: Page, settings: object = {}): Promise<void> {
+  const records = signedInRecords('u-photo');
+  await seedStorage(phone, { ...records, myserver: { ...(records.myserver as object), ...settings } });
   await openScreen(page, 'sell-my-car-add-images');
   await page.waitForSelector('#busy', { state: 'hidden' });
 }
 
 describe('the photo step', () => {
-  test('fills slots from camera and gallery, scaled to the size setting, and the summary shows them', async () => {
-    await openStep(undefined, { PhotoSizenew: 640, PhotoQualitynew: 70 });
-    await take(1, 'Camera', await picture(1600, 1200, '#c33'));
-    await expect.poll(() => shown(1)).toBe(640);
-    await take(2, 'Gallery', await picture(900, 1800, '#3c3'));
-    await expect.poll(() => shown(2)).toBe(320);
+  test('fills slots from camera and gallery, scaled to the size setting, and the summary shows them', async ({
+    phone,
+    page,
+  }) => {
+    await openStep(phone, page, { PhotoSizenew: 640, PhotoQualitynew: 70 });
+    await take(page, 1, 'Camera', await picture(page, 1600, 1200, '#c33'));
+    await expect.poll(() => shown(page, 1)).toBe(640);
+    await take(page, 2, 'Gallery', await picture(page, 900, 1800, '#3c3'));
+    await expect.poll(() => shown(page, 2)).toBe(320);
     // A second capture for "Front" keeps only the second picture.
-    const first = (await g()).imageData1;
-    await take(1, 'Gallery', await picture(400, 300, '#33c'));
-    await expect.poll(() => shown(1)).toBe(400);
-    const stored = await g();
+    const first = (await g(page)).imageData1;
+    await take(page, 1, 'Gallery', await picture(page, 400, 300, '#33c'));
+    await expect.poll(() => shown(page, 1)).toBe(400);
+    const stored = await g(page);
     expect(stored.imageData1).not.toBe(first);
     expect(stored.imageData1).toMatch(/^zvphoto:\/\/store\/[\w-]+\.jpg$/);
     expect(stored).toMatchObject({ hasImage1: 1, hasImage2: 1, hasImage3: 0, latitude: -29.85 });
@@ -84,24 +71,24 @@ describe('the photo step', () => {
 
     await page.getByRole('button', { name: 'Next' }).click();
     await page.waitForURL('**/sell-my-car-message.html?nc=*');
-    expect(await g()).toMatchObject({ numberphotos: 5, maxphotos: 5, Form9_ok: 0 });
+    expect(await g(page)).toMatchObject({ numberphotos: 5, maxphotos: 5, Form9_ok: 0 });
     await openScreen(page, 'sell-my-car-details');
-    await expect.poll(() => shown(2)).toBe(320);
-    expect(await shown(3)).toBe(0);
+    await expect.poll(() => shown(page, 2)).toBe(320);
+    expect(await shown(page, 3)).toBe(0);
   });
 
-  test('a cancelled picker says why and leaves the slot as it was', async () => {
-    await openStep();
-    await take(3, 'Camera', null);
+  test('a cancelled picker says why and leaves the slot as it was', async ({ phone, page, dialogs }) => {
+    await openStep(phone, page);
+    await take(page, 3, 'Camera', null);
     await expect.poll(() => dialogs).toEqual(['Failed because: No picture was chosen.']);
-    expect((await g()).hasImage3 ?? 0).toBe(0);
+    expect((await g(page)).hasImage3 ?? 0).toBe(0);
   });
 
-  test('a picture left in the camera-resume record is placed when the step next opens', async () => {
-    await openStep();
-    await take(1, 'Camera', await picture(200, 100, '#999'));
-    await expect.poll(() => shown(1)).toBe(200);
-    const address = (await g()).imageData1;
+  test('a picture left in the camera-resume record is placed when the step next opens', async ({ phone, page }) => {
+    await openStep(phone, page);
+    await take(page, 1, 'Camera', await picture(page, 200, 100, '#999'));
+    await expect.poll(() => shown(page, 1)).toBe(200);
+    const address = (await g(page)).imageData1;
     // As if the phone had ended the app while the camera was open for the rear.
     await page.evaluate((uri) => {
       const state = JSON.parse(localStorage.getItem('myglobal') ?? '{}');
@@ -110,17 +97,17 @@ describe('the photo step', () => {
     }, address);
     await page.reload();
     await page.waitForSelector('#busy', { state: 'hidden' });
-    await expect.poll(() => shown(3)).toBe(200);
-    expect((await g()).imageData3).toBe(address);
+    await expect.poll(() => shown(page, 3)).toBe(200);
+    expect((await g(page)).imageData3).toBe(address);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('VTVal') ?? '{}'))).toEqual({
       takingPicture: false,
       imageUri: '',
     });
   });
 
-  test('a refused position is reported before the location step', async () => {
-    await context.clearPermissions();
-    await openStep();
+  test('a refused position is reported before the location step', async ({ phone, page, dialogs }) => {
+    await phone.clearPermissions();
+    await openStep(phone, page);
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0]).toMatch(
       /^Error receiving Location\. Please ensure your Location settings are turned on\. Code: 1\n/,

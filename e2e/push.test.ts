@@ -6,10 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
+import { STAFF, STAFF_NOTIFY } from '../backoffice/routes/staff.ts';
+import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
-import { collectDialogs, newPhone, registerUser, type StoredRecords, screenshot, signedInRecords } from './harness.ts';
+import { test } from './fixtures.ts';
+import { registerUser, screenReady, screenshot, seedStorage, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
@@ -35,50 +38,24 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-beforeEach(async () => {
-  context = await newPhone({ allowOutside: true, baseURL: `${base}/` });
-  dialogs.length = 0;
-});
-afterEach(() => context.close());
+// Phones of this file's back office, whose service worker may reach the push service.
+test.override('phoneOptions', () => ({ allowOutside: true, baseURL: `${base}/` }));
 
-/** As the harness's seedStorage, for this file's back office: stored before the first load only. */
-async function seed(records: StoredRecords): Promise<void> {
-  const entries = Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)] as const);
-  await context.addInitScript(
-    ({ entries, origin }) => {
-      if (window !== window.top || location.origin !== origin || sessionStorage.getItem('seeded')) return;
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-      sessionStorage.setItem('seeded', '1');
-    },
-    { entries, origin: new URL(base).origin },
-  );
-}
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-async function newPage(records: StoredRecords): Promise<Page> {
-  await seed(records);
-  page = await context.newPage();
-  collectDialogs(page, dialogs);
-  return page;
-}
-
-const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function openScreen(name: string): Promise<void> {
+async function openScreen(page: Page, name: string): Promise<void> {
   await page.goto(`${base}/${name}.html`, { waitUntil: 'domcontentloaded' });
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+  await screenReady(page);
 }
 
 /**
  * A signed-in user of this back office, with the e-mail address staff send to. The user signed up
  * on this phone, so the account carries the phone's push user id, which the phone keeps.
  */
-async function user(): Promise<{ id: string; email: string; pushId: string }> {
+async function user(phone: BrowserContext): Promise<{ id: string; email: string; pushId: string }> {
   const pushId = randomBytes(16).toString('hex');
   const email = `push-${pushId.slice(0, 12)}@example.com`;
-  await context.addInitScript((id) => {
+  await phone.addInitScript((id) => {
     if (localStorage.getItem('zvPushInstallation') === null) localStorage.setItem('zvPushInstallation', id);
   }, pushId);
   return { id: await registerUser(base, { Email: email, pushmateid: pushId }), email, pushId };
@@ -86,9 +63,9 @@ async function user(): Promise<{ id: string; email: string; pushId: string }> {
 
 /** The staff action: sends a notification to the customer with that address; returns the page's notice. */
 async function staffSend(email: string, title: string, kind: 'message' | 'offer' = 'message'): Promise<string> {
-  const form = await (await fetch(`${base}/staff/`, { headers: { Authorization: STAFF_AUTH } })).text();
+  const form = await (await fetch(`${base}${STAFF}`, { headers: { Authorization: STAFF_AUTH } })).text();
   const token = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
-  const response = await fetch(`${base}/staff/notify`, {
+  const response = await fetch(`${base}${STAFF_NOTIFY}`, {
     method: 'POST',
     headers: { Authorization: STAFF_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ csrf: token, email, kind, title, body: `${title}: details inside.` }).toString(),
@@ -99,7 +76,7 @@ async function staffSend(email: string, title: string, kind: 'message' | 'offer'
 }
 
 /** Holds the entry screen: its own document loads, every move elsewhere is recorded and cancelled. */
-async function holdEntryScreen(): Promise<string[]> {
+async function holdEntryScreen(page: Page): Promise<string[]> {
   const moves: string[] = [];
   await page.route(
     (url) => url.pathname.endsWith('.html'),
@@ -115,10 +92,10 @@ async function holdEntryScreen(): Promise<string[]> {
 }
 
 /** Opens the entry screen under a fake clock and moves time on until it listens for notifications. */
-async function entryScreenListening(query = ''): Promise<string[]> {
-  const moves = await holdEntryScreen();
+async function entryScreenListening(page: Page, query = ''): Promise<string[]> {
+  const moves = await holdEntryScreen(page);
   await page.clock.install();
-  const listening = page.waitForResponse((r) => r.url().includes('/push/events'));
+  const listening = page.waitForResponse((r) => new URL(r.url()).pathname === PATHS.pushEvents);
   await page.goto(`${base}/index.html${query}`);
   // Short of the 5-second fallback of start-up, so only a notification can move the screen now.
   for (let waited = 0; waited < 3600; waited += 400) {
@@ -130,12 +107,16 @@ async function entryScreenListening(query = ''): Promise<string[]> {
 }
 
 describe('registration at start-up', () => {
-  test('stores the push user id as JSON text, the same at every start, and registers it', async () => {
-    await newPage({});
+  test('stores the push user id as JSON text, the same at every start, and registers it', async ({
+    phone,
+    page,
+    dialogs,
+  }) => {
+    await seedStorage(phone, {}, base);
     const start = async (landing: string) => {
       await page.goto(`${base}/index.html`);
       await page.waitForURL(`**/${landing}.html?nc=*`);
-      return stored('PushUser');
+      return storedText(page, 'PushUser');
     };
     const first = await start('welcome-screen');
     expect(first).toMatch(/^"[0-9a-f]{32}"$/);
@@ -145,7 +126,7 @@ describe('registration at start-up', () => {
     const pushId = JSON.parse(first ?? '') as string;
     await expect
       .poll(async () => {
-        const response = await fetch(`${base}/push/events?id=${pushId}`, { signal: AbortSignal.timeout(1000) });
+        const response = await fetch(`${base}${PATHS.pushEvents}?id=${pushId}`, { signal: AbortSignal.timeout(1000) });
         await response.body?.cancel();
         return response.status;
       })
@@ -153,9 +134,9 @@ describe('registration at start-up', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('stores the JSON text null when the client can keep no id', async () => {
-    await newPage({});
-    await context.addInitScript(() => {
+  test('stores the JSON text null when the client can keep no id', async ({ phone, page }) => {
+    await seedStorage(phone, {}, base);
+    await phone.addInitScript(() => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
         if (key === 'zvPushInstallation') throw new DOMException('full', 'QuotaExceededError');
@@ -164,18 +145,22 @@ describe('registration at start-up', () => {
     });
     await page.goto(`${base}/index.html`);
     await page.waitForURL('**/welcome-screen.html?nc=*');
-    expect(await stored('PushUser')).toBe('null');
+    expect(await storedText(page, 'PushUser')).toBe('null');
   });
 
-  test('shows "Error 8:" when the push service cannot be reached, and start-up goes on', async () => {
-    const { id } = await user();
-    await newPage(signedInRecords(id, base));
+  test('shows "Error 8:" when the push service cannot be reached, and start-up goes on', async ({
+    phone,
+    page,
+    dialogs,
+  }) => {
+    const { id } = await user(phone);
+    await seedStorage(phone, signedInRecords(id, base), base);
     // Only the service address is unreachable; the screens still load from the back office.
-    await context.addInitScript(() => {
+    await phone.addInitScript(() => {
       const record = JSON.parse(localStorage.getItem('myserver') ?? '{}');
       localStorage.setItem('myserver', JSON.stringify({ ...record, gHost: 'http://127.0.0.1:9' }));
     });
-    const moves = await holdEntryScreen();
+    const moves = await holdEntryScreen(page);
     await page.goto(`${base}/index.html`);
     await expect.poll(() => dialogs).toEqual(['Error 8: The push service could not be reached.']);
     expect(moves).toContain('/home.html');
@@ -183,23 +168,26 @@ describe('registration at start-up', () => {
 });
 
 describe('a notification from staff', () => {
-  test.each([
+  test.for([
     [1, '/notifications.html'],
     [0, '/welcome-screen.html'],
-  ])('while the entry screen is shown (settingalert %i) opens %s', async (settingalert, expected) => {
-    const { id, email } = await user();
-    await newPage({ myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } });
-    const moves = await entryScreenListening();
-    moves.length = 0;
-    expect(await staffSend(email, 'Your offer is ready')).toContain('was shown on one open app');
-    await expect.poll(() => moves).toEqual([expected]);
-    expect(JSON.parse((await stored('myglobal')) ?? '{}').currentpage).toBe(expected.slice(1, -5));
-  });
+  ] as const)(
+    'while the entry screen is shown (settingalert %i) opens %s',
+    async ([settingalert, expected], { phone, page }) => {
+      const { id, email } = await user(phone);
+      await seedStorage(phone, { myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } }, base);
+      const moves = await entryScreenListening(page);
+      moves.length = 0;
+      expect(await staffSend(email, 'Your offer is ready')).toContain('was shown on one open app');
+      await expect.poll(() => moves).toEqual([expected]);
+      expect(JSON.parse((await storedText(page, 'myglobal')) ?? '{}').currentpage).toBe(expected.slice(1, -5));
+    },
+  );
 
-  test('while another screen is shown changes nothing', async () => {
-    const { id, email } = await user();
-    await newPage(signedInRecords(id, base));
-    await openScreen('home');
+  test('while another screen is shown changes nothing', async ({ phone, page }) => {
+    const { id, email } = await user(phone);
+    await seedStorage(phone, signedInRecords(id, base), base);
+    await openScreen(page, 'home');
     const address = page.url();
     expect(await staffSend(email, 'Hello')).toContain('was shown on 0 open apps');
     await page.waitForTimeout(500);
@@ -208,76 +196,92 @@ describe('a notification from staff', () => {
 
   // Headless Chromium keeps no notification area to look in, so the calls made to show one are
   // recorded on their way to the browser.
-  test.each([
+  test.for([
     ['granted', [['Shown outside the app', 'Shown outside the app: details inside.']]],
     ['not granted', []],
-  ])('is shown in the notification area when permission is %s', async (permission, expected) => {
-    const { id, email } = await user();
-    if (permission === 'granted') await context.grantPermissions(['notifications'], { origin: base });
-    await context.addInitScript(() => {
-      const shown: string[][] = [];
-      Object.assign(window, { shown });
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        shown.push([title, options?.body ?? '']);
-        return show.call(this, title, options);
-      };
-    });
-    await newPage(signedInRecords(id, base));
-    const moves = await entryScreenListening();
-    await staffSend(email, 'Shown outside the app');
-    await expect.poll(() => moves).toContain('/notifications.html');
-    // Long enough for a call that should not come to have come.
-    if (expected.length === 0) await page.waitForTimeout(300);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shown: string[][] }).shown)).toEqual(expected);
-  });
+  ] as const)(
+    'is shown in the notification area when permission is %s',
+    async ([permission, expected], { phone, page }) => {
+      const { id, email } = await user(phone);
+      if (permission === 'granted') await phone.grantPermissions(['notifications'], { origin: base });
+      await phone.addInitScript(() => {
+        const shown: string[][] = [];
+        Object.assign(window, { shown });
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+          shown.push([title, options?.body ?? '']);
+          return show.call(this, title, options);
+        };
+      });
+      await seedStorage(phone, signedInRecords(id, base), base);
+      const moves = await entryScreenListening(page);
+      await staffSend(email, 'Shown outside the app');
+      await expect.poll(() => moves).toContain('/notifications.html');
+      // Long enough for a call that should not come to have come.
+      if (expected.length === 0) await page.waitForTimeout(300);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shown: string[][] }).shown))
+        .toEqual(expected);
+    },
+  );
 
-  test('opened from the notification area starts the app at the inbox', async () => {
-    const { id } = await user();
-    await newPage({ ...signedInRecords(id, base), myglobal: { zv_userid: id, currentpage: 'howitworks' } });
+  test('opened from the notification area starts the app at the inbox', async ({ phone, page }) => {
+    const { id } = await user(phone);
+    await seedStorage(
+      phone,
+      { ...signedInRecords(id, base), myglobal: { zv_userid: id, currentpage: 'howitworks' } },
+      base,
+    );
     await page.goto(`${base}/index.html?zvpush=opened`);
     await page.waitForURL('**/notifications.html?nc=*');
   });
 });
 
 describe('the inbox', () => {
-  test('lists what staff sent, newest first; its actions reload it', async () => {
-    const { id, email } = await user();
+  test('lists what staff sent, newest first; its actions reload it', async ({ phone, page }) => {
+    const { id, email } = await user(phone);
     await staffSend(email, 'First message');
     await staffSend(email, 'Second message');
-    await newPage(signedInRecords(id, base));
+    await seedStorage(phone, signedInRecords(id, base), base);
     const posted: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
     });
-    await openScreen('notifications');
+    await openScreen(page, 'notifications');
     expect(await page.locator('#inbox h2').allTextContents()).toEqual(['Second message', 'First message']);
     await screenshot(page, 'notifications');
     await page.locator('.notice').first().getByRole('link', { name: 'Mark as read' }).click();
     await expect.poll(() => page.locator('.notice.unread').count()).toBe(1);
     await page.locator('.notice').first().getByRole('link', { name: 'Delete' }).click();
     await expect.poll(() => page.locator('#inbox h2').allTextContents()).toEqual(['First message']);
-    expect(posted).toEqual([
-      '/dealer/feeds/zv_getnotifications.php',
-      '/dealer/feeds/zv_notificationaction.php',
-      '/dealer/feeds/zv_getnotifications.php',
-      '/dealer/feeds/zv_notificationaction.php',
-      '/dealer/feeds/zv_getnotifications.php',
-    ]);
+    expect(posted).toEqual([PATHS.inbox, PATHS.notificationAction, PATHS.inbox, PATHS.notificationAction, PATHS.inbox]);
   });
 
-  test('"Value another car" on an offer resets the request with Clear(1) and opens the first step', async () => {
-    const { id, email } = await user();
+  test('"Value another car" on an offer resets the request with Clear(1) and opens the first step', async ({
+    phone,
+    page,
+  }) => {
+    const { id, email } = await user(phone);
     await staffSend(email, 'An offer for your car', 'offer');
-    await newPage({
-      ...signedInRecords(id, base),
-      myglobal: { zv_userid: id, CustEmail: email, MeadsYear: '2015', Mileage: '120000', currentpage: 'notifications' },
-    });
-    await openScreen('notifications');
+    await seedStorage(
+      phone,
+      {
+        ...signedInRecords(id, base),
+        myglobal: {
+          zv_userid: id,
+          CustEmail: email,
+          MeadsYear: '2015',
+          Mileage: '120000',
+          currentpage: 'notifications',
+        },
+      },
+      base,
+    );
+    await openScreen(page, 'notifications');
     await screenshot(page, 'notifications-offer');
     await page.getByRole('link', { name: 'Value another car' }).click();
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
-    expect(JSON.parse((await stored('myglobal')) ?? '{}')).toMatchObject({
+    expect(JSON.parse((await storedText(page, 'myglobal')) ?? '{}')).toMatchObject({
       zv_userid: id,
       CustEmail: email,
       MeadsYear: '',
