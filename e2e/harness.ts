@@ -9,10 +9,10 @@ import { inject } from 'vitest';
 import { PATHS, type ServicePath } from '../contract/paths.ts';
 import { CHROMIUM_ARGS, findChromium, HOW_TO_INSTALL, PHONE } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
-import * as accounts from '../test-support/accounts.ts';
 import type { NewUser } from '../test-support/accounts.ts';
-import * as records from '../test-support/records.ts';
+import * as accounts from '../test-support/accounts.ts';
 import type { StoredRecords } from '../test-support/records.ts';
+import * as records from '../test-support/records.ts';
 
 export { type NewUser, newUser } from '../test-support/accounts.ts';
 export type { StoredRecords } from '../test-support/records.ts';
@@ -183,11 +183,8 @@ export function recordPosts(page: Page): Posted[] {
 }
 
 /** Posts a form to the back office, as the app would; returns the reply text. */
-export const callService = (
-  path: ServicePath | `${ServicePath}?${string}`,
-  fields: Record<string, string>,
-  base = baseUrl(),
-): Promise<string> => accounts.postForm(base, path, fields);
+export const callService = (path: string, fields: Record<string, string>, base = baseUrl()): Promise<string> =>
+  accounts.postForm(base, path, fields);
 
 /** Creates the account and signs in as it through the back office; returns its UserID. */
 export const registerUser = (base: string = baseUrl(), user: Partial<NewUser> = {}): Promise<string> =>

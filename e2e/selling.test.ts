@@ -1,82 +1,64 @@
 // The selling hub and the wizard's catalogue and detail steps, against the real back office;
 // failures made with interception.
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { noCache, PATHS } from '../contract/paths.ts';
+import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { test } from './fixtures.ts';
 import {
   arrive,
   baseUrl,
-  CONNECTION,
-  collectDialogs,
-  newPhone,
+  callService,
+  onPath,
   openScreen,
   registerUser,
+  screenReady,
   screenshot,
   seedStorage,
   signedInRecords,
   storedGlobal,
 } from './harness.ts';
 
-let userId = '';
-beforeAll(async () => {
-  userId = await registerUser(baseUrl());
-});
-
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-beforeEach(async () => {
-  context = await newPhone();
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-const g = () => storedGlobal(page);
-const next = () => page.getByRole('button', { name: 'Next' }).click();
-async function choose(step: string, label: string, nextStep: string): Promise<void> {
+const g = (page: Page) => storedGlobal(page);
+const next = (page: Page) => page.getByRole('button', { name: 'Next' }).click();
+async function choose(page: Page, step: string, label: string, nextStep: string): Promise<void> {
   await arrive(page, step);
   await page.selectOption('#choice', { label });
-  await next();
+  await next(page);
   await arrive(page, nextStep);
 }
-const selectedText = () => page.$eval('#choice', (s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
+const selectedText = (page: Page) => page.$eval('#choice', (s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
 
-async function saveForLater(fields: Record<string, string>): Promise<void> {
-  const response = await fetch(`${baseUrl()}/dealer/feeds/zv_saveforlater.php?nc=1`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userid: userId, ...fields }).toString(),
-  });
-  expect(await response.text()).toBe('1');
+async function saveForLater(userId: string, fields: Record<string, string>): Promise<void> {
+  expect(await callService(`${noCache(PATHS.saveForLater)}1`, { userid: userId, ...fields })).toBe('1');
 }
 
 describe('a new request', () => {
-  test('goes from "Add a new car" through the catalogue to the scan step', async () => {
-    await seedStorage(context, signedInRecords(userId));
+  test('goes from "Add a new car" through the catalogue to the scan step', async ({ phone, page, userId }) => {
+    await seedStorage(phone, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     await screenshot(page, 'sell-my-car');
     await page.getByRole('button', { name: 'Add a new car' }).click();
-    await choose('sell-my-car-add', '2021', 'sell-my-car-add-make');
-    await choose('sell-my-car-add-make', 'Toyota', 'sell-my-car-add-model');
-    await choose('sell-my-car-add-model', 'Corolla', 'sell-my-car-add-transmission');
+    await choose(page, 'sell-my-car-add', '2021', 'sell-my-car-add-make');
+    await choose(page, 'sell-my-car-add-make', 'Toyota', 'sell-my-car-add-model');
+    await choose(page, 'sell-my-car-add-model', 'Corolla', 'sell-my-car-add-transmission');
     // A single transmission is chosen already.
-    expect(await selectedText()).toBe('Automatic');
-    await next();
-    await choose('sell-my-car-add-fuel', 'Hybrid', 'sell-my-car-add-varient');
+    expect(await selectedText(page)).toBe('Automatic');
+    await next(page);
+    await choose(page, 'sell-my-car-add-fuel', 'Hybrid', 'sell-my-car-add-varient');
     expect(await page.locator('.chip').allTextContents()).toEqual(['2021', 'Toyota', 'Corolla', 'Automatic', 'Hybrid']);
     await screenshot(page, 'sell-my-car-add-varient');
     await page.selectOption('#choice', { index: 1 });
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-add-price');
     expect(await page.locator('#value option').count()).toBe(44);
     await page.selectOption('#value', 'R190 001 - R200 000');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-add-mileage');
     await page.fill('#value', 'about 80 000');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-scan-disk');
-    expect(await g()).toMatchObject({
+    expect(await g(page)).toMatchObject({
       MeadsYear: '2021',
       MeadsType: 'Toyota',
       MeadsVariant: 'Corolla',
@@ -92,24 +74,28 @@ describe('a new request', () => {
     });
   });
 
-  test('"Next" with nothing chosen shows the step field and stores the empty choice', async () => {
-    await seedStorage(context, {
+  test('"Next" with nothing chosen shows the step field and stores the empty choice', async ({
+    phone,
+    page,
+    userId,
+  }) => {
+    await seedStorage(phone, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'NoSuchMake' },
     });
     await openScreen(page, 'sell-my-car-add-make');
     await page.selectOption('#choice', '');
-    await next();
+    await next(page);
     await expect
       .poll(() => page.textContent('.toast-text'))
       .toBe('The following fields have not been filled correctly:  [Make] ');
     expect(await page.textContent('.bad-fields')).toBe(' [Make] ');
-    expect(await g()).toMatchObject({ MeadsType: '', MeadsYear: '2019' });
+    expect(await g(page)).toMatchObject({ MeadsType: '', MeadsYear: '2019' });
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-add-make.html');
   });
 
-  test('a chip leaves the step without storing its choice', async () => {
-    await seedStorage(context, {
+  test('a chip leaves the step without storing its choice', async ({ phone, page, userId }) => {
+    await seedStorage(phone, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'Ford' },
     });
@@ -117,24 +103,33 @@ describe('a new request', () => {
     await page.selectOption('#choice', { index: 1 });
     await page.getByRole('link', { name: '2019' }).click();
     await arrive(page, 'sell-my-car-add');
-    const stored = await g();
+    const stored = await g(page);
     expect(stored).toMatchObject({ MeadsYear: '2019', MeadsType: 'Ford' });
     expect(stored.MeadsVariant ?? '').toBe('');
-    expect(await selectedText()).toBe('2019');
+    expect(await selectedText(page)).toBe('2019');
   });
 });
 
 describe('parked requests on the hub', () => {
-  test('resume with every step preselected, keeping earlier disc details', async () => {
-    await saveForLater({ year: '2021', mmcode: '28001012', expectedprice: 'R190 001 - R200 000', mileage: '64000' });
-    await seedStorage(context, {
+  test('resume with every step preselected, keeping earlier disc details', async ({ phone, page, userId }) => {
+    await saveForLater(userId, {
+      year: '2021',
+      mmcode: '28001012',
+      expectedprice: 'R190 001 - R200 000',
+      mileage: '64000',
+    });
+    await seedStorage(phone, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, Registration: 'CA 123-456' },
     });
     await openScreen(page, 'sell-my-car');
     await page.getByRole('link', { name: 'Continue' }).first().click();
     await arrive(page, 'sell-my-car-add');
-    expect(await g()).toMatchObject({ MeadsCode: '28001012', MeadsFuelTypeText: 'Hybrid', Registration: 'CA 123-456' });
+    expect(await g(page)).toMatchObject({
+      MeadsCode: '28001012',
+      MeadsFuelTypeText: 'Hybrid',
+      Registration: 'CA 123-456',
+    });
     const steps = [
       ['sell-my-car-add-make', '2021'],
       ['sell-my-car-add-model', 'Toyota'],
@@ -144,31 +139,31 @@ describe('parked requests on the hub', () => {
       ['sell-my-car-add-price', 'Corolla 1.8 Hybrid XR'],
     ];
     for (const [following, text] of steps) {
-      expect(await selectedText()).toBe(text);
-      await next();
+      expect(await selectedText(page)).toBe(text);
+      await next(page);
       await arrive(page, following as string);
     }
     expect(await page.$eval('#value', (s: HTMLSelectElement) => s.value)).toBe('R190 001 - R200 000');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-add-mileage');
     expect(await page.inputValue('#value')).toBe('64000');
   });
 
-  test('delete asks nothing and reloads the hub', async () => {
-    await saveForLater({ year: '2012', mmcode: '', expectedprice: '', mileage: '1' });
-    await seedStorage(context, signedInRecords(userId));
+  test('delete asks nothing and reloads the hub', async ({ phone, page, dialogs, userId }) => {
+    await saveForLater(userId, { year: '2012', mmcode: '', expectedprice: '', mileage: '1' });
+    await seedStorage(phone, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     const before = await page.getByRole('link', { name: 'Delete' }).count();
     await page.getByRole('link', { name: 'Delete' }).first().click();
     await page.waitForURL('**/sell-my-car.html?nc=*');
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    await screenReady(page);
     expect(await page.getByRole('link', { name: 'Delete' }).count()).toBe(before - 1);
     expect(dialogs).toEqual([]);
   });
 
-  test('a user with nothing yet sees the service say so', async () => {
+  test('a user with nothing yet sees the service say so', async ({ phone, page }) => {
     const fresh = await registerUser(baseUrl());
-    await seedStorage(context, signedInRecords(fresh));
+    await seedStorage(phone, signedInRecords(fresh));
     await openScreen(page, 'sell-my-car');
     expect(await page.locator('#valuations .card').count()).toBeGreaterThan(0);
     await page.getByRole('tab', { name: 'How It Works' }).click();
@@ -177,19 +172,13 @@ describe('parked requests on the hub', () => {
   });
 });
 
-const failures: [string, (r: Route) => Promise<void>][] = [
-  ['empty', (r) => r.fulfill({ body: '' })],
-  ['"null"', (r) => r.fulfill({ body: 'null' })],
-  ['failed', (r) => r.abort('failed')],
-];
-
 describe('failed replies', () => {
-  beforeEach(() => seedStorage(context, signedInRecords(userId)));
+  test.override('records', ({ userId }) => signedInRecords(userId));
 
-  test('the hub list loads under the spinner alone', async () => {
+  test('the hub list loads under the spinner alone', async ({ page }) => {
     let answer: () => void = () => {};
     await page.route(
-      '**/zv_getvaluations.php',
+      onPath(PATHS.valuations),
       (r) =>
         new Promise<void>((done) => {
           answer = () => void r.fulfill({ body: '<p class="card">none</p>' }).then(done);
@@ -202,82 +191,89 @@ describe('failed replies', () => {
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
   });
 
-  test.each(failures)('a %s hub list alerts and hides the busy indicator', async (_name, answer) => {
-    await page.route('**/zv_getvaluations.php', answer);
-    await openScreen(page, 'sell-my-car');
-    expect(dialogs).toEqual([CONNECTION]);
-    expect(await page.isHidden('#busy')).toBe(true);
-  });
+  test.for(FAILED_REPLIES)(
+    '%s to the hub list alerts and hides the busy indicator',
+    async ([_name, answer], { page, dialogs }) => {
+      await page.route(onPath(PATHS.valuations), answer);
+      await openScreen(page, 'sell-my-car');
+      expect(dialogs).toEqual([CONNECTION]);
+      expect(await page.isHidden('#busy')).toBe(true);
+    },
+  );
 
-  test.each(failures)('a %s resume or delete reply changes nothing', async (_name, answer) => {
-    await page.route('**/zv_getvaluations.php', (r) =>
+  test.for(FAILED_REPLIES)('%s to a resume or a delete changes nothing', async ([_name, answer], { page, dialogs }) => {
+    await page.route(onPath(PATHS.valuations), (r) =>
       r.fulfill({
         body: `<a id="r" href="#" onclick="incomplete_get('x1')">r</a><a id="d" href="#" onclick="incomplete_delete('x1')">d</a>`,
       }),
     );
-    await page.route('**/zv_incomplete.php*', answer);
+    await page.route(onPath(PATHS.incomplete), answer);
     await openScreen(page, 'sell-my-car');
     await page.click('#r');
     await expect.poll(() => dialogs.length).toBe(1);
     await page.click('#d');
     await expect.poll(() => dialogs).toEqual([CONNECTION, CONNECTION]);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car.html');
-    expect((await g()).MeadsYear ?? '').toBe('');
+    expect((await g(page)).MeadsYear ?? '').toBe('');
   });
 
-  test.each(failures)('a %s year list stays empty and silent', async (_name, answer) => {
-    await page.route('**/meads_year.php*', answer);
-    await openScreen(page, 'sell-my-car-add');
-    expect(await page.locator('#choice option').count()).toBe(0);
-    await next();
-    await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Year] ');
-    expect(dialogs).toEqual([]);
-  });
+  test.for(FAILED_REPLIES)(
+    '%s to the year list leaves it empty and silent',
+    async ([_name, answer], { page, dialogs }) => {
+      await page.route(onPath(PATHS.years), answer);
+      await openScreen(page, 'sell-my-car-add');
+      expect(await page.locator('#choice option').count()).toBe(0);
+      await next(page);
+      await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Year] ');
+      expect(dialogs).toEqual([]);
+    },
+  );
 
-  test.each(failures)('a %s make list alerts and leaves only "Select..."', async (_name, answer) => {
-    await page.route('**/meads_type.php', answer);
-    await openScreen(page, 'sell-my-car-add-make');
-    expect(dialogs).toEqual([CONNECTION]);
-    expect(await page.locator('#choice option').allTextContents()).toEqual(['Select...']);
-  });
+  test.for(FAILED_REPLIES)(
+    '%s to the make list alerts and leaves only "Select..."',
+    async ([_name, answer], { page, dialogs }) => {
+      await page.route(onPath(PATHS.makes), answer);
+      await openScreen(page, 'sell-my-car-add-make');
+      expect(dialogs).toEqual([CONNECTION]);
+      expect(await page.locator('#choice option').allTextContents()).toEqual(['Select...']);
+    },
+  );
 
-  test('a fuel reply with one known and one unknown code preselects nothing', async () => {
-    await page.route('**/meadsfueltype.php', (r) => r.fulfill({ body: '<root><![CDATA[P]]><![CDATA[X]]></root>' }));
+  test('a fuel reply with one known and one unknown code preselects nothing', async ({ page }) => {
+    await page.route(onPath(PATHS.fuelTypes), (r) => r.fulfill({ body: '<root><![CDATA[P]]><![CDATA[X]]></root>' }));
     await openScreen(page, 'sell-my-car-add-fuel');
     expect(await page.locator('#choice option').allTextContents()).toEqual(['Select...', 'Petrol']);
-    expect(await selectedText()).toBe('Select...');
+    expect(await selectedText(page)).toBe('Select...');
   });
 });
 
 describe('detail steps', () => {
-  beforeEach(() =>
-    seedStorage(context, {
-      ...signedInRecords(userId),
-      myglobal: {
-        zv_userid: userId,
-        MeadsYear: '2018',
-        MeadsType: 'Ford',
-        MeadsVariant: 'Ranger',
-        Color: 'White',
-        Registration: 'ND 44 211',
-      },
-    }),
-  );
+  test.override('records', ({ userId }) => ({
+    ...signedInRecords(userId),
+    myglobal: {
+      zv_userid: userId,
+      MeadsYear: '2018',
+      MeadsType: 'Ford',
+      MeadsVariant: 'Ranger',
+      Color: 'White',
+      Registration: 'ND 44 211',
+    },
+  }));
 
-  test('location found moves on to the summary by itself', async () => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
+  test('location found moves on to the summary by itself', async ({ phone, page }) => {
+    await phone.grantPermissions(['geolocation']);
+    await phone.setGeolocation({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
     await openScreen(page, 'sell-my-car-location');
     await page.getByRole('button', { name: 'Allow Location' }).click();
     await arrive(page, 'sell-my-car-details');
-    expect(await g()).toMatchObject({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
+    expect(await g(page)).toMatchObject({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
     expect(await page.locator('.chip').allTextContents()).toEqual(['2018', 'Ford', 'Ranger']);
     expect(await page.textContent('#disc-Registration')).toBe('ND 44 211');
     expect(await page.locator('.photo-tile').count()).toBe(4);
     await screenshot(page, 'sell-my-car-details');
   });
 
-  test('location refused shows the exact alert and "Next" still goes on', async () => {
+  test('location refused shows the exact alert and "Next" still goes on', async ({ page, dialogs }) => {
     await openScreen(page, 'sell-my-car-location');
     await page.getByRole('button', { name: 'Allow Location' }).click();
     await expect.poll(() => dialogs.length).toBe(1);
@@ -286,30 +282,30 @@ describe('detail steps', () => {
     );
     expect(await page.isHidden('#busy')).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-location.html');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-details');
-    expect((await g()).latitude).toBe('');
+    expect((await g(page)).latitude).toBe('');
   });
 
-  test('mileage and price refuse an empty value; the message may be empty', async () => {
+  test('mileage and price refuse an empty value; the message may be empty', async ({ page }) => {
     await openScreen(page, 'sell-my-car-add-mileage');
-    await next();
+    await next(page);
     await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Mileage] ');
     await openScreen(page, 'sell-my-car-add-price');
-    await next();
+    await next(page);
     await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Expected Price] ');
     await openScreen(page, 'sell-my-car-message');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-location');
-    expect((await g()).ExtrasOther6).toBe('');
+    expect((await g(page)).ExtrasOther6).toBe('');
   });
 
-  test('a summary chip leads back into the wizard, which runs on from there', async () => {
+  test('a summary chip leads back into the wizard, which runs on from there', async ({ page }) => {
     await openScreen(page, 'sell-my-car-details');
     await page.getByRole('link', { name: 'Ford' }).click();
     await arrive(page, 'sell-my-car-add-make');
-    expect(await selectedText()).toBe('Ford');
-    await next();
+    expect(await selectedText(page)).toBe('Ford');
+    await next(page);
     await arrive(page, 'sell-my-car-add-model');
   });
 });

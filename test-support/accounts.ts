@@ -41,14 +41,10 @@ export function newUser(fields: Partial<NewUser> = {}): NewUser {
 }
 
 /**
- * Posts the form to the service at `base` (a path of the catalogue, with any query after it),
+ * Posts the form to the service at `base` (a path of PATHS, with any query after it),
  * as the app does; returns the reply text. A refused request is an error.
  */
-export async function postForm(
-  base: string,
-  path: ServicePath | `${ServicePath}?${string}`,
-  fields: Record<string, string>,
-): Promise<string> {
+export async function postForm(base: string, path: string, fields: Record<string, string>): Promise<string> {
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
