@@ -1,39 +1,32 @@
 // The profile, feedback, photo settings and terms screens, against the back office; failed
 // replies made with interception.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
+import { CONNECTION, EMPTY_REPLY, ERROR_STATUS, FAILED_REPLIES, NO_CONNECTION, NULL_REPLY } from './failures.ts';
+import { test } from './fixtures.ts';
 import {
   baseUrl,
-  CONNECTION,
-  collectDialogs,
-  newPhone,
+  busy,
+  callService,
   newUser,
+  onPath,
   openScreen,
   registerUser,
   screenshot,
   seedStorage,
+  welcomedRecords,
 } from './harness.ts';
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-beforeEach(async () => {
-  context = await newPhone();
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-const busyHidden = () => page.locator('#busy').evaluate((el) => (el as HTMLElement).hidden);
-const values = () =>
+const busyHidden = async (page: Page) => (await busy(page)).hidden;
+const values = (page: Page) =>
   page.$$eval('#profile-form input', (inputs) => inputs.map((i) => [i.id, (i as HTMLInputElement).value]));
 
 /** A new account, signed in through the sign-in screen. */
-async function signedIn(): Promise<{ email: string; password: string }> {
+async function signedIn(phone: BrowserContext, page: Page): Promise<{ email: string; password: string }> {
   const user = newUser({ LastName: 'Dlamini', Cell: '0831112222', Location: 'Western Cape' });
   await registerUser(baseUrl(), user);
-  await seedStorage(context, { myserver: { settingalert: 1, gHost: baseUrl() } });
+  await seedStorage(phone, welcomedRecords());
   await openScreen(page, 'login');
   await page.fill('#email', user.Email);
   await page.fill('#password', user.Password);
@@ -43,8 +36,11 @@ async function signedIn(): Promise<{ email: string; password: string }> {
 }
 
 describe('edit profile', () => {
-  test('shows the sign-in values, updates the service, lands on home, and shows the sign-in values again', async () => {
-    const { email, password } = await signedIn();
+  test('shows the sign-in values, updates the service, lands on home, and shows the sign-in values again', async ({
+    phone,
+    page,
+  }) => {
+    const { email, password } = await signedIn(phone, page);
     await openScreen(page, 'edit-profile');
     const before = [
       ['name', 'Dlamini'],
@@ -52,14 +48,14 @@ describe('edit profile', () => {
       ['contact', '0831112222'],
       ['location', 'Western Cape'],
     ];
-    expect(await values()).toEqual(before);
+    expect(await values(page)).toEqual(before);
     await screenshot(page, 'edit-profile');
     const changed = email.replace('@', '.new@');
     await page.fill('#name', 'Dlamini-Khumalo');
     await page.fill('#email', changed);
     await page.fill('#location', 'Gauteng');
     const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('myglobal'))) ?? '{}').zv_userid;
-    const sent = page.waitForRequest('**/dealer/feeds/zv_updateuserprofile.php');
+    const sent = page.waitForRequest(onPath(PATHS.profile));
     await page.getByRole('button', { name: 'Update' }).click();
     expect([...new URLSearchParams((await sent).postData() ?? '')]).toEqual([
       ['zentavo', '1'],
@@ -71,50 +67,44 @@ describe('edit profile', () => {
     ]);
     await page.waitForURL('**/home.html?nc=*');
     await openScreen(page, 'edit-profile');
-    expect(await values()).toEqual(before);
+    expect(await values(page)).toEqual(before);
     // The service took the change: the next sign-in gets it.
-    const response = await fetch(`${baseUrl()}/zentavo/api/_authenticate_user.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        Email: changed,
-        Password: password,
-        SecurityToken: inject('securityToken'),
-        Method: 'AuthenticateUser',
-      }).toString(),
+    const reply = await callService(PATHS.signIn, {
+      Email: changed,
+      Password: password,
+      SecurityToken: inject('securityToken'),
+      Method: 'AuthenticateUser',
     });
-    expect(await response.json()).toMatchObject({ LastName: 'Dlamini-Khumalo', Location: 'Gauteng', Email: changed });
+    expect(JSON.parse(reply)).toMatchObject({ LastName: 'Dlamini-Khumalo', Location: 'Gauteng', Email: changed });
   });
 
-  test('sends every field emptied as empty values', async () => {
-    await signedIn();
+  test('sends every field emptied as empty values', async ({ phone, page }) => {
+    await signedIn(phone, page);
     await openScreen(page, 'edit-profile');
     for (const id of ['name', 'email', 'contact', 'location']) await page.fill(`#${id}`, '');
-    const sent = page.waitForRequest('**/dealer/feeds/zv_updateuserprofile.php');
+    const sent = page.waitForRequest(onPath(PATHS.profile));
     await page.getByRole('button', { name: 'Update' }).click();
     expect((await sent).postData()).toMatch(/&name=&location=&contact=&email=$/);
     await page.waitForURL('**/home.html?nc=*');
   });
 
-  const failures: ReadonlyArray<[string, (route: Route) => Promise<void>]> = [
-    ['an empty reply', (route) => route.fulfill({ body: '' })],
-    ['"null"', (route) => route.fulfill({ body: 'null' })],
-    ['no connection', (route) => route.abort('internetdisconnected')],
-  ];
-  test.each(failures)('%s keeps the typed values, with the connection message', async (_case, reply) => {
-    await signedIn();
-    await page.route('**/dealer/feeds/zv_updateuserprofile.php', reply);
-    await openScreen(page, 'edit-profile');
-    await page.fill('#name', 'Typed');
-    await page.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => dialogs).toEqual([CONNECTION]);
-    expect(await busyHidden()).toBe(true);
-    expect(await page.inputValue('#name')).toBe('Typed');
-    expect(new URL(page.url()).pathname).toBe('/edit-profile.html');
-  });
+  test.for(FAILED_REPLIES)(
+    '%s keeps the typed values, with the connection message',
+    async ([_case, reply], { phone, page, dialogs }) => {
+      await signedIn(phone, page);
+      await page.route(onPath(PATHS.profile), reply);
+      await openScreen(page, 'edit-profile');
+      await page.fill('#name', 'Typed');
+      await page.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => dialogs).toEqual([CONNECTION]);
+      expect(await busyHidden(page)).toBe(true);
+      expect(await page.inputValue('#name')).toBe('Typed');
+      expect(new URL(page.url()).pathname).toBe('/edit-profile.html');
+    },
+  );
 
-  test("a refusal is shown as such and the screen stays, as the service's own message", async () => {
-    await signedIn();
+  test("a refusal is shown as such and the screen stays, as the service's own message", async ({ phone, page }) => {
+    await signedIn(phone, page);
     await openScreen(page, 'edit-profile');
     await page.fill('#contact', '12345');
     await page.getByRole('button', { name: 'Update' }).click();
@@ -122,15 +112,15 @@ describe('edit profile', () => {
       .poll(() => page.locator('.toast-text').textContent())
       .toBe('Failure: Please enter your contact number as 10 or 11 digits, for example 0821234567.');
     expect(new URL(page.url()).pathname).toBe('/edit-profile.html');
-    expect(await busyHidden()).toBe(true);
+    expect(await busyHidden(page)).toBe(true);
   });
 });
 
 describe('help and feedback', () => {
-  test('sends a message of 300 characters whole; the counter only counts against 120', async () => {
+  test('sends a message of 300 characters whole; the counter only counts against 120', async ({ page }) => {
     const message = 'My 2012 Polo Vivo has 180 000 km; would you still make an offer? '.repeat(5).slice(0, 300);
     const bodies: string[] = [];
-    await page.route('**/zentavo/api/_help_feedback.php', async (route) => {
+    await page.route(onPath(PATHS.feedback), async (route) => {
       bodies.push(route.request().postData() ?? '');
       await route.continue();
     });
@@ -157,9 +147,9 @@ describe('help and feedback', () => {
     expect(await page.locator('#feedback-form').count()).toBe(1);
   });
 
-  test('a malformed e-mail address is marked and nothing is sent', async () => {
+  test('a malformed e-mail address is marked and nothing is sent', async ({ page }) => {
     let sent = 0;
-    await page.route('**/zentavo/api/_help_feedback.php', (route) => {
+    await page.route(onPath(PATHS.feedback), (route) => {
       sent++;
       return route.fulfill({ body: '{}' });
     });
@@ -174,18 +164,18 @@ describe('help and feedback', () => {
     expect(sent).toBe(1);
   });
 
-  test.each([
-    ['an empty reply', (route: Route) => route.fulfill({ body: '' }), 'Your message has been sent'],
-    ['"null"', (route: Route) => route.fulfill({ body: 'null' }), 'Your message has been sent'],
+  test.for([
+    [...EMPTY_REPLY, 'Your message has been sent'],
+    [...NULL_REPLY, 'Your message has been sent'],
     [
       'a refusal',
       (route: Route) => route.fulfill({ body: '{"Error":"Too many messages today."}' }),
       'Error: Too many messages today.',
     ],
-    ['no connection', (route: Route) => route.abort('internetdisconnected'), /^Error: .+/],
-    ['an error status', (route: Route) => route.fulfill({ status: 503, body: '' }), 'Error: 503 Service Unavailable'],
-  ])('%s replaces the form by its outcome', async (_case, reply, outcome) => {
-    await page.route('**/zentavo/api/_help_feedback.php', reply);
+    [...NO_CONNECTION, /^Error: .+/],
+    [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
+  ] as const)('%s replaces the form by its outcome', async ([_case, reply, outcome], { page }) => {
+    await page.route(onPath(PATHS.feedback), reply);
     await openScreen(page, 'help-feedback');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.locator('#enquiry').textContent()).toMatch(outcome);
@@ -194,29 +184,33 @@ describe('help and feedback', () => {
 });
 
 describe('photo settings', () => {
-  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('myserver') ?? '{}'));
-  const chosen = () => page.$$eval('select', (s) => s.map((el) => (el as HTMLSelectElement).selectedOptions[0]?.text));
+  const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('myserver') ?? '{}'));
+  const chosen = (page: Page) =>
+    page.$$eval('select', (s) => s.map((el) => (el as HTMLSelectElement).selectedOptions[0]?.text));
 
-  test('opens on "Maximum", keeps a choice for the camera, and "Reset to default" goes back', async () => {
-    await seedStorage(context, { myserver: { settingalert: 1, gHost: baseUrl() } });
+  test('opens on "Maximum", keeps a choice for the camera, and "Reset to default" goes back', async ({
+    phone,
+    page,
+  }) => {
+    await seedStorage(phone, welcomedRecords());
     await openScreen(page, 'photo-settings');
-    expect(await chosen()).toEqual(['Maximum', 'Maximum']);
+    expect(await chosen(page)).toEqual(['Maximum', 'Maximum']);
     expect(
       await page.$$eval('#quality option', (o) => o.map((x) => `${(x as HTMLOptionElement).value}:${x.textContent}`)),
     ).toEqual(['1:Low', '2:Medium', '3:High', '4:Maximum']);
     await screenshot(page, 'photo-settings');
     await page.selectOption('#quality', { label: 'Low' });
     await page.selectOption('#size', { label: 'Medium' });
-    expect(await stored()).toMatchObject({ PhotoQualitynew: 50, PhotoSizenew: 600, settingalert: 1 });
+    expect(await stored(page)).toMatchObject({ PhotoQualitynew: 50, PhotoSizenew: 600, settingalert: 1 });
     await page.reload();
-    expect(await chosen()).toEqual(['Low', 'Medium']);
+    expect(await chosen(page)).toEqual(['Low', 'Medium']);
     await page.getByRole('button', { name: 'Reset to default' }).click();
-    expect(await chosen()).toEqual(['Maximum', 'Maximum']);
-    expect(await stored()).toMatchObject({ PhotoQualitynew: 100, PhotoSizenew: 800 });
+    expect(await chosen(page)).toEqual(['Maximum', 'Maximum']);
+    expect(await stored(page)).toMatchObject({ PhotoQualitynew: 100, PhotoSizenew: 800 });
   });
 });
 
-test('terms and conditions: the heading, the bold line, three paragraphs and five points', async () => {
+test('terms and conditions: the heading, the bold line, three paragraphs and five points', async ({ page }) => {
   await openScreen(page, 'terms-conditions');
   expect(await page.locator('h1').textContent()).toBe('Terms and Conditions');
   expect(await page.locator('.terms strong').textContent()).toBe(
