@@ -1,59 +1,48 @@
 // Fenmark settlements against the real back office: consent by ID number, the one-time PIN read
 // from the staff page (this reference service sends no SMS), the 30-second wait on Playwright's
 // clock, and the documents; failures made with interception.
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject } from 'vitest';
+import { STAFF_SETTLEMENTS } from '../backoffice/routes/staff-settlements.ts';
+import { PATHS } from '../contract/paths.ts';
+import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
+import { test as base } from './fixtures.ts';
 import {
   axeCheck,
   baseUrl,
-  CONNECTION,
-  collectDialogs,
+  busy,
   newPhone,
+  onPath,
   openScreen,
+  type Posted,
   registerUser,
+  screenReady,
   screenshot,
   seedStorage,
   signedInRecords,
 } from './harness.ts';
-import { busy, type Posted, recordPosts } from './motoring.ts';
 
-const LIST = '/dealer/feeds/zv_getfenmarksettlements.php';
-const CONSENT = '/dealer/feeds/zv_fenmark_request.php';
-const PIN = '/dealer/feeds/zv_fenmark2_otp.php';
 const RETRIEVING = 'Sending OTP and Retrieving documents from Fenmark';
 /** The holder of a sample Fenmark account. */
 const MOKOENA = '8506120123086';
 
-let context: BrowserContext;
-let page: Page;
-let posted: Posted[];
-let userId: string;
-const dialogs: string[] = [];
+// Each test a customer of its own: consent requests and PIN tries are kept per user.
+const test = base.extend('customer', () => registerUser());
 
-beforeEach(async () => {
-  context = await newPhone();
-  page = await context.newPage();
-  posted = recordPosts(page);
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-  userId = await registerUser(baseUrl());
-});
-afterEach(() => context.close());
-
-const open = async () => {
-  await seedStorage(context, signedInRecords(userId));
+const open = async (phone: BrowserContext, page: Page, customer: string) => {
+  await seedStorage(phone, signedInRecords(customer));
   await openScreen(page, 'fenmark-settlement-details');
 };
-const area = () => page.locator('#settlements');
-const lists = () => posted.filter((p) => p.path === LIST).length;
-const pinInput = () => area().locator('input[name^="OTP"]');
+const area = (page: Page) => page.locator('#settlements');
+const lists = (posted: Posted[]) => posted.filter((p) => p.path === PATHS.settlements).length;
+const pinInput = (page: Page) => area(page).locator('input[name^="OTP"]');
 
 /** Asks for consent for `id` and waits for the request's PIN input; returns its reference. */
-async function askConsent(id: string): Promise<string> {
+async function askConsent(page: Page, id: string): Promise<string> {
   await page.getByLabel('SA ID number').fill(id);
   await page.getByRole('button', { name: 'Send me a PIN' }).click();
-  await pinInput().waitFor();
-  return ((await pinInput().getAttribute('name')) as string).slice('OTP'.length);
+  await pinInput(page).waitFor();
+  return ((await pinInput(page).getAttribute('name')) as string).slice('OTP'.length);
 }
 
 /** The PIN the staff page shows for the request. */
@@ -61,7 +50,7 @@ async function staffPin(reference: string): Promise<string> {
   const staff = await newPhone({ httpCredentials: { username: 'staff', password: inject('staffPassword') } });
   try {
     const staffPage = await staff.newPage();
-    await staffPage.goto(`${baseUrl()}/staff/settlements`);
+    await staffPage.goto(`${baseUrl()}${STAFF_SETTLEMENTS}`);
     return ((await staffPage.locator(`tr[data-reference="${reference}"] td.pin`).textContent()) ?? '').trim();
   } finally {
     await staff.close();
@@ -69,71 +58,76 @@ async function staffPin(reference: string): Promise<string> {
 }
 
 describe('the settlements screen', () => {
-  test.each([
+  test.for([
     ['the sign-in screen', 1, 'login'],
     ['the welcome screen before it has been seen', 0, 'welcome-screen'],
-  ])('signed out, it hands over to %s', async (_name, settingalert, target) => {
-    await seedStorage(context, { myglobal: { zv_userid: '' }, myserver: { settingalert, gHost: baseUrl() } });
+  ])('signed out, it hands over to %s', async ([_name, settingalert, target], { phone, page, posted }) => {
+    await seedStorage(phone, { myglobal: { zv_userid: '' }, myserver: { settingalert, gHost: baseUrl() } });
     await page.goto(`${baseUrl()}/fenmark-settlement-details.html`);
     await page.waitForURL(`**/${target}.html?nc=*`);
-    expect(lists()).toBe(0);
+    expect(lists(posted)).toBe(0);
   });
 
-  test('opening shows the caption over an empty area until the list arrives', async () => {
+  test('opening shows the caption over an empty area until the list arrives', async ({ phone, page, customer }) => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(`**${LIST}`, async (route: Route) => {
+    await page.route(onPath(PATHS.settlements), async (route) => {
       await held;
       await route.fallback();
     });
-    await seedStorage(context, signedInRecords(userId));
+    await seedStorage(phone, signedInRecords(customer));
     await page.goto(`${baseUrl()}/fenmark-settlement-details.html`);
     await expect.poll(() => busy(page)).toEqual({ hidden: false, caption: RETRIEVING });
     await screenshot(page, 'settlements-opening');
-    expect(await area().innerHTML()).toBe('');
+    expect(await area(page).innerHTML()).toBe('');
     release();
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+    await screenReady(page);
     expect((await busy(page)).hidden).toBe(true);
-    expect(await area().textContent()).toContain('Fenmark settlements');
+    expect(await area(page).textContent()).toContain('Fenmark settlements');
     await screenshot(page, 'fenmark-settlement-details');
   });
 
-  test('from consent to documents, the caption staying through the 30 seconds after the PIN', async () => {
+  test('from consent to documents, the caption staying through the 30 seconds after the PIN', async ({
+    phone,
+    page,
+    posted,
+    customer,
+  }) => {
     await page.clock.install();
-    await open();
-    const reference = await askConsent(MOKOENA);
-    expect(posted.find((p) => p.path === CONSENT)?.fields).toEqual([
+    await open(phone, page, customer);
+    const reference = await askConsent(page, MOKOENA);
+    expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
       ['ZAID', MOKOENA],
-      ['zvuserid', userId],
+      ['zvuserid', customer],
     ]);
     expect(reference).toMatch(/^[0-9a-f]{32}$/);
-    expect(await area().textContent()).toContain('cellphone number ending in 0142');
+    expect(await area(page).textContent()).toContain('cellphone number ending in 0142');
     await screenshot(page, 'settlements-pin');
     expect(await axeCheck(page)).toEqual([]);
 
     const pin = await staffPin(reference);
     expect(pin).toMatch(/^\d{5}$/);
-    await pinInput().fill(pin);
+    await pinInput(page).fill(pin);
     await page.clock.pauseAt(Date.now() + 1000);
-    const answered = page.waitForResponse((r) => r.url().includes(PIN));
+    const answered = page.waitForResponse((r) => onPath(PATHS.consentPin)(r));
     await page.getByRole('button', { name: 'Send PIN' }).click();
     expect(await (await answered).text()).toBe('1');
-    expect(posted.find((p) => p.path === PIN)?.fields).toEqual([
+    expect(posted.find((p) => p.path === PATHS.consentPin)?.fields).toEqual([
       ['id', reference],
       ['pin', pin],
     ]);
-    const listed = lists();
+    const listed = lists(posted);
     await page.clock.runFor(29_999);
     expect(await busy(page)).toEqual({ hidden: false, caption: RETRIEVING });
-    expect(lists()).toBe(listed);
+    expect(lists(posted)).toBe(listed);
     await screenshot(page, 'settlements-waiting');
     await page.clock.runFor(1);
-    await area().locator('.settlement').waitFor();
-    expect(lists()).toBe(listed + 1);
+    await area(page).locator('.settlement').waitFor();
+    expect(lists(posted)).toBe(listed + 1);
     expect((await busy(page)).hidden).toBe(true);
-    expect(await area().locator('.doc-list li span').allTextContents()).toEqual([
+    expect(await area(page).locator('.doc-list li span').allTextContents()).toEqual([
       'Settlement letter',
       'Copy of NaTIS',
       'Account statement',
@@ -143,90 +137,92 @@ describe('the settlements screen', () => {
     await page.clock.resume();
     expect(await axeCheck(page)).toEqual([]);
 
-    const letter = await area().getByRole('link', { name: 'Download' }).first().getAttribute('href');
-    const file = await context.request.get(letter as string);
+    const letter = await area(page).getByRole('link', { name: 'Download' }).first().getAttribute('href');
+    const file = await phone.request.get(letter as string);
     expect(file.status()).toBe(200);
     expect(file.headers()['content-type']).toBe('application/pdf');
     expect((await file.body()).subarray(0, 8).toString()).toBe('%PDF-1.4');
 
     // The documents card starts a new valuation of the car.
-    await area().getByRole('button', { name: 'Sell this car to us' }).click();
+    await area(page).getByRole('button', { name: 'Sell this car to us' }).click();
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
   });
 
-  test('a wrong PIN: after the wait the list asks again, with the tries left', async () => {
+  test('a wrong PIN: after the wait the list asks again, with the tries left', async ({
+    phone,
+    page,
+    dialogs,
+    customer,
+  }) => {
     await page.clock.install();
-    await open();
-    const reference = await askConsent(MOKOENA);
+    await open(phone, page, customer);
+    const reference = await askConsent(page, MOKOENA);
     const pin = await staffPin(reference);
-    await pinInput().fill(String((Number(pin) + 1) % 100_000).padStart(5, '0'));
+    await pinInput(page).fill(String((Number(pin) + 1) % 100_000).padStart(5, '0'));
     await page.clock.pauseAt(Date.now() + 1000);
-    const answered = page.waitForResponse((r) => r.url().includes(PIN));
+    const answered = page.waitForResponse((r) => onPath(PATHS.consentPin)(r));
     await page.getByRole('button', { name: 'Send PIN' }).click();
     expect(await (await answered).text()).toBe('The PIN was not correct.');
     await page.clock.runFor(30_000);
-    await expect.poll(() => area().textContent()).toContain('That PIN was not correct. 2 tries left.');
-    expect(await pinInput().getAttribute('name')).toBe(`OTP${reference}`);
-    expect(await area().locator('.settlement').count()).toBe(0);
+    await expect.poll(() => area(page).textContent()).toContain('That PIN was not correct. 2 tries left.');
+    expect(await pinInput(page).getAttribute('name')).toBe(`OTP${reference}`);
+    expect(await area(page).locator('.settlement').count()).toBe(0);
     expect(dialogs).toEqual([]);
   });
 
-  test('an empty ID number is sent as it is, and the list says why no PIN came', async () => {
-    await open();
+  test('an empty ID number is sent as it is, and the list says why no PIN came', async ({
+    phone,
+    page,
+    posted,
+    customer,
+  }) => {
+    await open(phone, page, customer);
     await page.getByRole('button', { name: 'Send me a PIN' }).click();
-    await expect.poll(() => area().textContent()).toContain('This is not a valid South African ID number.');
-    expect(posted.find((p) => p.path === CONSENT)?.fields).toEqual([
+    await expect.poll(() => area(page).textContent()).toContain('This is not a valid South African ID number.');
+    expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
       ['ZAID', ''],
-      ['zvuserid', userId],
+      ['zvuserid', customer],
     ]);
-    expect(await pinInput().count()).toBe(0);
+    expect(await pinInput(page).count()).toBe(0);
   });
 
-  test.each([
-    ['an empty reply', ''],
-    ['"null"', 'null'],
-    ['a failed request', null],
-  ])('%s to the PIN hides the indicator at once with the alert, and nothing reloads', async (_name, reply) => {
-    await open();
-    await askConsent(MOKOENA);
-    await page.route(`**${PIN}`, (route) =>
-      reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
-    );
-    const listed = lists();
-    await pinInput().fill('12345');
-    await page.getByRole('button', { name: 'Send PIN' }).click();
-    await expect.poll(() => dialogs).toEqual([CONNECTION]);
-    expect((await busy(page)).hidden).toBe(true);
-    expect(lists()).toBe(listed);
-  });
+  test.for(FAILED_REPLIES)(
+    '%s to the PIN hides the indicator at once with the alert, and nothing reloads',
+    async ([_name, reply], { phone, page, dialogs, posted, customer }) => {
+      await open(phone, page, customer);
+      await askConsent(page, MOKOENA);
+      await page.route(onPath(PATHS.consentPin), reply);
+      const listed = lists(posted);
+      await pinInput(page).fill('12345');
+      await page.getByRole('button', { name: 'Send PIN' }).click();
+      await expect.poll(() => dialogs).toEqual([CONNECTION]);
+      expect((await busy(page)).hidden).toBe(true);
+      expect(lists(posted)).toBe(listed);
+    },
+  );
 
-  test.each([
-    ['an empty reply', ''],
-    ['"null"', 'null'],
-    ['a failed request', null],
-  ])('%s to the list on opening: the alert, the indicator hidden, the area empty', async (_name, reply) => {
-    await page.route(`**${LIST}`, (route) =>
-      reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
-    );
-    await open();
-    expect(dialogs).toEqual([CONNECTION]);
-    expect((await busy(page)).hidden).toBe(true);
-    expect(await area().innerHTML()).toBe('');
-  });
+  test.for(FAILED_REPLIES)(
+    '%s to the list on opening: the alert, the indicator hidden, the area empty',
+    async ([_name, reply], { phone, page, dialogs, customer }) => {
+      await page.route(onPath(PATHS.settlements), reply);
+      await open(phone, page, customer);
+      expect(dialogs).toEqual([CONNECTION]);
+      expect((await busy(page)).hidden).toBe(true);
+      expect(await area(page).innerHTML()).toBe('');
+    },
+  );
 
-  test.each([
-    ['an empty reply', ''],
-    ['a failed request', null],
-  ])('%s to the consent request: the alert, and the area as it was', async (_name, reply) => {
-    await open();
-    await page.route(`**${CONSENT}`, (route) =>
-      reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
-    );
-    const before = await area().innerHTML();
-    await page.getByRole('button', { name: 'Send me a PIN' }).click();
-    await expect.poll(() => dialogs).toEqual([CONNECTION]);
-    expect(await area().innerHTML()).toBe(before);
-    expect((await busy(page)).hidden).toBe(true);
-    expect(lists()).toBe(1);
-  });
+  test.for([EMPTY_REPLY, NO_CONNECTION])(
+    '%s to the consent request: the alert, and the area as it was',
+    async ([_name, reply], { phone, page, dialogs, posted, customer }) => {
+      await open(phone, page, customer);
+      await page.route(onPath(PATHS.consentRequest), reply);
+      const before = await area(page).innerHTML();
+      await page.getByRole('button', { name: 'Send me a PIN' }).click();
+      await expect.poll(() => dialogs).toEqual([CONNECTION]);
+      expect(await area(page).innerHTML()).toBe(before);
+      expect((await busy(page)).hidden).toBe(true);
+      expect(lists(posted)).toBe(1);
+    },
+  );
 });

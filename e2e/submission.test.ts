@@ -2,15 +2,17 @@
 // from a picture, four photographs, message, position, summary, "Send"; then staff make an
 // offer and the seller accepts it from the hub.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { pad, pdf417, png } from '../app/scanning/testing.ts';
+import { describe, expect, inject } from 'vitest';
+import { STAFF_VALUATIONS } from '../backoffice/routes/staff-valuations.ts';
+import { PATHS } from '../contract/paths.ts';
+import { pad, pdf417, png } from '../test-support/barcodes.ts';
+import { test } from './fixtures.ts';
 import {
   arrive,
   baseUrl,
-  collectDialogs,
   newPhone,
+  onPath,
   openScreen,
-  registerUser,
   screenshot,
   seedStorage,
   signedInRecords,
@@ -20,30 +22,16 @@ import {
 const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
 const DISC = `${HEADER}%GP 771-204%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.8 HYBRID%Grey / Grys%AHTBB3CD409988776%2ZRX778899%2027-01-31%`;
 
-let userId = '';
-beforeAll(async () => {
-  userId = await registerUser(baseUrl());
+test.override('phoneOptions', {
+  permissions: ['geolocation'],
+  geolocation: { latitude: -25.75, longitude: 28.19, accuracy: 15 },
 });
 
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-beforeEach(async () => {
-  context = await newPhone({
-    permissions: ['geolocation'],
-    geolocation: { latitude: -25.75, longitude: 28.19, accuracy: 15 },
-  });
-  page = await context.newPage();
-  dialogs.length = 0;
-  collectDialogs(page, dialogs);
-});
-afterEach(() => context.close());
-
-const g = () => storedGlobal(page);
-const next = (name = 'Next') => page.getByRole('button', { name, exact: true }).click();
+const g = (page: Page) => storedGlobal(page);
+const next = (page: Page, name = 'Next') => page.getByRole('button', { name, exact: true }).click();
 
 /** A photograph-sized picture made by the browser. */
-async function photo(colour: string): Promise<Buffer> {
+async function photo(page: Page, colour: string): Promise<Buffer> {
   const data = await page.evaluate(async (c) => {
     const canvas = new OffscreenCanvas(1024, 768);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -55,18 +43,20 @@ async function photo(colour: string): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
-async function fillSlot(slot: number, colour: string): Promise<void> {
+async function fillSlot(page: Page, slot: number, colour: string): Promise<void> {
   await page.locator(`[data-slot="${slot}"]`).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#photo-source').getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles([{ name: `slot${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(colour) }]);
+  await (await chooser).setFiles([
+    { name: `slot${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, colour) },
+  ]);
   await expect
     .poll(() => page.$eval(`#photo${slot}`, (img: HTMLImageElement) => !img.hidden && img.complete))
     .toBe(true);
 }
 
 /** From the scan step to the summary, with a scanned disc and four photographs. */
-async function discToSummary(): Promise<void> {
+async function discToSummary(page: Page, dialogs: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
   // This headless phone has no camera: the scanner says so and offers a picture instead.
   await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(1);
@@ -77,7 +67,7 @@ async function discToSummary(): Promise<void> {
   });
   await arrive(page, 'sell-my-car-add-disk-info');
   expect(await page.textContent('#disc-Registration')).toBe('GP 771-204');
-  await next();
+  await next(page);
   await arrive(page, 'sell-my-car-add-images');
   await page.waitForSelector('#busy', { state: 'hidden' });
   for (const [slot, colour] of [
@@ -86,11 +76,11 @@ async function discToSummary(): Promise<void> {
     [3, '#22b'],
     [4, '#bb2'],
   ] as const)
-    await fillSlot(slot, colour);
-  await next();
+    await fillSlot(page, slot, colour);
+  await next(page);
   await arrive(page, 'sell-my-car-message');
   await page.fill('#value', 'Full service history & new tyres = ready to go. Dankie!');
-  await next();
+  await next(page);
   await arrive(page, 'sell-my-car-location');
   await page.getByRole('button', { name: 'Allow Location' }).click();
   await arrive(page, 'sell-my-car-details');
@@ -99,13 +89,18 @@ async function discToSummary(): Promise<void> {
 async function staffPage(): Promise<{ context: BrowserContext; page: Page }> {
   const staff = await newPhone({ httpCredentials: { username: 'staff', password: inject('staffPassword') } });
   const staffView = await staff.newPage();
-  await staffView.goto(`${baseUrl()}/staff/valuations`);
+  await staffView.goto(`${baseUrl()}${STAFF_VALUATIONS}`);
   return { context: staff, page: staffView };
 }
 
 describe('a valuation request', () => {
-  test('travels from "Add a new car" to "Complete!", and an offer comes back to the hub', async () => {
-    await seedStorage(context, signedInRecords(userId));
+  test('travels from "Add a new car" to "Complete!", and an offer comes back to the hub', async ({
+    phone,
+    page,
+    dialogs,
+    userId,
+  }) => {
+    await seedStorage(phone, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     await page.getByRole('button', { name: 'Add a new car' }).click();
     for (const [step, label] of [
@@ -119,20 +114,20 @@ describe('a valuation request', () => {
     ] as const) {
       await arrive(page, step);
       await page.selectOption(step === 'sell-my-car-add-price' ? '#value' : '#choice', { label });
-      await next();
+      await next(page);
     }
     await arrive(page, 'sell-my-car-add-mileage');
     await page.fill('#value', '84500');
-    await next();
+    await next(page);
     await arrive(page, 'sell-my-car-scan-disk');
-    await discToSummary();
+    await discToSummary(page, dialogs);
     await screenshot(page, 'submission-summary');
 
-    await next('Send');
+    await next(page, 'Send');
     await arrive(page, 'sell-my-car-complete');
     await screenshot(page, 'sell-my-car-complete');
     expect(dialogs).toHaveLength(1);
-    const after = await g();
+    const after = await g(page);
     expect([after.sentID, after.senderror, after.MeadsCode, after.imageData1]).toEqual(['', '', '', '']);
 
     // Staff see the record with its four photographs and make an offer.
@@ -163,28 +158,33 @@ describe('a valuation request', () => {
     await staff.context.close();
   });
 
-  test('after a failed upload a second "Send" sends the photographs again but not the record', async () => {
-    await seedStorage(context, {
+  test('after a failed upload a second "Send" sends the photographs again but not the record', async ({
+    phone,
+    page,
+    dialogs,
+    userId,
+  }) => {
+    await seedStorage(phone, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsCode: '28001012', IntRecon: 'R0 - R10 000', Mileage: '1' },
     });
     await openScreen(page, 'sell-my-car-scan-disk');
-    await discToSummary();
+    await discToSummary(page, dialogs);
     let records = 0;
     let uploads = 0;
-    await page.route('**/application_do.php*', (r) => {
+    await page.route(onPath(PATHS.application), (r) => {
       records++;
       return r.fallback();
     });
-    await page.route('**/uploadimage2.php', (r) => (uploads++ === 0 ? r.abort('connectionreset') : r.fallback()));
+    await page.route(onPath(PATHS.upload), (r) => (uploads++ === 0 ? r.abort('connectionreset') : r.fallback()));
     dialogs.length = 0;
-    await next('Send');
+    await next(page, 'Send');
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0]).toMatch(
       /^Connection Error\. Please check your internet settings and try again\. Error code:S1S3S4S6S7S8P1P2P3P4P5U1U3U4P6S9FP2$/,
     );
     expect(await page.isEnabled('[data-action="Next"]')).toBe(true);
-    await next('Send');
+    await next(page, 'Send');
     await arrive(page, 'sell-my-car-complete');
     expect([records, uploads]).toEqual([1, 5]);
   });
