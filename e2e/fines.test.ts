@@ -16,7 +16,7 @@ import {
   collectDialogs,
   onPath,
   openScreen,
-  type Posted,
+  postsTo,
   registerUser,
   screenReady,
   screenshot,
@@ -57,7 +57,6 @@ const photo = (page: Page) =>
     src: (img as HTMLImageElement).getAttribute('src'),
     shown: (img as HTMLElement).checkVisibility(),
   }));
-const postsTo = (posted: Posted[], path: string) => posted.filter((p) => p.path === path);
 
 describe('scanning a licence for fines', () => {
   test('an expired licence draws the caution, then the list comes back with its fines and its holder', async ({

@@ -182,6 +182,10 @@ export function recordPosts(page: Page): Posted[] {
   return posted;
 }
 
+/** The posts to one path of the service. */
+export const postsTo = (posted: readonly Posted[], path: ServicePath): Posted[] =>
+  posted.filter((p) => p.path === path);
+
 /** Posts a form to the back office, as the app would; returns the reply text. */
 export const callService = (path: string, fields: Record<string, string>, base = baseUrl()): Promise<string> =>
   accounts.postForm(base, path, fields);

@@ -1,75 +1,47 @@
 // Renewal reminders against the real back office: licence discs and driver's licences drawn by
 // bwip-js and shown to the scanner through the fake camera; failures made with interception.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
 import { mimeBase64 } from '../app/scanning/routing.ts';
-import { pad, pdf417 } from '../app/scanning/testing.ts';
 import { licenceBarcode } from '../backoffice/seed/licences.ts';
-import { cameraPhone, fakeCamera, onCamera } from './camera.ts';
+import { PATHS } from '../contract/paths.ts';
+import { pad, pdf417 } from '../test-support/barcodes.ts';
+import { BLANK, onCamera, SLOW } from './camera.ts';
+import { CONNECTION, FAILED_REPLIES, NULL_REPLY } from './failures.ts';
+import { CAMERA_GRANTED, test } from './fixtures.ts';
 import {
   axeCheck,
-  baseUrl,
-  CONNECTION,
-  collectDialogs,
-  newPhone,
+  busy,
+  callService,
+  onPath,
   openScreen,
+  postsTo,
   registerUser,
   screenshot,
   seedStorage,
+  settle,
   signedInRecords,
   storedGlobal,
 } from './harness.ts';
-import {
-  backOffice,
-  busy,
-  licencePicture,
-  type Posted,
-  recordPosts,
-  SLOW,
-  settle,
-  strangerPicture,
-} from './motoring.ts';
+import { licencePicture, strangerPicture } from './motoring.ts';
 
 // A made-up vehicle in the licence-disc layout, its disc valid for years to come.
 const DISC =
   '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2031-03-31%';
-const BLANK = { width: 200, height: 100, data: new Uint8Array(200 * 100).fill(235) };
-const LIST = '/dealer/feeds/zv_getreminders.php';
-const ADD = '/dealer/feeds/zv_addreminders.php';
-const DECODE = '/dealer/feeds/getdriversdata.php';
-
-const camera = fakeCamera();
-afterAll(() => camera.close());
-
-let context: BrowserContext;
-let page: Page;
-let posted: Posted[];
-const dialogs: string[] = [];
-afterEach(async () => {
-  dialogs.length = 0;
-  await context?.close();
-});
-
-async function phone(withCamera: boolean): Promise<void> {
-  context = withCamera ? await cameraPhone(camera) : await newPhone();
-  page = await context.newPage();
-  posted = recordPosts(page);
-  collectDialogs(page, dialogs);
-}
 
 /** A new customer on the reminders screen; returns the user id. */
-async function openRenew(extra: Record<string, unknown> = {}): Promise<string> {
-  const userId = await registerUser(baseUrl());
+async function openRenew(phone: BrowserContext, page: Page, extra: Record<string, unknown> = {}): Promise<string> {
+  const userId = await registerUser();
   const records = signedInRecords(userId);
-  await seedStorage(context, { ...records, myglobal: { ...(records.myglobal as object), ...extra } });
+  await seedStorage(phone, { ...records, myglobal: { ...(records.myglobal as object), ...extra } });
   await openScreen(page, 'renew');
   return userId;
 }
 
-const reminders = () => page.locator('#reminders .reminder');
+const reminders = (page: Page) => page.locator('#reminders .reminder');
 /** Each card's texts, one space between the texts of its elements. */
-const cardTexts = () =>
-  reminders().evaluateAll((cards) =>
+const cardTexts = (page: Page) =>
+  reminders(page).evaluateAll((cards) =>
     cards.map((card) => {
       const texts: string[] = [];
       const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
@@ -77,18 +49,24 @@ const cardTexts = () =>
       return texts.join(' ').replace(/\s+/g, ' ').trim();
     }),
   );
-const postsTo = (path: string) => posted.filter((p) => p.path === path);
 
 describe('scanning on the reminders screen', () => {
-  test('a licence disc registers a disc reminder that the list then shows', async () => {
+  test.override('phoneOptions', CAMERA_GRANTED);
+
+  test('a licence disc registers a disc reminder that the list then shows', async ({
+    phone,
+    page,
+    dialogs,
+    posted,
+    camera,
+  }) => {
     camera.show(onCamera(pad(pdf417(DISC, { scale: 3 }), 20)));
-    await phone(true);
-    const userId = await openRenew();
+    const userId = await openRenew(phone, page);
     expect(await page.locator('#reminders').textContent()).toContain('No reminders yet');
     await page.getByRole('button', { name: 'Scan licence disc' }).click();
-    await reminders().first().waitFor(SLOW);
+    await reminders(page).first().waitFor(SLOW);
 
-    expect(postsTo(ADD).map((p) => p.fields)).toEqual([
+    expect(postsTo(posted, PATHS.addReminder).map((p) => p.fields)).toEqual([
       [
         ['zentavo', '1'],
         ['zvuserid', userId],
@@ -99,7 +77,7 @@ describe('scanning on the reminders screen', () => {
         ['expirydate', '2031-03-31'],
       ],
     ]);
-    const [card] = await cardTexts();
+    const [card] = await cardTexts(page);
     expect(card).toContain('TOYOTA COROLLA 1.6 PRESTIGE');
     expect(card).toContain('Registration ND 123-456');
     expect(card).toContain('Expiry date 31 Mar 2031');
@@ -110,14 +88,19 @@ describe('scanning on the reminders screen', () => {
     expect(await axeCheck(page)).toEqual([]);
   });
 
-  test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer", async () => {
+  test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer", async ({
+    phone,
+    page,
+    dialogs,
+    posted,
+    camera,
+  }) => {
     camera.show(onCamera(licencePicture('mokoena')));
-    await phone(true);
-    const userId = await openRenew({ CustID: '9001015800088', CustSurname: 'Nkosi' });
+    const userId = await openRenew(phone, page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
     await page.getByRole('button', { name: "Scan driver's licence" }).click();
-    await reminders().first().waitFor(SLOW);
+    await reminders(page).first().waitFor(SLOW);
 
-    const [decoding] = postsTo(DECODE);
+    const [decoding] = postsTo(posted, PATHS.driversData);
     expect(decoding?.query).toMatch(/^\?nc=\d{13}$/);
     const data = mimeBase64(licenceBarcode('mokoena'));
     expect(decoding?.fields).toEqual([
@@ -133,7 +116,7 @@ describe('scanning on the reminders screen', () => {
 
     const g = await storedGlobal(page);
     expect(g).toMatchObject({ driverscandata: data, CustID: '8506120123086', CustSurname: 'MOKOENA', drivercode: 'B' });
-    expect(postsTo(ADD).map((p) => p.fields)).toEqual([
+    expect(postsTo(posted, PATHS.addReminder).map((p) => p.fields)).toEqual([
       [
         ['zentavo', '1'],
         ['zvuserid', userId],
@@ -146,32 +129,40 @@ describe('scanning on the reminders screen', () => {
       ],
     ]);
     expect(g.drivervalidto).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    expect(await cardTexts()).toEqual([expect.stringContaining("Driver's licence")]);
-    expect(await reminders().locator('img').getAttribute('src')).toBe(g.driverphoto);
+    expect(await cardTexts(page)).toEqual([expect.stringContaining("Driver's licence")]);
+    expect(await reminders(page).locator('img').getAttribute('src')).toBe(g.driverphoto);
     expect(dialogs).toEqual([]);
     await screenshot(page, 'renew-licence');
   });
 
-  test('a licence the service does not know registers nothing and leaves the customer and the list', async () => {
+  test('a licence the service does not know registers nothing and leaves the customer and the list', async ({
+    phone,
+    page,
+    dialogs,
+    posted,
+    camera,
+  }) => {
     camera.show(onCamera(strangerPicture()));
-    await phone(true);
-    await openRenew({ CustID: '9001015800088', CustSurname: 'Nkosi' });
-    const decoded = page.waitForResponse((r) => r.url().includes(DECODE), SLOW);
+    await openRenew(phone, page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
+    const decoded = page.waitForResponse(onPath(PATHS.driversData), SLOW);
     await page.getByRole('button', { name: "Scan driver's licence" }).click();
     expect(await (await decoded).text()).toBe('|');
     await settle(page);
-    expect(postsTo(ADD)).toEqual([]);
-    expect(postsTo(LIST)).toHaveLength(1);
+    expect(postsTo(posted, PATHS.addReminder)).toEqual([]);
+    expect(postsTo(posted, PATHS.reminders)).toHaveLength(1);
     expect(await storedGlobal(page)).toMatchObject({ CustID: '9001015800088', CustSurname: 'Nkosi' });
     expect(await page.locator('#reminders').textContent()).toContain('No reminders yet');
     expect(dialogs).toEqual([]);
   });
 
-  test('a tap stores the state record and disables both scan controls until 2 seconds after it', async () => {
+  test('a tap stores the state record and disables both scan controls until 2 seconds after it', async ({
+    phone,
+    page,
+    camera,
+  }) => {
     camera.show(onCamera(BLANK));
-    await phone(true);
     await page.clock.install();
-    await openRenew();
+    await openRenew(phone, page);
     await page.clock.pauseAt(Date.now() + 1000);
     expect(await storedGlobal(page)).not.toHaveProperty('IsScan');
     await page.getByRole('button', { name: 'Scan licence disc' }).click();
@@ -194,9 +185,9 @@ describe('scanning on the reminders screen', () => {
 });
 
 /** A new user with one disc reminder (a NATIS scan, so no expiry), on the renewal screen. */
-async function openWithOneReminder(): Promise<string> {
-  const userId = await registerUser(baseUrl());
-  await backOffice(ADD, {
+async function openWithOneReminder(phone: BrowserContext, page: Page): Promise<string> {
+  const userId = await registerUser();
+  await callService(PATHS.addReminder, {
     zentavo: '1',
     zvuserid: userId,
     make: 'NISSAN',
@@ -205,24 +196,27 @@ async function openWithOneReminder(): Promise<string> {
     reg: '',
     expirydate: '',
   });
-  await seedStorage(context, signedInRecords(userId));
+  await seedStorage(phone, signedInRecords(userId));
   await openScreen(page, 'renew');
   return userId;
 }
 
 describe('the reminders list', () => {
-  test("a card's Delete posts the user to its address and the list comes back without it", async () => {
-    await phone(false);
-    const userId = await openWithOneReminder();
-    expect(await cardTexts()).toEqual([expect.stringContaining('Expiry date Unknown')]);
+  test("a card's Delete posts the user to its address and the list comes back without it", async ({
+    phone,
+    page,
+    posted,
+  }) => {
+    const userId = await openWithOneReminder(phone, page);
+    expect(await cardTexts(page)).toEqual([expect.stringContaining('Expiry date Unknown')]);
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.locator('#reminders').textContent()).toContain('No reminders yet');
-    const action = posted.find((p) => p.path === '/dealer/feeds/zv_reminderaction.php');
+    const action = posted.find((p) => p.path === PATHS.reminderAction);
     expect(action?.fields).toEqual([
       ['zentavo', '1'],
       ['userid', userId],
     ]);
-    expect(postsTo(LIST).map((p) => p.fields)).toEqual(
+    expect(postsTo(posted, PATHS.reminders).map((p) => p.fields)).toEqual(
       Array(2).fill([
         ['zentavo', '1'],
         ['zvuserid', userId],
@@ -230,26 +224,21 @@ describe('the reminders list', () => {
     );
   });
 
-  test.each([
-    ['an empty reply', ''],
-    ['"null"', 'null'],
-    ['a failed request', null],
-  ])('%s on opening: the alert, the indicator hidden, the area empty', async (_name, reply) => {
-    await phone(false);
-    await page.route(`**${LIST}`, (route) =>
-      reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply }),
-    );
-    await openRenew();
-    expect(dialogs).toEqual([CONNECTION]);
-    expect((await busy(page)).hidden).toBe(true);
-    expect(await page.locator('#reminders').innerHTML()).toBe('');
-  });
+  test.for(FAILED_REPLIES)(
+    '%s on opening: the alert, the indicator hidden, the area empty',
+    async ([_name, reply], { phone, page, dialogs }) => {
+      await page.route(onPath(PATHS.reminders), reply);
+      await openRenew(phone, page);
+      expect(dialogs).toEqual([CONNECTION]);
+      expect((await busy(page)).hidden).toBe(true);
+      expect(await page.locator('#reminders').innerHTML()).toBe('');
+    },
+  );
 
-  test('a reload that fails after an action keeps the list as it was', async () => {
-    await phone(false);
+  test('a reload that fails after an action keeps the list as it was', async ({ phone, page, dialogs }) => {
     let lists = 0;
-    await page.route(`**${LIST}`, (route) => (++lists === 1 ? route.fallback() : route.fulfill({ body: 'null' })));
-    await openWithOneReminder();
+    await page.route(onPath(PATHS.reminders), (route) => (++lists === 1 ? route.fallback() : NULL_REPLY[1](route)));
+    await openWithOneReminder(phone, page);
     const before = await page.locator('#reminders').innerHTML();
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => dialogs).toEqual([CONNECTION]);
