@@ -1,21 +1,23 @@
 // The scan step with the real decoder: barcodes drawn in Node by bwip-js, shown to Chromium as its
 // fake camera (a Y4M file) or chosen as a gallery picture; the state record they leave behind.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { linear, pad, pdf417, png, type Raster, rotate } from '../app/scanning/testing.ts';
-import { FRAME, fakeCamera, onCamera } from './camera.ts';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { noCache, PATHS } from '../contract/paths.ts';
+import { linear, pad, pdf417, png, type Raster, rotate } from '../test-support/barcodes.ts';
+import { FRAME, onCamera, refuseCamera, SLOW } from './camera.ts';
+import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { test as base, CAMERA_GRANTED } from './fixtures.ts';
 import {
   axeCheck,
   baseUrl,
-  collectDialogs,
-  newPhone,
+  onPath,
   openScreen,
-  PHONE,
-  registerUser,
   type StoredRecords,
+  screenReady,
   screenshot,
   seedStorage,
   signedInRecords,
+  stored,
 } from './harness.ts';
 
 // Made-up vehicles in the licence-disc layout.
@@ -58,62 +60,19 @@ function smudgedDisc(): Raster {
   return scene;
 }
 
-const camera = fakeCamera();
-const showCamera = camera.show;
-let userId: string;
-
-beforeAll(async () => {
-  showCamera(onCamera(smudgedDisc()));
-  userId = await registerUser(baseUrl());
-});
-afterAll(() => camera.close());
-
-let context: BrowserContext;
-let page: Page;
-const dialogs: string[] = [];
-/** Every address the page asked for. */
-let requests: string[];
-
-type CameraAccess = 'granted' | 'refused' | 'none';
-
-/**
- * A phone whose requests to anywhere but the back office fail at once. 'none' is the test
- * file's own browser, which has no camera at all.
- */
-async function phone(access: CameraAccess): Promise<void> {
-  if (access === 'none') {
-    context = await newPhone();
-  } else {
-    const origin = new URL(baseUrl()).origin;
-    context = await (await camera.browser()).newContext({ ...PHONE, baseURL: `${origin}/` });
-    await context.route(
-      (url) => url.origin !== origin && url.protocol.startsWith('http'),
-      (route) => route.abort('internetdisconnected'),
-    );
-  }
-  page = await context.newPage();
-  if (access === 'granted') await context.grantPermissions(['camera'], { origin: new URL(baseUrl()).origin });
-  if (access === 'refused') {
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'camera' },
-      setting: 'denied',
-      browserContextId: targetInfo.browserContextId,
-    });
-  }
-  requests = [];
-  page.on('request', (request) => requests.push(request.url()));
-  collectDialogs(page, dialogs);
-}
-
-afterEach(async () => {
-  dialogs.length = 0;
-  await context?.close();
-});
+const test = base
+  /** Every address the page asked for. */
+  .extend('requests', ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    return requests;
+  });
+// This file's own Chromium has no camera at all; these phones come from the fake camera's.
+const withCamera = test.extend('phoneOptions', CAMERA_GRANTED);
+const cameraRefused = test.extend('phoneOptions', { camera: true });
 
 /** The wizard so far: a signed-in seller who has chosen a car, a price and the mileage. */
-function wizard(extra: Record<string, unknown> = {}): StoredRecords {
+function wizard(userId: string, extra: Record<string, unknown> = {}): StoredRecords {
   const records = signedInRecords(userId);
   return {
     ...records,
@@ -128,29 +87,26 @@ function wizard(extra: Record<string, unknown> = {}): StoredRecords {
   };
 }
 
-async function openStep(records: StoredRecords = wizard()): Promise<void> {
-  await seedStorage(context, records);
+async function openStep(phone: BrowserContext, page: Page, records: StoredRecords): Promise<void> {
+  await seedStorage(phone, records);
   await openScreen(page, 'sell-my-car-scan-disk');
 }
 
-/** Decoding and camera start-up share the machine with other test files. */
-const SLOW = { timeout: 10_000 };
-
-const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('myglobal') ?? '{}'));
-const scannerView = () => page.locator('dialog.scanner');
-const scanButton = () => page.getByRole('button', { name: 'Scan', exact: true });
+const storedGlobal = (page: Page) => stored(page, 'myglobal');
+const scannerView = (page: Page) => page.locator('dialog.scanner');
+const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan', exact: true });
 
 /** Waits until the scanner view plays the fake camera. */
-async function cameraShown(): Promise<void> {
+async function cameraShown(page: Page): Promise<void> {
   const width = () =>
-    scannerView()
+    scannerView(page)
       .locator('video')
       .evaluate((v: HTMLVideoElement) => v.videoWidth);
   await expect.poll(width, SLOW).toBe(FRAME.width);
 }
 
-async function choosePicture(raster: Raster): Promise<void> {
-  await scannerView()
+async function choosePicture(page: Page, raster: Raster): Promise<void> {
+  await scannerView(page)
     .locator('.scanner-file')
     .setInputFiles({
       name: 'barcode.png',
@@ -160,9 +116,9 @@ async function choosePicture(raster: Raster): Promise<void> {
 }
 
 /** Waits for the disc information step and returns what it shows. */
-async function discInfo(): Promise<Record<string, string>> {
+async function discInfo(page: Page): Promise<Record<string, string>> {
   await page.waitForURL('**/sell-my-car-add-disk-info.html?nc=*');
-  await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+  await screenReady(page);
   return page.$$eval('.disc-list dd', (list) =>
     Object.fromEntries(list.map((dd) => [dd.id.replace('disc-', ''), dd.textContent ?? ''])),
   );
@@ -176,9 +132,8 @@ const COROLLA_SHOWN = {
 };
 
 describe('the scan step', () => {
-  test('looks right at phone size and has no serious accessibility fault', async () => {
-    await phone('none');
-    await openStep();
+  test('looks right at phone size and has no serious accessibility fault', async ({ phone, page, userId }) => {
+    await openStep(phone, page, wizard(userId));
     await screenshot(page, 'scan-disk');
     expect(await page.locator('main h1').textContent()).toBe('Please Scan Your Licence Disc to Continue');
     expect(await axeCheck(page)).toEqual([]);
@@ -186,200 +141,221 @@ describe('the scan step', () => {
 });
 
 describe('through the camera', () => {
-  test('a licence disc fills the vehicle fields, beeps, and the wizard moves on by itself', async () => {
-    showCamera(onCamera(pdf417(DISC, { scale: 3 })));
-    await phone('granted');
-    await context.addInitScript(() => {
-      const start = OscillatorNode.prototype.start;
-      OscillatorNode.prototype.start = function (...args) {
-        // Counted where the count outlives the page: the wizard moves on right after the beep.
-        sessionStorage.setItem('beeps', String(Number(sessionStorage.getItem('beeps')) + 1));
-        return start.apply(this, args);
-      };
-    });
-    await openStep();
-    await scanButton().click();
-    await expect.poll(() => page.evaluate(() => Number(sessionStorage.getItem('beeps'))), SLOW).toBe(1);
-    expect(await discInfo()).toEqual(COROLLA_SHOWN);
-    expect(await stored()).toMatchObject({
-      ScanVehicle: 'HRS902M',
-      ScanDescription: 'Sedan (closed top) ',
-      ScanMake: 'TOYOTA',
-      ScanType: 'COROLLA 1.6 PRESTIGE',
-      ScanExpiry: '2026-03-31',
-      IsScan: 1,
-      IsNatis: 0,
-      Mileage: '84500',
-    });
-    expect(dialogs).toEqual([]);
-  });
+  withCamera(
+    'a licence disc fills the vehicle fields, beeps, and the wizard moves on by itself',
+    async ({ phone, page, dialogs, userId, camera }) => {
+      camera.show(onCamera(pdf417(DISC, { scale: 3 })));
+      await phone.addInitScript(() => {
+        const start = OscillatorNode.prototype.start;
+        OscillatorNode.prototype.start = function (...args) {
+          // Counted where the count outlives the page: the wizard moves on right after the beep.
+          sessionStorage.setItem('beeps', String(Number(sessionStorage.getItem('beeps')) + 1));
+          return start.apply(this, args);
+        };
+      });
+      await openStep(phone, page, wizard(userId));
+      await scanButton(page).click();
+      await expect.poll(() => page.evaluate(() => Number(sessionStorage.getItem('beeps'))), SLOW).toBe(1);
+      expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
+      expect(await storedGlobal(page)).toMatchObject({
+        ScanVehicle: 'HRS902M',
+        ScanDescription: 'Sedan (closed top) ',
+        ScanMake: 'TOYOTA',
+        ScanType: 'COROLLA 1.6 PRESTIGE',
+        ScanExpiry: '2026-03-31',
+        IsScan: 1,
+        IsNatis: 0,
+        Mileage: '84500',
+      });
+      expect(dialogs).toEqual([]);
+    },
+  );
 
-  test('a workshop key tag (Code 39) is resolved by the back office and fills the fields', async () => {
-    showCamera(onCamera(pad(linear('code39', KEY_TAG), 20)));
-    await phone('granted');
-    await openStep();
-    await scanButton().click();
-    expect(await discInfo()).toEqual(KEY_TAG_DISC);
-    expect(requests.filter((url) => url.includes('/dealer/feeds/checkkeydata.php?nc='))).toHaveLength(1);
-  });
+  withCamera(
+    'a workshop key tag (Code 39) is resolved by the back office and fills the fields',
+    async ({ phone, page, userId, camera, requests }) => {
+      camera.show(onCamera(pad(linear('code39', KEY_TAG), 20)));
+      await openStep(phone, page, wizard(userId));
+      await scanButton(page).click();
+      expect(await discInfo(page)).toEqual(KEY_TAG_DISC);
+      expect(requests.filter((url) => url.includes(noCache(PATHS.keyTag)))).toHaveLength(1);
+    },
+  );
 
-  test('the open scanner shows the camera; the close button and the system back button cancel', async () => {
-    showCamera(onCamera(smudgedDisc()));
-    await phone('granted');
-    await openStep(wizard({ Registration: 'KEEP 1' }));
-    await scanButton().click();
-    await cameraShown();
-    await screenshot(page, 'scanner-view');
-    expect(await axeCheck(page)).toEqual([]);
-    await scannerView().getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => scannerView().count()).toBe(0);
+  withCamera(
+    'the open scanner shows the camera; the close button and the system back button cancel',
+    async ({ phone, page, dialogs, userId, camera }) => {
+      camera.show(onCamera(smudgedDisc()));
+      await openStep(phone, page, wizard(userId, { Registration: 'KEEP 1' }));
+      await scanButton(page).click();
+      await cameraShown(page);
+      await screenshot(page, 'scanner-view');
+      expect(await axeCheck(page)).toEqual([]);
+      await scannerView(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => scannerView(page).count()).toBe(0);
 
-    // Once the control is back, a second scan is left through the phone's back button.
-    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
-    await scanButton().click();
-    await scannerView().waitFor();
-    await page.goBack();
-    await expect.poll(() => scannerView().count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
-    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
-    expect(await stored()).toMatchObject({ Registration: 'KEEP 1', IsScan: 0 });
-    expect(dialogs).toEqual([]);
-  });
+      // Once the control is back, a second scan is left through the phone's back button.
+      await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
+      await scanButton(page).click();
+      await scannerView(page).waitFor();
+      await page.goBack();
+      await expect.poll(() => scannerView(page).count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+      await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
+      expect(await storedGlobal(page)).toMatchObject({ Registration: 'KEEP 1', IsScan: 0 });
+      expect(dialogs).toEqual([]);
+    },
+  );
 
-  test('two taps within 2 seconds open one scanner; a cancel leaves the control disabled until 2 s after the tap', async () => {
-    showCamera(onCamera(smudgedDisc()));
-    await phone('granted');
-    await page.clock.install();
-    await context.addInitScript(() => {
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = (constraints) => {
-        (window as { __cameras?: number }).__cameras = ((window as { __cameras?: number }).__cameras ?? 0) + 1;
-        return open(constraints);
-      };
-    });
-    await openStep();
-    // The page's timers wait for the test from here on.
-    await page.clock.pauseAt(Date.now() + 1000);
-    // Two taps in one go, before the scanner view can cover the screen, then one on the picture.
-    await page.evaluate(() => {
-      const scan = document.getElementById('scan') as HTMLButtonElement;
-      scan.click();
-      scan.click();
-      document.querySelector<HTMLButtonElement>('.disc-picture')?.click();
-    });
-    await scannerView().waitFor();
-    await cameraShown();
-    expect(await scannerView().count()).toBe(1);
-    expect(await page.evaluate(() => (window as { __cameras?: number }).__cameras)).toBe(1);
+  withCamera(
+    'two taps within 2 seconds open one scanner; a cancel leaves the control disabled until 2 s after the tap',
+    async ({ phone, page, dialogs, userId, camera }) => {
+      camera.show(onCamera(smudgedDisc()));
+      await page.clock.install();
+      await phone.addInitScript(() => {
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = (constraints) => {
+          (window as { __cameras?: number }).__cameras = ((window as { __cameras?: number }).__cameras ?? 0) + 1;
+          return open(constraints);
+        };
+      });
+      await openStep(phone, page, wizard(userId));
+      // The page's timers wait for the test from here on.
+      await page.clock.pauseAt(Date.now() + 1000);
+      // Two taps in one go, before the scanner view can cover the screen, then one on the picture.
+      await page.evaluate(() => {
+        const scan = document.getElementById('scan') as HTMLButtonElement;
+        scan.click();
+        scan.click();
+        document.querySelector<HTMLButtonElement>('.disc-picture')?.click();
+      });
+      await scannerView(page).waitFor();
+      await cameraShown(page);
+      expect(await scannerView(page).count()).toBe(1);
+      expect(await page.evaluate(() => (window as { __cameras?: number }).__cameras)).toBe(1);
 
-    await scannerView().getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => scannerView().count()).toBe(0);
-    // Cancelling runs no handler, so nothing enables the control before its timer.
-    expect(await page.locator('#scan').isDisabled()).toBe(true);
-    expect(await page.locator('.disc-picture').isDisabled()).toBe(true);
-    await page.clock.runFor(1999);
-    expect(await page.locator('#scan').isDisabled()).toBe(true);
-    await page.clock.runFor(1);
-    expect(await page.locator('#scan').isDisabled()).toBe(false);
-    expect(await page.locator('.disc-picture').isDisabled()).toBe(false);
-    expect(dialogs).toEqual([]);
-  });
+      await scannerView(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => scannerView(page).count()).toBe(0);
+      // Cancelling runs no handler, so nothing enables the control before its timer.
+      expect(await page.locator('#scan').isDisabled()).toBe(true);
+      expect(await page.locator('.disc-picture').isDisabled()).toBe(true);
+      await page.clock.runFor(1999);
+      expect(await page.locator('#scan').isDisabled()).toBe(true);
+      await page.clock.runFor(1);
+      expect(await page.locator('#scan').isDisabled()).toBe(false);
+      expect(await page.locator('.disc-picture').isDisabled()).toBe(false);
+      expect(dialogs).toEqual([]);
+    },
+  );
 
-  test('refused camera access is the alert "Error: ..."; a picture still scans', async () => {
-    await phone('refused');
-    await openStep();
-    await scanButton().click();
-    await expect.poll(() => dialogs, SLOW).toEqual(['Error: Camera access was refused.']);
-    await choosePicture(pad(pdf417(DISC), 30));
-    expect(await discInfo()).toEqual(COROLLA_SHOWN);
-  });
+  cameraRefused(
+    'refused camera access is the alert "Error: ..."; a picture still scans',
+    async ({ phone, page, dialogs, userId }) => {
+      await refuseCamera(phone, page);
+      await openStep(phone, page, wizard(userId));
+      await scanButton(page).click();
+      await expect.poll(() => dialogs, SLOW).toEqual(['Error: Camera access was refused.']);
+      await choosePicture(page, pad(pdf417(DISC), 30));
+      expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
+    },
+  );
 });
 
 describe('through a gallery picture', () => {
-  test('on a phone without a camera: the alert "Error: ...", then the picture fills the wizard', async () => {
-    await phone('none');
-    await openStep();
-    await scanButton().click();
+  test('on a phone without a camera: the alert "Error: ...", then the picture fills the wizard', async ({
+    phone,
+    page,
+    dialogs,
+    userId,
+  }) => {
+    await openStep(phone, page, wizard(userId));
+    await scanButton(page).click();
     await expect.poll(() => dialogs, SLOW).toEqual(['Error: No camera was found on this device.']);
-    expect(await scannerView().locator('.scanner-status').textContent()).toContain('choose a picture');
-    await choosePicture(pad(pdf417(DISC), 30));
-    expect(await discInfo()).toEqual(COROLLA_SHOWN);
+    expect(await scannerView(page).locator('.scanner-status').textContent()).toContain('choose a picture');
+    await choosePicture(page, pad(pdf417(DISC), 30));
+    expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
   });
 
-  test('with every outside request cut, the decoder and its .wasm come from the app itself', async () => {
-    showCamera(onCamera(smudgedDisc()));
-    await phone('granted');
-    await openStep();
-    expect(requests.some((url) => /zxing|scanner-decoder/.test(url))).toBe(false);
-    await scanButton().click();
-    await choosePicture(pad(pdf417(DISC), 30));
-    expect(await discInfo()).toEqual(COROLLA_SHOWN);
-    const origin = new URL(baseUrl()).origin;
-    expect(requests.filter((url) => /\.wasm$/.test(url)).map((url) => new URL(url).origin)).toEqual([origin]);
-    expect(requests.filter((url) => url.startsWith('http') && new URL(url).origin !== origin)).toEqual([]);
-  });
+  withCamera(
+    'with every outside request cut, the decoder and its .wasm come from the app itself',
+    async ({ phone, page, userId, camera, requests }) => {
+      camera.show(onCamera(smudgedDisc()));
+      await openStep(phone, page, wizard(userId));
+      expect(requests.some((url) => /zxing|scanner-decoder/.test(url))).toBe(false);
+      await scanButton(page).click();
+      await choosePicture(page, pad(pdf417(DISC), 30));
+      expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
+      const origin = new URL(baseUrl()).origin;
+      expect(requests.filter((url) => /\.wasm$/.test(url)).map((url) => new URL(url).origin)).toEqual([origin]);
+      expect(requests.filter((url) => url.startsWith('http') && new URL(url).origin !== origin)).toEqual([]);
+    },
+  );
 
-  test('a NATIS certificate moves on with empty registration and colour, after its message', async () => {
-    await phone('none');
-    await openStep(wizard({ Registration: 'OLD', Color: 'Old colour' }));
-    await scanButton().click();
-    await choosePicture(pad(pdf417(NATIS), 30));
+  test('a NATIS certificate moves on with empty registration and colour, after its message', async ({
+    phone,
+    page,
+    userId,
+  }) => {
+    await openStep(phone, page, wizard(userId, { Registration: 'OLD', Color: 'Old colour' }));
+    await scanButton(page).click();
+    await choosePicture(page, pad(pdf417(NATIS), 30));
     const message = page.locator('#natis-dialog');
     await message.waitFor();
     expect(await message.textContent()).toContain('Scan Complete. Please fill in the registration and colour.');
     await screenshot(page, 'scan-disk-natis');
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
     await message.getByRole('button', { name: 'OK' }).click();
-    expect(await discInfo()).toEqual({
+    expect(await discInfo(page)).toEqual({
       Color: '',
       Registration: '',
       Engine: 'QR25104829',
       Chassis: 'JN1TBNT32Z0125648',
     });
-    expect(await stored()).toMatchObject({ IsNatis: 1, IsScan: 1, ScanMake: 'NISSAN', ScanExpiry: '' });
+    expect(await storedGlobal(page)).toMatchObject({ IsNatis: 1, IsScan: 1, ScanMake: 'NISSAN', ScanExpiry: '' });
   });
 
-  test('a PDF417 tilted by 5 degrees puts no wrong registration or VIN into the state record', async () => {
-    await phone('none');
-    await openStep();
-    await scanButton().click();
+  test('a PDF417 tilted by 5 degrees puts no wrong registration or VIN into the state record', async ({
+    phone,
+    page,
+    userId,
+  }) => {
+    await openStep(phone, page, wizard(userId));
+    await scanButton(page).click();
     const tilted = pad(rotate(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 5), 30);
-    await choosePicture(tilted);
+    await choosePicture(page, tilted);
     await expect
-      .poll(() => scannerView().locator('.scanner-status').textContent(), SLOW)
+      .poll(() => scannerView(page).locator('.scanner-status').textContent(), SLOW)
       .toBe('No barcode was found in this picture. Please try another one.');
-    await scannerView().getByRole('button', { name: 'Close' }).click();
+    await scannerView(page).getByRole('button', { name: 'Close' }).click();
     // A new scan stores the working copy first: it still holds no disc.
     await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
-    await scanButton().click();
-    expect(await stored()).toMatchObject({ Registration: '', Chassis: '', ScanType: '', IsScan: 0 });
+    await scanButton(page).click();
+    expect(await storedGlobal(page)).toMatchObject({ Registration: '', Chassis: '', ScanType: '', IsScan: 0 });
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
   });
 
-  test('a code that is no key tag of the back office shows its message and stays', async () => {
-    await phone('none');
-    await openStep();
-    await scanButton().click();
-    await choosePicture(pad(linear('code128', 'KT0000000'), 20));
+  test('a code that is no key tag of the back office shows its message and stays', async ({ phone, page, userId }) => {
+    await openStep(phone, page, wizard(userId));
+    await scanButton(page).click();
+    await choosePicture(page, pad(linear('code128', 'KT0000000'), 20));
     const message = page.locator('#keytag-dialog');
     await message.waitFor();
     expect(await message.textContent()).toContain('You have not scanned a Workshop Key Tag. Unable to proceed.');
     await message.getByRole('button', { name: 'OK' }).click();
     expect(await message.isVisible()).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
-    expect(await stored()).toMatchObject({ IsScan: 0, Chassis: '' });
+    expect(await storedGlobal(page)).toMatchObject({ IsScan: 0, Chassis: '' });
   });
 });
 
 describe('Save and Continue later', () => {
-  test('"1" parks the request and the hub lists it as incomplete', async () => {
-    await phone('none');
+  test('"1" parks the request and the hub lists it as incomplete', async ({ phone, page, userId }) => {
     let body = '';
-    await page.route('**/dealer/feeds/zv_saveforlater.php?nc=*', async (route) => {
+    await page.route(onPath(PATHS.saveForLater), async (route) => {
       body = route.request().postData() ?? '';
       await route.fallback();
     });
-    await openStep();
+    await openStep(phone, page, wizard(userId));
     await page.getByRole('button', { name: 'Save and Continue later' }).click();
     await page.waitForURL('**/sell-my-car.html?nc=*');
     expect(body).toBe(
@@ -389,23 +365,23 @@ describe('Save and Continue later', () => {
     expect(await page.locator('#valuations .incomplete').first().textContent()).toContain('Not sent yet');
   });
 
-  test.each([
-    ['"0"', '0', 'Error 2. Please try again.'],
-    ['an empty reply', '', 'Connection Error. Please check your internet settings.'],
-    ['"null"', 'null', 'Connection Error. Please check your internet settings.'],
-    ['a failed request', null, 'Connection Error. Please check your internet settings.'],
-  ])('%s keeps the seller on the step with its alert', async (_name, reply, alert) => {
-    await phone('none');
-    const bodies: string[] = [];
-    await page.route('**/dealer/feeds/zv_saveforlater.php?nc=*', (route) => {
-      bodies.push(route.request().postData() ?? '');
-      return reply === null ? route.abort('internetdisconnected') : route.fulfill({ body: reply });
-    });
-    // Nothing chosen yet: the fields still go, empty.
-    await openStep(signedInRecords(userId));
-    await page.getByRole('button', { name: 'Save and Continue later' }).click();
-    await expect.poll(() => dialogs, SLOW).toEqual([alert]);
-    expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);
-    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
-  });
+  test.for([
+    ['"0"', (route: Route) => route.fulfill({ body: '0' }), 'Error 2. Please try again.'],
+    ...FAILED_REPLIES.map(([name, answer]) => [name, answer, CONNECTION] as const),
+  ] as const)(
+    '%s keeps the seller on the step with its alert',
+    async ([_name, reply, alert], { phone, page, dialogs, userId }) => {
+      const bodies: string[] = [];
+      await page.route(onPath(PATHS.saveForLater), (route) => {
+        bodies.push(route.request().postData() ?? '');
+        return reply(route);
+      });
+      // Nothing chosen yet: the fields still go, empty.
+      await openStep(phone, page, signedInRecords(userId));
+      await page.getByRole('button', { name: 'Save and Continue later' }).click();
+      await expect.poll(() => dialogs, SLOW).toEqual([alert]);
+      expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);
+      expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+    },
+  );
 });
