@@ -8,6 +8,7 @@ import { test } from './fixtures.ts';
 import {
   arrive,
   baseUrl,
+  gate,
   type NewUser,
   newUser,
   onPath,
@@ -93,8 +94,8 @@ describe('a newcomer', () => {
     expect(await page.isVisible('#reset-form')).toBe(false);
   });
 
-  test('after sign-out a restart leads to sign-in', async ({ phone, page, userId }) => {
-    await seedStorage(phone, signedInRecords(userId));
+  test('after sign-out a restart leads to sign-in', async ({ page, userId }) => {
+    await seedStorage(page, signedInRecords(userId));
     await openScreen(page, 'howitworks');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('#sidemenu').getByText('Sign Out').click();
@@ -237,19 +238,16 @@ describe('sign-in replies', () => {
   });
 
   test('the busy indicator shows its caption while the sign-in runs', async ({ page }) => {
-    let answer: () => void = () => {};
-    await page.route(
-      onPath(PATHS.signIn),
-      (r) =>
-        new Promise<void>((done) => {
-          answer = () => void r.fulfill({ body: '{"Error":"x"}' }).then(done);
-        }),
-    );
+    const reply = gate();
+    await page.route(onPath(PATHS.signIn), async (r) => {
+      await reply.passed;
+      await r.fulfill({ body: '{"Error":"x"}' });
+    });
     await login(page);
     await expect.poll(() => page.isVisible('#busy')).toBe(true);
     expect(await page.getAttribute('#busy', 'class')).toContain('with-caption');
     expect(await page.textContent('#busy .busy-caption')).toBe('Logging in...');
-    answer();
+    reply.open();
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
   });
 

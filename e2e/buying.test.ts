@@ -1,7 +1,7 @@
 // Buying a car against the real back office and its seeded stock: the faceted search, the results
 // carousel with its swipes, a vehicle's details, the enquiry, the toggle and the wishlist; failures
 // made with interception.
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import { PATHS } from '../contract/paths.ts';
@@ -12,6 +12,7 @@ import {
   axeCheck,
   baseUrl,
   callService,
+  gate,
   isServiceCall,
   onPath,
   openScreen,
@@ -219,8 +220,8 @@ describe('the results', () => {
   const wishRequests = (sent: string[]) => sent.filter((body) => form(body).addwishlist === '1').map(form);
   const carouselBox = (page: Page) => box(page.locator('#cars'));
 
-  async function openResults(phone: BrowserContext, page: Page, userId: string): Promise<void> {
-    await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '7'));
+  async function openResults(page: Page, userId: string): Promise<void> {
+    await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '7'));
     await openScreen(page, 'buy-car-results');
   }
 
@@ -235,12 +236,11 @@ describe('the results', () => {
   }
 
   test('one card per record, the heading with the search’s count, paging as cards change', async ({
-    phone,
     page,
     userId,
     sent,
   }) => {
-    await openResults(phone, page, userId);
+    await openResults(page, userId);
     await expect.poll(() => page.locator('.car-card').count()).toBe(FEW.cars.length);
     // The heading shows the count the search found, not the number of records.
     expect(await heading(page)).toBe(`We found 7 cars - 1/${FEW.cars.length}`);
@@ -267,11 +267,10 @@ describe('the results', () => {
   });
 
   test('a search matching every car counts them all at once and builds the later cards after', async ({
-    phone,
     page,
     userId,
   }) => {
-    await seedStorage(phone, searched(userId, {}, String(stock.length)));
+    await seedStorage(page, searched(userId, {}, String(stock.length)));
     await openScreen(page, 'buy-car-results');
     expect(await paging(page)).toBe(`1/${stock.length}`);
     await expect.poll(() => page.locator('.car-card').count()).toBe(stock.length);
@@ -285,13 +284,12 @@ describe('the results', () => {
   });
 
   test('an upward mouse swipe adds the card shown, the toast at once; a sideways drag pages instead', async ({
-    phone,
     page,
     dialogs,
     userId,
     sent,
   }) => {
-    await openResults(phone, page, userId);
+    await openResults(page, userId);
     // Hold the addition's reply: the toast must not wait for it.
     let release: () => void = () => {};
     await page.route(STOCK, async (route) => {
@@ -343,7 +341,7 @@ describe('the results', () => {
     userId,
     sent,
   }) => {
-    await openResults(phone, page, userId);
+    await openResults(page, userId);
     const cdp = await phone.newCDPSession(page);
     const area = await carouselBox(page);
     const y = area.y + area.height / 2;
@@ -363,8 +361,8 @@ describe('the results', () => {
     );
   });
 
-  test('"Explore" on the third card opens that car, with the slide stored', async ({ phone, page, userId, sent }) => {
-    await openResults(phone, page, userId);
+  test('"Explore" on the third card opens that car, with the slide stored', async ({ page, userId, sent }) => {
+    await openResults(page, userId);
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Next car' }).click();
     await expect.poll(() => paging(page)).toBe(`3/${FEW.cars.length}`);
     await page.locator('.car-card').nth(2).getByRole('button', { name: 'Explore' }).click();
@@ -388,8 +386,8 @@ describe('a vehicle’s details', () => {
   const detailsRecords = (toggler: string, id: string): StoredRecords =>
     searched(toggler, { currentvehicle: id, currentSlide: 1 }, '1');
 
-  test('shows the fifteen fields; the toggle adds by stock id and flips', async ({ phone, page, sent, toggler }) => {
-    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
+  test('shows the fifteen fields; the toggle adds by stock id and flips', async ({ page, sent, toggler }) => {
+    await seedStorage(page, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
     const [id, make, model, variant, , year, transmission, fuel, mileage, price, colour, branch, , comments] = vehicle;
     expect(await page.textContent('#car-price')).toBe(`R${grouped(price)}`);
@@ -424,20 +422,16 @@ describe('a vehicle’s details', () => {
   });
 
   test('a last field "1" reads "Remove from Wishlist"; the toggle sends addremove "1" and flips back', async ({
-    phone,
     page,
     sent,
     toggler,
   }) => {
-    await seedStorage(phone, detailsRecords(toggler, 'ZVTEST'));
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    await seedStorage(page, detailsRecords(toggler, 'ZVTEST'));
+    const details = gate();
     await page.route(STOCK, async (route) => {
       const body = form(route.request().postData() ?? '');
       if (body.addwishlist === '1') return route.fulfill({ body: '<root><![CDATA[1]]></root>' });
-      await held;
+      await details.passed;
       return route.fulfill({
         body: '<root><![CDATA[ZVTEST|#99 900|#2015|#Kia|#Rio|#1.4 LX|#120 000|#Red|#Manual|#Petrol|#Bellville|#BEL9|#Fine.|#|#1]]></root>',
       });
@@ -447,7 +441,7 @@ describe('a vehicle’s details', () => {
     // Until the details arrive the toggle has its first words and a black star.
     expect(await toggle(page).textContent()).toBe('Add to wish list');
     expect(await star(page)).toBe(BLACK);
-    release();
+    details.open();
     await screenReady(page);
     expect(await toggle(page).textContent()).toBe('Remove from Wishlist');
     expect(await page.textContent('#car-line')).toBe('2015 Kia Rio 1.4 LX');
@@ -459,25 +453,22 @@ describe('a vehicle’s details', () => {
   });
 
   test('the enquiry dialog opens only once the service has answered; "OK" closes it', async ({
-    phone,
     page,
     sent,
     toggler,
   }) => {
-    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
+    await seedStorage(page, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
-    let release: () => void = () => {};
+    const reply = gate();
     await page.route(onPath(PATHS.enquire), async (route) => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      await reply.passed;
       return route.fallback();
     });
     await page.getByRole('button', { name: 'ENQUIRE' }).click();
     await expect.poll(() => sent.length).toBe(2);
     await page.waitForTimeout(200);
     expect(await page.locator('#enquiry').isVisible()).toBe(false);
-    release();
+    reply.open();
     await expect.poll(() => page.locator('#enquiry').isVisible()).toBe(true);
     expect(await page.locator('#enquiry').textContent()).toContain(
       'An enquiry for this vehicle has been succesfully sent to a Zentavo Agent. We will be in contact with you shortly!',
@@ -489,16 +480,16 @@ describe('a vehicle’s details', () => {
     expect(new URL(page.url()).pathname).toBe('/buy-car-details.html');
   });
 
-  test('signed out, "ENQUIRE" hands over to sign-in and sends nothing', async ({ phone, page, sent, toggler }) => {
-    await seedStorage(phone, { ...detailsRecords(toggler, vehicle[0]), myglobal: { currentvehicle: vehicle[0] } });
+  test('signed out, "ENQUIRE" hands over to sign-in and sends nothing', async ({ page, sent, toggler }) => {
+    await seedStorage(page, { ...detailsRecords(toggler, vehicle[0]), myglobal: { currentvehicle: vehicle[0] } });
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'ENQUIRE' }).click();
     await arrive(page, 'login');
     expect(sent.map((body) => form(body).stockid)).toEqual([vehicle[0]]);
   });
 
-  test('the back arrow opens the results', async ({ phone, page, toggler }) => {
-    await seedStorage(phone, detailsRecords(toggler, vehicle[0]));
+  test('the back arrow opens the results', async ({ page, toggler }) => {
+    await seedStorage(page, detailsRecords(toggler, vehicle[0]));
     await openScreen(page, 'buy-car-details');
     await page.getByRole('button', { name: 'Results' }).click();
     await arrive(page, 'buy-car-results');
@@ -506,13 +497,13 @@ describe('a vehicle’s details', () => {
 });
 
 describe('the wishlist', () => {
-  test('lists what was kept; an entry opens its details', async ({ phone, page, sent }) => {
+  test('lists what was kept; an entry opens its details', async ({ page, sent }) => {
     const kept = await registerUser(baseUrl());
     const [a, b] = listed(ofMake('Toyota')) as [StockEntry, StockEntry];
     for (const car of [a, b]) {
       await callService(PATHS.stock, { zentavo: '1', addwishlist: '1', userid: kept, slide: '', stockid: car[0] });
     }
-    await seedStorage(phone, signedInRecords(kept));
+    await seedStorage(page, signedInRecords(kept));
     await openScreen(page, 'buy-car-wishlist');
     expect(form(sent[0] as string)).toEqual({ zentavo: '1', zvuserid: kept });
     const cards = page.locator('#wishlist .wish-car');
@@ -526,9 +517,9 @@ describe('the wishlist', () => {
     await expect.poll(() => page.locator('#wish-toggle').textContent()).toBe('Remove from Wishlist');
   });
 
-  test('empty, it offers a valuation: "Next" resets the record, keeping the user', async ({ phone, page, userId }) => {
+  test('empty, it offers a valuation: "Next" resets the record, keeping the user', async ({ page, userId }) => {
     const fresh = await registerUser(baseUrl());
-    await seedStorage(phone, {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: fresh, selectedmake: 'Kia', MeadsYear: '2019' },
     });
@@ -545,8 +536,8 @@ describe('the wishlist', () => {
     });
   });
 
-  test('signed out, it hands over to sign-in and sends nothing', async ({ phone, page, sent }) => {
-    await seedStorage(phone, { ...welcomedRecords(), myglobal: { zv_userid: '' } });
+  test('signed out, it hands over to sign-in and sends nothing', async ({ page, sent }) => {
+    await seedStorage(page, { ...welcomedRecords(), myglobal: { zv_userid: '' } });
     await page.goto(`${baseUrl()}/buy-car-wishlist.html`);
     await arrive(page, 'login');
     expect(sent.filter((body) => 'zvuserid' in form(body))).toEqual([]);
@@ -564,12 +555,11 @@ describe('failed calls', () => {
 
   describe.each(FAILED_REPLIES)('%s', (_kind, answer) => {
     test('to the search leaves the lists on "Any" alone, the busy indicator hidden', async ({
-      phone,
       page,
       dialogs,
       userId,
     }) => {
-      await seedStorage(phone, signedInRecords(userId));
+      await seedStorage(page, signedInRecords(userId));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-search');
       expect(dialogs).toEqual([CONNECTION]);
@@ -578,13 +568,8 @@ describe('failed calls', () => {
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the list leaves the carousel empty and the heading its fixed words', async ({
-      phone,
-      page,
-      dialogs,
-      userId,
-    }) => {
-      await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '5'));
+    test('to the list leaves the carousel empty and the heading its fixed words', async ({ page, dialogs, userId }) => {
+      await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '5'));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-results');
       expect(dialogs).toEqual([CONNECTION]);
@@ -593,8 +578,8 @@ describe('failed calls', () => {
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the swipe-up addition comes after its toast', async ({ phone, page, dialogs, userId }) => {
-      await seedStorage(phone, searched(userId, { selectedmake: FEW.make }, '5'));
+    test('to the swipe-up addition comes after its toast', async ({ page, dialogs, userId }) => {
+      await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '5'));
       await openScreen(page, 'buy-car-results');
       await onlyWhen(page, STOCK, (b) => b.addwishlist === '1', answer);
       const area = await box(page.locator('#cars'));
@@ -607,12 +592,11 @@ describe('failed calls', () => {
     });
 
     test('to the details leaves the card empty and the toggle on its first words', async ({
-      phone,
       page,
       dialogs,
       userId,
     }) => {
-      await seedStorage(phone, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
+      await seedStorage(page, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-details');
       expect(dialogs).toEqual([CONNECTION]);
@@ -620,8 +604,8 @@ describe('failed calls', () => {
       expect(await page.textContent('#wish-toggle')).toBe('Add to wish list');
     });
 
-    test('to the enquiry opens no dialog', async ({ phone, page, dialogs, userId }) => {
-      await seedStorage(phone, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
+    test('to the enquiry opens no dialog', async ({ page, dialogs, userId }) => {
+      await seedStorage(page, searched(userId, { currentvehicle: (stock[0] as StockEntry)[0] }, '1'));
       await page.route(onPath(PATHS.enquire), answer);
       await openScreen(page, 'buy-car-details');
       await page.getByRole('button', { name: 'ENQUIRE' }).click();
@@ -642,8 +626,8 @@ describe('failed calls', () => {
       expect(await page.textContent('#wish-toggle')).toBe('Add to Wishlist');
     });
 
-    test('to the wishlist leaves the content empty', async ({ phone, page, dialogs, userId }) => {
-      await seedStorage(phone, signedInRecords(userId));
+    test('to the wishlist leaves the content empty', async ({ page, dialogs, userId }) => {
+      await seedStorage(page, signedInRecords(userId));
       await page.route(onPath(PATHS.wishlist), answer);
       await openScreen(page, 'buy-car-wishlist');
       expect(dialogs).toEqual([CONNECTION]);

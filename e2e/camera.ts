@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { place, type Raster, y4m } from '../test-support/barcodes.ts';
 import { launchChromium } from './harness.ts';
 
@@ -58,9 +58,9 @@ export function fakeCamera(): FakeCamera {
   };
 }
 
-/** Refuses the page's context the camera, as a user who said no to the prompt. */
-export async function refuseCamera(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+/** Refuses the page's phone the camera, as a user who said no to the prompt. */
+export async function refuseCamera(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
   await cdp.send('Browser.setPermission', {
     permission: { name: 'camera' },

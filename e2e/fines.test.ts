@@ -1,6 +1,6 @@
 // Traffic fines against the real back office: driver's licences drawn by bwip-js, shown to the
 // scanner through the fake camera or chosen as a picture; failures made with interception.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { mimeBase64 } from '../app/scanning/routing.ts';
 import { licenceBarcode } from '../backoffice/seed/licences.ts';
@@ -14,6 +14,7 @@ import {
   busy,
   callService,
   collectDialogs,
+  gate,
   onPath,
   openScreen,
   postsTo,
@@ -38,13 +39,10 @@ const test = base
 test.override('phoneOptions', CAMERA_GRANTED);
 
 /** A new customer on the fines screen, the camera showing `stream`; returns the user id. */
-async function openFines(
-  { camera, phone, page }: { camera: FakeCamera; phone: BrowserContext; page: Page },
-  stream: Buffer = onCamera(BLANK),
-): Promise<string> {
+async function openFines(camera: FakeCamera, page: Page, stream: Buffer = onCamera(BLANK)): Promise<string> {
   camera.show(stream);
   const userId = await registerUser();
-  await seedStorage(phone, signedInRecords(userId));
+  await seedStorage(page, signedInRecords(userId));
   await openScreen(page, 'traffic-fines');
   return userId;
 }
@@ -60,12 +58,11 @@ const photo = (page: Page) =>
 
 describe('scanning a licence for fines', () => {
   test('an expired licence draws the caution, then the list comes back with its fines and its holder', async ({
-    phone,
     page,
     camera,
     timeline,
   }) => {
-    await openFines({ camera, phone, page }, onCamera(licencePicture('van-der-merwe')));
+    await openFines(camera, page, onCamera(licencePicture('van-der-merwe')));
     expect(await photo(page)).toEqual({ src: null, shown: false });
     await scanButton(page).click();
     await expect.poll(() => notices(page), SLOW).toEqual(['05-1120-7734-0095']);
@@ -78,22 +75,18 @@ describe('scanning a licence for fines', () => {
   });
 
   test('a scan straight after opening is a licence scan: Base64 to the service, its photograph shown before the reload', async ({
-    phone,
     page,
     posted,
     camera,
     timeline,
   }) => {
-    const userId = await openFines({ camera, phone, page }, onCamera(licencePicture('mokoena')));
+    const userId = await openFines(camera, page, onCamera(licencePicture('mokoena')));
     // The reload waits until the picture has been looked at.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const reload = gate();
     let lists = 0;
     await page.route(onPath(PATHS.fines), async (route) => {
       if (++lists === 1) return route.fallback();
-      await held;
+      await reload.passed;
       return route.fallback();
     });
     await scanButton(page).click();
@@ -111,20 +104,19 @@ describe('scanning a licence for fines', () => {
         ['zvuserid', userId],
       ],
     ]);
-    release();
+    reload.open();
     await expect.poll(() => notices(page)).toEqual(['02-4185-0311-4478', '02-4185-0298-1102']);
     // No caution for a valid licence; the customer's own details are not the holder's here.
     expect(timeline).toEqual(['list', 'list']);
   });
 
   test('an ID book (a 13-character Code 128) chosen as a picture reaches the service as its text, and the list reloads', async ({
-    phone,
     page,
     posted,
     camera,
     timeline,
   }) => {
-    await openFines({ camera, phone, page });
+    await openFines(camera, page);
     await scanButton(page).click();
     await page.locator('dialog.scanner .scanner-file').setInputFiles({
       name: 'id.png',
@@ -139,8 +131,8 @@ describe('scanning a licence for fines', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the decoding request ends the scan silently, without a reload',
-    async ([_name, reply], { phone, page, camera, timeline }) => {
-      await openFines({ camera, phone, page }, onCamera(licencePicture('van-der-merwe')));
+    async ([_name, reply], { page, camera, timeline }) => {
+      await openFines(camera, page, onCamera(licencePicture('van-der-merwe')));
       await page.route(onPath(PATHS.driversData), reply);
       const decoded = page.waitForRequest(onPath(PATHS.driversData), SLOW);
       await scanButton(page).click();
@@ -168,12 +160,11 @@ async function linkLicence(page: Page, userId: string): Promise<void> {
 
 describe('the fines list', () => {
   test('"Mark as paid" posts the user to the fine\'s address and the fine leaves the list', async ({
-    phone,
     page,
     posted,
     camera,
   }) => {
-    const userId = await openFines({ camera, phone, page });
+    const userId = await openFines(camera, page);
     await linkLicence(page, userId);
     expect(await notices(page)).toEqual(['02-4185-0311-4478', '02-4185-0298-1102']);
     await page.getByRole('button', { name: 'Mark as paid' }).first().click();
@@ -188,10 +179,10 @@ describe('the fines list', () => {
 
   test.for(FAILED_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { phone, page, dialogs, camera }) => {
+    async ([_name, reply], { page, dialogs, camera }) => {
       camera.show(onCamera(BLANK));
       await page.route(onPath(PATHS.fines), reply);
-      await seedStorage(phone, signedInRecords('u-fines'));
+      await seedStorage(page, signedInRecords('u-fines'));
       await openScreen(page, 'traffic-fines');
       expect(dialogs).toEqual([CONNECTION]);
       expect((await busy(page)).hidden).toBe(true);
@@ -199,8 +190,8 @@ describe('the fines list', () => {
     },
   );
 
-  test('a reload that fails after an action keeps the list as it was', async ({ phone, page, camera, timeline }) => {
-    const userId = await openFines({ camera, phone, page });
+  test('a reload that fails after an action keeps the list as it was', async ({ page, camera, timeline }) => {
+    const userId = await openFines(camera, page);
     await linkLicence(page, userId);
     await page.route(onPath(PATHS.fines), NO_CONNECTION[1]);
     const before = await page.locator('#fines').innerHTML();

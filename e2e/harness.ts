@@ -69,13 +69,19 @@ export async function newPhone(
   return context;
 }
 
-/** Stores the records before the first page load of the context, on pages of the back office. */
-export const seedStorage = (context: BrowserContext, stored: StoredRecords, base = baseUrl()): Promise<void> =>
-  records.seedStorage(context, stored, new URL(base).origin);
+/** A page's phone, or the phone itself. */
+const phoneOf = (target: BrowserContext | Page): BrowserContext => ('newPage' in target ? target : target.context());
+
+/**
+ * Stores the records before the first page load of the phone (or the page's phone), on pages of
+ * the back office.
+ */
+export const seedStorage = (target: BrowserContext | Page, stored: StoredRecords, base = baseUrl()): Promise<void> =>
+  records.seedStorage(phoneOf(target), stored, new URL(base).origin);
 
 /** As seedStorage, with the stored texts as they stand (not written as JSON). */
-export const seedStorageText = (context: BrowserContext, texts: Record<string, string>): Promise<void> =>
-  records.seedStorageText(context, texts, new URL(baseUrl()).origin);
+export const seedStorageText = (target: BrowserContext | Page, texts: Record<string, string>): Promise<void> =>
+  records.seedStorageText(phoneOf(target), texts, new URL(baseUrl()).origin);
 
 /** The records of a signed-in user who has seen the welcome screen. */
 export const signedInRecords = (userId: string, base = baseUrl()): StoredRecords =>
@@ -148,6 +154,15 @@ export const storedGlobal = (page: Page): Promise<Record<string, unknown>> =>
 /** The busy indicator's state: hidden, and its caption. */
 export const busy = (page: Page) =>
   page.$eval('#busy', (box) => ({ hidden: (box as HTMLElement).hidden, caption: box.textContent ?? '' }));
+
+/** A gate for held replies: whatever awaits `passed` waits until `open` is called. */
+export function gate(): { passed: Promise<void>; open: () => void } {
+  let open = () => {};
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open };
+}
 
 /** Waits a little for work that must not happen (a request, a reload) to show itself if it would. */
 export const settle = (page: Page, ms = 400): Promise<void> => page.waitForTimeout(ms);

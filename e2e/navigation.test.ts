@@ -21,35 +21,27 @@ describe('start-up', () => {
     ['notifications', 'home'],
     ['buy-car-search', 'home'],
     ['login', 'home'],
-  ])(
-    'a recorded %s reopens %s, with the cache-breaking time',
-    async ([recorded, expected], { phone, page, userId }) => {
-      await seedStorage(phone, {
-        ...signedInRecords(userId),
-        myglobal: { zv_userid: userId, currentpage: recorded },
-      });
-      const url = await start(page);
-      expect(url.pathname).toBe(`/${expected}.html`);
-      expect(url.searchParams.get('nc')).toMatch(/^\d{13}$/);
-      expect((await stored(page, 'myglobal')).currentpage).toBe(expected);
-    },
-  );
+  ])('a recorded %s reopens %s, with the cache-breaking time', async ([recorded, expected], { page, userId }) => {
+    await seedStorage(page, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, currentpage: recorded },
+    });
+    const url = await start(page);
+    expect(url.pathname).toBe(`/${expected}.html`);
+    expect(url.searchParams.get('nc')).toMatch(/^\d{13}$/);
+    expect((await stored(page, 'myglobal')).currentpage).toBe(expected);
+  });
 
   test.for([
     ['myglobal', '{broken'],
     ['myserver', 'not json at all'],
-  ] as const)('unreadable %s counts as absent', async ([key, value], { phone, page }) => {
-    await seedStorageText(phone, { [key]: value });
+  ] as const)('unreadable %s counts as absent', async ([key, value], { page }) => {
+    await seedStorageText(page, { [key]: value });
     expect((await start(page)).pathname).toBe('/welcome-screen.html');
   });
 
-  test('an error on the entry screen is reported with its script and line', async ({
-    phone,
-    page,
-    dialogs,
-    userId,
-  }) => {
-    await seedStorage(phone, signedInRecords(userId));
+  test('an error on the entry screen is reported with its script and line', async ({ page, dialogs, userId }) => {
+    await seedStorage(page, signedInRecords(userId));
     await stayOnPage(page);
     await page.route('**/boom.js', (r) =>
       r.fulfill({ contentType: 'text/javascript', body: '\n\nsetTimeout(() => { throw new Error("boom"); });' }),
@@ -60,8 +52,8 @@ describe('start-up', () => {
     expect(dialogs[0]).toBe(`Error: Uncaught Error: boom in ${baseUrl()}/boom.js at line 3`);
   });
 
-  test('moving with plain links does not change the screen a restart returns to', async ({ phone, page, userId }) => {
-    await seedStorage(phone, {
+  test('moving with plain links does not change the screen a restart returns to', async ({ page, userId }) => {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, currentpage: 'branches' },
     });

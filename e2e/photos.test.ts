@@ -1,6 +1,6 @@
 // The photo step: camera and gallery through the file chooser, the slots, the camera-resume
 // record, and the summary's tiles.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test } from './fixtures.ts';
 import { openScreen, screenshot, seedStorage, signedInRecords, storedGlobal } from './harness.ts';
@@ -42,19 +42,18 @@ const g = (page: Page) => storedGlobal(page);
 const shown = (page: Page, slot: number) =>
   page.$eval(`#photo${slot}`, (img: HTMLImageElement) => (img.hidden || !img.complete ? 0 : img.naturalWidth));
 
-async function openStep(phone: BrowserContext, page: Page, settings: object = {}): Promise<void> {
+async function openStep(page: Page, settings: object = {}): Promise<void> {
   const records = signedInRecords('u-photo');
-  await seedStorage(phone, { ...records, myserver: { ...(records.myserver as object), ...settings } });
+  await seedStorage(page, { ...records, myserver: { ...(records.myserver as object), ...settings } });
   await openScreen(page, 'sell-my-car-add-images');
   await page.waitForSelector('#busy', { state: 'hidden' });
 }
 
 describe('the photo step', () => {
   test('fills slots from camera and gallery, scaled to the size setting, and the summary shows them', async ({
-    phone,
     page,
   }) => {
-    await openStep(phone, page, { PhotoSizenew: 640, PhotoQualitynew: 70 });
+    await openStep(page, { PhotoSizenew: 640, PhotoQualitynew: 70 });
     await take(page, 1, 'Camera', await picture(page, 1600, 1200, '#c33'));
     await expect.poll(() => shown(page, 1)).toBe(640);
     await take(page, 2, 'Gallery', await picture(page, 900, 1800, '#3c3'));
@@ -77,15 +76,15 @@ describe('the photo step', () => {
     expect(await shown(page, 3)).toBe(0);
   });
 
-  test('a cancelled picker says why and leaves the slot as it was', async ({ phone, page, dialogs }) => {
-    await openStep(phone, page);
+  test('a cancelled picker says why and leaves the slot as it was', async ({ page, dialogs }) => {
+    await openStep(page);
     await take(page, 3, 'Camera', null);
     await expect.poll(() => dialogs).toEqual(['Failed because: No picture was chosen.']);
     expect((await g(page)).hasImage3 ?? 0).toBe(0);
   });
 
-  test('a picture left in the camera-resume record is placed when the step next opens', async ({ phone, page }) => {
-    await openStep(phone, page);
+  test('a picture left in the camera-resume record is placed when the step next opens', async ({ page }) => {
+    await openStep(page);
     await take(page, 1, 'Camera', await picture(page, 200, 100, '#999'));
     await expect.poll(() => shown(page, 1)).toBe(200);
     const address = (await g(page)).imageData1;
@@ -107,7 +106,7 @@ describe('the photo step', () => {
 
   test('a refused position is reported before the location step', async ({ phone, page, dialogs }) => {
     await phone.clearPermissions();
-    await openStep(phone, page);
+    await openStep(page);
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0]).toMatch(
       /^Error receiving Location\. Please ensure your Location settings are turned on\. Code: 1\n/,

@@ -106,12 +106,8 @@ async function entryScreenListening(page: Page, query = ''): Promise<string[]> {
 }
 
 describe('registration at start-up', () => {
-  test('stores the push user id as JSON text, the same at every start, and registers it', async ({
-    phone,
-    page,
-    dialogs,
-  }) => {
-    await seedStorage(phone, {}, base);
+  test('stores the push user id as JSON text, the same at every start, and registers it', async ({ page, dialogs }) => {
+    await seedStorage(page, {}, base);
     const start = async (landing: string) => {
       await page.goto(`${base}/index.html`);
       await page.waitForURL(`**/${landing}.html?nc=*`);
@@ -134,7 +130,7 @@ describe('registration at start-up', () => {
   });
 
   test('stores the JSON text null when the client can keep no id', async ({ phone, page }) => {
-    await seedStorage(phone, {}, base);
+    await seedStorage(page, {}, base);
     await phone.addInitScript(() => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
@@ -153,7 +149,7 @@ describe('registration at start-up', () => {
     dialogs,
   }) => {
     const { id } = await user(phone);
-    await seedStorage(phone, signedInRecords(id, base), base);
+    await seedStorage(page, signedInRecords(id, base), base);
     // Only the service address is unreachable; the screens still load from the back office.
     await phone.addInitScript(() => {
       const record = JSON.parse(localStorage.getItem('myserver') ?? '{}');
@@ -174,7 +170,7 @@ describe('a notification from staff', () => {
     'while the entry screen is shown (settingalert %i) opens %s',
     async ([settingalert, expected], { phone, page }) => {
       const { id, email } = await user(phone);
-      await seedStorage(phone, { myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } }, base);
+      await seedStorage(page, { myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } }, base);
       const moves = await entryScreenListening(page);
       moves.length = 0;
       expect(await staffSend(email, 'Your offer is ready')).toContain('was shown on one open app');
@@ -185,7 +181,7 @@ describe('a notification from staff', () => {
 
   test('while another screen is shown changes nothing', async ({ phone, page }) => {
     const { id, email } = await user(phone);
-    await seedStorage(phone, signedInRecords(id, base), base);
+    await seedStorage(page, signedInRecords(id, base), base);
     await openScreen(page, 'home');
     const address = page.url();
     expect(await staffSend(email, 'Hello')).toContain('was shown on 0 open apps');
@@ -212,7 +208,7 @@ describe('a notification from staff', () => {
           return show.call(this, title, options);
         };
       });
-      await seedStorage(phone, signedInRecords(id, base), base);
+      await seedStorage(page, signedInRecords(id, base), base);
       const moves = await entryScreenListening(page);
       await staffSend(email, 'Shown outside the app');
       await expect.poll(() => moves).toContain('/notifications.html');
@@ -241,7 +237,7 @@ describe('the inbox', () => {
     const { id, email } = await user(phone);
     await staffSend(email, 'First message');
     await staffSend(email, 'Second message');
-    await seedStorage(phone, signedInRecords(id, base), base);
+    await seedStorage(page, signedInRecords(id, base), base);
     const posted: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);

@@ -1,11 +1,12 @@
 // Renewal reminders against the real back office: licence discs and driver's licences drawn by
 // bwip-js and shown to the scanner through the fake camera; failures made with interception.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { mimeBase64 } from '../app/scanning/routing.ts';
 import { licenceBarcode } from '../backoffice/seed/licences.ts';
 import { PATHS } from '../contract/paths.ts';
 import { pad, pdf417 } from '../test-support/barcodes.ts';
+import { corollaDisc } from '../test-support/discs.ts';
 import { BLANK, onCamera, SLOW } from './camera.ts';
 import { CONNECTION, FAILED_REPLIES, NULL_REPLY } from './failures.ts';
 import { CAMERA_GRANTED, test } from './fixtures.ts';
@@ -26,14 +27,13 @@ import {
 import { licencePicture, strangerPicture } from './motoring.ts';
 
 // A made-up vehicle in the licence-disc layout, its disc valid for years to come.
-const DISC =
-  '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2031-03-31%';
+const DISC = corollaDisc('2031-03-31');
 
 /** A new customer on the reminders screen; returns the user id. */
-async function openRenew(phone: BrowserContext, page: Page, extra: Record<string, unknown> = {}): Promise<string> {
+async function openRenew(page: Page, extra: Record<string, unknown> = {}): Promise<string> {
   const userId = await registerUser();
   const records = signedInRecords(userId);
-  await seedStorage(phone, { ...records, myglobal: { ...(records.myglobal as object), ...extra } });
+  await seedStorage(page, { ...records, myglobal: { ...(records.myglobal as object), ...extra } });
   await openScreen(page, 'renew');
   return userId;
 }
@@ -54,14 +54,13 @@ describe('scanning on the reminders screen', () => {
   test.override('phoneOptions', CAMERA_GRANTED);
 
   test('a licence disc registers a disc reminder that the list then shows', async ({
-    phone,
     page,
     dialogs,
     posted,
     camera,
   }) => {
     camera.show(onCamera(pad(pdf417(DISC, { scale: 3 }), 20)));
-    const userId = await openRenew(phone, page);
+    const userId = await openRenew(page);
     expect(await page.locator('#reminders').textContent()).toContain('No reminders yet');
     await page.getByRole('button', { name: 'Scan licence disc' }).click();
     await reminders(page).first().waitFor(SLOW);
@@ -89,14 +88,13 @@ describe('scanning on the reminders screen', () => {
   });
 
   test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer", async ({
-    phone,
     page,
     dialogs,
     posted,
     camera,
   }) => {
     camera.show(onCamera(licencePicture('mokoena')));
-    const userId = await openRenew(phone, page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
+    const userId = await openRenew(page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
     await page.getByRole('button', { name: "Scan driver's licence" }).click();
     await reminders(page).first().waitFor(SLOW);
 
@@ -136,14 +134,13 @@ describe('scanning on the reminders screen', () => {
   });
 
   test('a licence the service does not know registers nothing and leaves the customer and the list', async ({
-    phone,
     page,
     dialogs,
     posted,
     camera,
   }) => {
     camera.show(onCamera(strangerPicture()));
-    await openRenew(phone, page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
+    await openRenew(page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
     const decoded = page.waitForResponse(onPath(PATHS.driversData), SLOW);
     await page.getByRole('button', { name: "Scan driver's licence" }).click();
     expect(await (await decoded).text()).toBe('|');
@@ -156,13 +153,12 @@ describe('scanning on the reminders screen', () => {
   });
 
   test('a tap stores the state record and disables both scan controls until 2 seconds after it', async ({
-    phone,
     page,
     camera,
   }) => {
     camera.show(onCamera(BLANK));
     await page.clock.install();
-    await openRenew(phone, page);
+    await openRenew(page);
     await page.clock.pauseAt(Date.now() + 1000);
     expect(await storedGlobal(page)).not.toHaveProperty('IsScan');
     await page.getByRole('button', { name: 'Scan licence disc' }).click();
@@ -185,7 +181,7 @@ describe('scanning on the reminders screen', () => {
 });
 
 /** A new user with one disc reminder (a NATIS scan, so no expiry), on the renewal screen. */
-async function openWithOneReminder(phone: BrowserContext, page: Page): Promise<string> {
+async function openWithOneReminder(page: Page): Promise<string> {
   const userId = await registerUser();
   await callService(PATHS.addReminder, {
     zentavo: '1',
@@ -196,18 +192,14 @@ async function openWithOneReminder(phone: BrowserContext, page: Page): Promise<s
     reg: '',
     expirydate: '',
   });
-  await seedStorage(phone, signedInRecords(userId));
+  await seedStorage(page, signedInRecords(userId));
   await openScreen(page, 'renew');
   return userId;
 }
 
 describe('the reminders list', () => {
-  test("a card's Delete posts the user to its address and the list comes back without it", async ({
-    phone,
-    page,
-    posted,
-  }) => {
-    const userId = await openWithOneReminder(phone, page);
+  test("a card's Delete posts the user to its address and the list comes back without it", async ({ page, posted }) => {
+    const userId = await openWithOneReminder(page);
     expect(await cardTexts(page)).toEqual([expect.stringContaining('Expiry date Unknown')]);
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.locator('#reminders').textContent()).toContain('No reminders yet');
@@ -226,19 +218,19 @@ describe('the reminders list', () => {
 
   test.for(FAILED_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { phone, page, dialogs }) => {
+    async ([_name, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.reminders), reply);
-      await openRenew(phone, page);
+      await openRenew(page);
       expect(dialogs).toEqual([CONNECTION]);
       expect((await busy(page)).hidden).toBe(true);
       expect(await page.locator('#reminders').innerHTML()).toBe('');
     },
   );
 
-  test('a reload that fails after an action keeps the list as it was', async ({ phone, page, dialogs }) => {
+  test('a reload that fails after an action keeps the list as it was', async ({ page, dialogs }) => {
     let lists = 0;
     await page.route(onPath(PATHS.reminders), (route) => (++lists === 1 ? route.fallback() : NULL_REPLY[1](route)));
-    await openWithOneReminder(phone, page);
+    await openWithOneReminder(page);
     const before = await page.locator('#reminders').innerHTML();
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => dialogs).toEqual([CONNECTION]);

@@ -1,9 +1,10 @@
 // The scan step with the real decoder: barcodes drawn in Node by bwip-js, shown to Chromium as its
 // fake camera (a Y4M file) or chosen as a gallery picture; the state record they leave behind.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { noCache, PATHS } from '../contract/paths.ts';
 import { linear, pad, pdf417, png, type Raster, rotate } from '../test-support/barcodes.ts';
+import { corollaDisc, discText } from '../test-support/discs.ts';
 import { FRAME, onCamera, refuseCamera, SLOW } from './camera.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
 import { test as base, CAMERA_GRANTED } from './fixtures.ts';
@@ -21,9 +22,17 @@ import {
 } from './harness.ts';
 
 // Made-up vehicles in the licence-disc layout.
-const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
-const DISC = `${HEADER}%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2026-03-31%`;
-const NATIS = `${HEADER}%VRN552K%Station wagon / Stasiewa%NISSAN%X-TRAIL 2.5 ACENTA%JN1TBNT32Z0125648%QR25104829%Used / Gebruik%2024-06-17%`;
+const DISC = corollaDisc('2026-03-31');
+const NATIS = discText(
+  'VRN552K',
+  'Station wagon / Stasiewa',
+  'NISSAN',
+  'X-TRAIL 2.5 ACENTA',
+  'JN1TBNT32Z0125648',
+  'QR25104829',
+  'Used / Gebruik',
+  '2024-06-17',
+);
 /** A key tag of the back office's own table, and the disc it was issued for. */
 const KEY_TAG = 'KT4820193';
 const KEY_TAG_DISC = {
@@ -87,8 +96,8 @@ function wizard(userId: string, extra: Record<string, unknown> = {}): StoredReco
   };
 }
 
-async function openStep(phone: BrowserContext, page: Page, records: StoredRecords): Promise<void> {
-  await seedStorage(phone, records);
+async function openStep(page: Page, records: StoredRecords): Promise<void> {
+  await seedStorage(page, records);
   await openScreen(page, 'sell-my-car-scan-disk');
 }
 
@@ -132,8 +141,8 @@ const COROLLA_SHOWN = {
 };
 
 describe('the scan step', () => {
-  test('looks right at phone size and has no serious accessibility fault', async ({ phone, page, userId }) => {
-    await openStep(phone, page, wizard(userId));
+  test('looks right at phone size and has no serious accessibility fault', async ({ page, userId }) => {
+    await openStep(page, wizard(userId));
     await screenshot(page, 'scan-disk');
     expect(await page.locator('main h1').textContent()).toBe('Please Scan Your Licence Disc to Continue');
     expect(await axeCheck(page)).toEqual([]);
@@ -153,7 +162,7 @@ describe('through the camera', () => {
           return start.apply(this, args);
         };
       });
-      await openStep(phone, page, wizard(userId));
+      await openStep(page, wizard(userId));
       await scanButton(page).click();
       await expect.poll(() => page.evaluate(() => Number(sessionStorage.getItem('beeps'))), SLOW).toBe(1);
       expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
@@ -173,9 +182,9 @@ describe('through the camera', () => {
 
   withCamera(
     'a workshop key tag (Code 39) is resolved by the back office and fills the fields',
-    async ({ phone, page, userId, camera, requests }) => {
+    async ({ page, userId, camera, requests }) => {
       camera.show(onCamera(pad(linear('code39', KEY_TAG), 20)));
-      await openStep(phone, page, wizard(userId));
+      await openStep(page, wizard(userId));
       await scanButton(page).click();
       expect(await discInfo(page)).toEqual(KEY_TAG_DISC);
       expect(requests.filter((url) => url.includes(noCache(PATHS.keyTag)))).toHaveLength(1);
@@ -184,9 +193,9 @@ describe('through the camera', () => {
 
   withCamera(
     'the open scanner shows the camera; the close button and the system back button cancel',
-    async ({ phone, page, dialogs, userId, camera }) => {
+    async ({ page, dialogs, userId, camera }) => {
       camera.show(onCamera(smudgedDisc()));
-      await openStep(phone, page, wizard(userId, { Registration: 'KEEP 1' }));
+      await openStep(page, wizard(userId, { Registration: 'KEEP 1' }));
       await scanButton(page).click();
       await cameraShown(page);
       await screenshot(page, 'scanner-view');
@@ -219,7 +228,7 @@ describe('through the camera', () => {
           return open(constraints);
         };
       });
-      await openStep(phone, page, wizard(userId));
+      await openStep(page, wizard(userId));
       // The page's timers wait for the test from here on.
       await page.clock.pauseAt(Date.now() + 1000);
       // Two taps in one go, before the scanner view can cover the screen, then one on the picture.
@@ -250,9 +259,9 @@ describe('through the camera', () => {
 
   cameraRefused(
     'refused camera access is the alert "Error: ..."; a picture still scans',
-    async ({ phone, page, dialogs, userId }) => {
-      await refuseCamera(phone, page);
-      await openStep(phone, page, wizard(userId));
+    async ({ page, dialogs, userId }) => {
+      await refuseCamera(page);
+      await openStep(page, wizard(userId));
       await scanButton(page).click();
       await expect.poll(() => dialogs, SLOW).toEqual(['Error: Camera access was refused.']);
       await choosePicture(page, pad(pdf417(DISC), 30));
@@ -263,12 +272,11 @@ describe('through the camera', () => {
 
 describe('through a gallery picture', () => {
   test('on a phone without a camera: the alert "Error: ...", then the picture fills the wizard', async ({
-    phone,
     page,
     dialogs,
     userId,
   }) => {
-    await openStep(phone, page, wizard(userId));
+    await openStep(page, wizard(userId));
     await scanButton(page).click();
     await expect.poll(() => dialogs, SLOW).toEqual(['Error: No camera was found on this device.']);
     expect(await scannerView(page).locator('.scanner-status').textContent()).toContain('choose a picture');
@@ -278,9 +286,9 @@ describe('through a gallery picture', () => {
 
   withCamera(
     'with every outside request cut, the decoder and its .wasm come from the app itself',
-    async ({ phone, page, userId, camera, requests }) => {
+    async ({ page, userId, camera, requests }) => {
       camera.show(onCamera(smudgedDisc()));
-      await openStep(phone, page, wizard(userId));
+      await openStep(page, wizard(userId));
       expect(requests.some((url) => /zxing|scanner-decoder/.test(url))).toBe(false);
       await scanButton(page).click();
       await choosePicture(page, pad(pdf417(DISC), 30));
@@ -292,11 +300,10 @@ describe('through a gallery picture', () => {
   );
 
   test('a NATIS certificate moves on with empty registration and colour, after its message', async ({
-    phone,
     page,
     userId,
   }) => {
-    await openStep(phone, page, wizard(userId, { Registration: 'OLD', Color: 'Old colour' }));
+    await openStep(page, wizard(userId, { Registration: 'OLD', Color: 'Old colour' }));
     await scanButton(page).click();
     await choosePicture(page, pad(pdf417(NATIS), 30));
     const message = page.locator('#natis-dialog');
@@ -315,11 +322,10 @@ describe('through a gallery picture', () => {
   });
 
   test('a PDF417 tilted by 5 degrees puts no wrong registration or VIN into the state record', async ({
-    phone,
     page,
     userId,
   }) => {
-    await openStep(phone, page, wizard(userId));
+    await openStep(page, wizard(userId));
     await scanButton(page).click();
     const tilted = pad(rotate(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 5), 30);
     await choosePicture(page, tilted);
@@ -334,8 +340,8 @@ describe('through a gallery picture', () => {
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
   });
 
-  test('a code that is no key tag of the back office shows its message and stays', async ({ phone, page, userId }) => {
-    await openStep(phone, page, wizard(userId));
+  test('a code that is no key tag of the back office shows its message and stays', async ({ page, userId }) => {
+    await openStep(page, wizard(userId));
     await scanButton(page).click();
     await choosePicture(page, pad(linear('code128', 'KT0000000'), 20));
     const message = page.locator('#keytag-dialog');
@@ -349,13 +355,13 @@ describe('through a gallery picture', () => {
 });
 
 describe('Save and Continue later', () => {
-  test('"1" parks the request and the hub lists it as incomplete', async ({ phone, page, userId }) => {
+  test('"1" parks the request and the hub lists it as incomplete', async ({ page, userId }) => {
     let body = '';
     await page.route(onPath(PATHS.saveForLater), async (route) => {
       body = route.request().postData() ?? '';
       await route.fallback();
     });
-    await openStep(phone, page, wizard(userId));
+    await openStep(page, wizard(userId));
     await page.getByRole('button', { name: 'Save and Continue later' }).click();
     await page.waitForURL('**/sell-my-car.html?nc=*');
     expect(body).toBe(
@@ -370,14 +376,14 @@ describe('Save and Continue later', () => {
     ...FAILED_REPLIES.map(([name, answer]) => [name, answer, CONNECTION] as const),
   ] as const)(
     '%s keeps the seller on the step with its alert',
-    async ([_name, reply, alert], { phone, page, dialogs, userId }) => {
+    async ([_name, reply, alert], { page, dialogs, userId }) => {
       const bodies: string[] = [];
       await page.route(onPath(PATHS.saveForLater), (route) => {
         bodies.push(route.request().postData() ?? '');
         return reply(route);
       });
       // Nothing chosen yet: the fields still go, empty.
-      await openStep(phone, page, signedInRecords(userId));
+      await openStep(page, signedInRecords(userId));
       await page.getByRole('button', { name: 'Save and Continue later' }).click();
       await expect.poll(() => dialogs, SLOW).toEqual([alert]);
       expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);

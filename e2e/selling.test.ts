@@ -9,6 +9,7 @@ import {
   arrive,
   baseUrl,
   callService,
+  gate,
   onPath,
   openScreen,
   registerUser,
@@ -34,8 +35,8 @@ async function saveForLater(userId: string, fields: Record<string, string>): Pro
 }
 
 describe('a new request', () => {
-  test('goes from "Add a new car" through the catalogue to the scan step', async ({ phone, page, userId }) => {
-    await seedStorage(phone, signedInRecords(userId));
+  test('goes from "Add a new car" through the catalogue to the scan step', async ({ page, userId }) => {
+    await seedStorage(page, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     await screenshot(page, 'sell-my-car');
     await page.getByRole('button', { name: 'Add a new car' }).click();
@@ -74,12 +75,8 @@ describe('a new request', () => {
     });
   });
 
-  test('"Next" with nothing chosen shows the step field and stores the empty choice', async ({
-    phone,
-    page,
-    userId,
-  }) => {
-    await seedStorage(phone, {
+  test('"Next" with nothing chosen shows the step field and stores the empty choice', async ({ page, userId }) => {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'NoSuchMake' },
     });
@@ -94,8 +91,8 @@ describe('a new request', () => {
     expect(new URL(page.url()).pathname).toBe('/sell-my-car-add-make.html');
   });
 
-  test('a chip leaves the step without storing its choice', async ({ phone, page, userId }) => {
-    await seedStorage(phone, {
+  test('a chip leaves the step without storing its choice', async ({ page, userId }) => {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsType: 'Ford' },
     });
@@ -111,14 +108,14 @@ describe('a new request', () => {
 });
 
 describe('parked requests on the hub', () => {
-  test('resume with every step preselected, keeping earlier disc details', async ({ phone, page, userId }) => {
+  test('resume with every step preselected, keeping earlier disc details', async ({ page, userId }) => {
     await saveForLater(userId, {
       year: '2021',
       mmcode: '28001012',
       expectedprice: 'R190 001 - R200 000',
       mileage: '64000',
     });
-    await seedStorage(phone, {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, Registration: 'CA 123-456' },
     });
@@ -149,9 +146,9 @@ describe('parked requests on the hub', () => {
     expect(await page.inputValue('#value')).toBe('64000');
   });
 
-  test('delete asks nothing and reloads the hub', async ({ phone, page, dialogs, userId }) => {
+  test('delete asks nothing and reloads the hub', async ({ page, dialogs, userId }) => {
     await saveForLater(userId, { year: '2012', mmcode: '', expectedprice: '', mileage: '1' });
-    await seedStorage(phone, signedInRecords(userId));
+    await seedStorage(page, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     const before = await page.getByRole('link', { name: 'Delete' }).count();
     await page.getByRole('link', { name: 'Delete' }).first().click();
@@ -161,9 +158,9 @@ describe('parked requests on the hub', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a user with nothing yet sees the service say so', async ({ phone, page }) => {
+  test('a user with nothing yet sees the service say so', async ({ page }) => {
     const fresh = await registerUser(baseUrl());
-    await seedStorage(phone, signedInRecords(fresh));
+    await seedStorage(page, signedInRecords(fresh));
     await openScreen(page, 'sell-my-car');
     expect(await page.locator('#valuations .card').count()).toBeGreaterThan(0);
     await page.getByRole('tab', { name: 'How It Works' }).click();
@@ -176,18 +173,15 @@ describe('failed replies', () => {
   test.override('records', ({ userId }) => signedInRecords(userId));
 
   test('the hub list loads under the spinner alone', async ({ page }) => {
-    let answer: () => void = () => {};
-    await page.route(
-      onPath(PATHS.valuations),
-      (r) =>
-        new Promise<void>((done) => {
-          answer = () => void r.fulfill({ body: '<p class="card">none</p>' }).then(done);
-        }),
-    );
+    const reply = gate();
+    await page.route(onPath(PATHS.valuations), async (r) => {
+      await reply.passed;
+      await r.fulfill({ body: '<p class="card">none</p>' });
+    });
     await page.goto(`${baseUrl()}/sell-my-car.html`);
     await expect.poll(() => page.isVisible('#busy')).toBe(true);
     expect(await page.getAttribute('#busy', 'class')).not.toContain('with-caption');
-    answer();
+    reply.open();
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
   });
 

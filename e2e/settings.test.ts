@@ -1,6 +1,6 @@
 // The profile, feedback, photo settings and terms screens, against the back office; failed
 // replies made with interception.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, EMPTY_REPLY, ERROR_STATUS, FAILED_REPLIES, NO_CONNECTION, NULL_REPLY } from './failures.ts';
@@ -23,10 +23,10 @@ const values = (page: Page) =>
   page.$$eval('#profile-form input', (inputs) => inputs.map((i) => [i.id, (i as HTMLInputElement).value]));
 
 /** A new account, signed in through the sign-in screen. */
-async function signedIn(phone: BrowserContext, page: Page): Promise<{ email: string; password: string }> {
+async function signedIn(page: Page): Promise<{ email: string; password: string }> {
   const user = newUser({ LastName: 'Dlamini', Cell: '0831112222', Location: 'Western Cape' });
   await registerUser(baseUrl(), user);
-  await seedStorage(phone, welcomedRecords());
+  await seedStorage(page, welcomedRecords());
   await openScreen(page, 'login');
   await page.fill('#email', user.Email);
   await page.fill('#password', user.Password);
@@ -37,10 +37,9 @@ async function signedIn(phone: BrowserContext, page: Page): Promise<{ email: str
 
 describe('edit profile', () => {
   test('shows the sign-in values, updates the service, lands on home, and shows the sign-in values again', async ({
-    phone,
     page,
   }) => {
-    const { email, password } = await signedIn(phone, page);
+    const { email, password } = await signedIn(page);
     await openScreen(page, 'edit-profile');
     const before = [
       ['name', 'Dlamini'],
@@ -78,8 +77,8 @@ describe('edit profile', () => {
     expect(JSON.parse(reply)).toMatchObject({ LastName: 'Dlamini-Khumalo', Location: 'Gauteng', Email: changed });
   });
 
-  test('sends every field emptied as empty values', async ({ phone, page }) => {
-    await signedIn(phone, page);
+  test('sends every field emptied as empty values', async ({ page }) => {
+    await signedIn(page);
     await openScreen(page, 'edit-profile');
     for (const id of ['name', 'email', 'contact', 'location']) await page.fill(`#${id}`, '');
     const sent = page.waitForRequest(onPath(PATHS.profile));
@@ -90,8 +89,8 @@ describe('edit profile', () => {
 
   test.for(FAILED_REPLIES)(
     '%s keeps the typed values, with the connection message',
-    async ([_case, reply], { phone, page, dialogs }) => {
-      await signedIn(phone, page);
+    async ([_case, reply], { page, dialogs }) => {
+      await signedIn(page);
       await page.route(onPath(PATHS.profile), reply);
       await openScreen(page, 'edit-profile');
       await page.fill('#name', 'Typed');
@@ -103,8 +102,8 @@ describe('edit profile', () => {
     },
   );
 
-  test("a refusal is shown as such and the screen stays, as the service's own message", async ({ phone, page }) => {
-    await signedIn(phone, page);
+  test("a refusal is shown as such and the screen stays, as the service's own message", async ({ page }) => {
+    await signedIn(page);
     await openScreen(page, 'edit-profile');
     await page.fill('#contact', '12345');
     await page.getByRole('button', { name: 'Update' }).click();
@@ -188,11 +187,8 @@ describe('photo settings', () => {
   const chosen = (page: Page) =>
     page.$$eval('select', (s) => s.map((el) => (el as HTMLSelectElement).selectedOptions[0]?.text));
 
-  test('opens on "Maximum", keeps a choice for the camera, and "Reset to default" goes back', async ({
-    phone,
-    page,
-  }) => {
-    await seedStorage(phone, welcomedRecords());
+  test('opens on "Maximum", keeps a choice for the camera, and "Reset to default" goes back', async ({ page }) => {
+    await seedStorage(page, welcomedRecords());
     await openScreen(page, 'photo-settings');
     expect(await chosen(page)).toEqual(['Maximum', 'Maximum']);
     expect(

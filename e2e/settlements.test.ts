@@ -1,7 +1,7 @@
 // Fenmark settlements against the real back office: consent by ID number, the one-time PIN read
 // from the staff page (this reference service sends no SMS), the 30-second wait on Playwright's
 // clock, and the documents; failures made with interception.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
@@ -10,6 +10,7 @@ import {
   axeCheck,
   baseUrl,
   busy,
+  gate,
   newPhone,
   onPath,
   openScreen,
@@ -28,8 +29,8 @@ const MOKOENA = '8506120123086';
 // Each test a customer of its own: consent requests and PIN tries are kept per user.
 const test = base.extend('customer', () => registerUser());
 
-const open = async (phone: BrowserContext, page: Page, customer: string) => {
-  await seedStorage(phone, signedInRecords(customer));
+const open = async (page: Page, customer: string) => {
+  await seedStorage(page, signedInRecords(customer));
   await openScreen(page, 'fenmark-settlement-details');
 };
 const area = (page: Page) => page.locator('#settlements');
@@ -60,28 +61,25 @@ describe('the settlements screen', () => {
   test.for([
     ['the sign-in screen', 1, 'login'],
     ['the welcome screen before it has been seen', 0, 'welcome-screen'],
-  ])('signed out, it hands over to %s', async ([_name, settingalert, target], { phone, page, posted }) => {
-    await seedStorage(phone, { myglobal: { zv_userid: '' }, myserver: { settingalert, gHost: baseUrl() } });
+  ])('signed out, it hands over to %s', async ([_name, settingalert, target], { page, posted }) => {
+    await seedStorage(page, { myglobal: { zv_userid: '' }, myserver: { settingalert, gHost: baseUrl() } });
     await page.goto(`${baseUrl()}/fenmark-settlement-details.html`);
     await page.waitForURL(`**/${target}.html?nc=*`);
     expect(lists(posted)).toBe(0);
   });
 
-  test('opening shows the caption over an empty area until the list arrives', async ({ phone, page, customer }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+  test('opening shows the caption over an empty area until the list arrives', async ({ page, customer }) => {
+    const list = gate();
     await page.route(onPath(PATHS.settlements), async (route) => {
-      await held;
+      await list.passed;
       await route.fallback();
     });
-    await seedStorage(phone, signedInRecords(customer));
+    await seedStorage(page, signedInRecords(customer));
     await page.goto(`${baseUrl()}/fenmark-settlement-details.html`);
     await expect.poll(() => busy(page)).toEqual({ hidden: false, caption: RETRIEVING });
     await screenshot(page, 'settlements-opening');
     expect(await area(page).innerHTML()).toBe('');
-    release();
+    list.open();
     await screenReady(page);
     expect((await busy(page)).hidden).toBe(true);
     expect(await area(page).textContent()).toContain('Fenmark settlements');
@@ -95,7 +93,7 @@ describe('the settlements screen', () => {
     customer,
   }) => {
     await page.clock.install();
-    await open(phone, page, customer);
+    await open(page, customer);
     const reference = await askConsent(page, MOKOENA);
     expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
       ['ZAID', MOKOENA],
@@ -147,14 +145,9 @@ describe('the settlements screen', () => {
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
   });
 
-  test('a wrong PIN: after the wait the list asks again, with the tries left', async ({
-    phone,
-    page,
-    dialogs,
-    customer,
-  }) => {
+  test('a wrong PIN: after the wait the list asks again, with the tries left', async ({ page, dialogs, customer }) => {
     await page.clock.install();
-    await open(phone, page, customer);
+    await open(page, customer);
     const reference = await askConsent(page, MOKOENA);
     const pin = await staffPin(reference);
     await pinInput(page).fill(String((Number(pin) + 1) % 100_000).padStart(5, '0'));
@@ -169,13 +162,8 @@ describe('the settlements screen', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('an empty ID number is sent as it is, and the list says why no PIN came', async ({
-    phone,
-    page,
-    posted,
-    customer,
-  }) => {
-    await open(phone, page, customer);
+  test('an empty ID number is sent as it is, and the list says why no PIN came', async ({ page, posted, customer }) => {
+    await open(page, customer);
     await page.getByRole('button', { name: 'Send me a PIN' }).click();
     await expect.poll(() => area(page).textContent()).toContain('This is not a valid South African ID number.');
     expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
@@ -187,8 +175,8 @@ describe('the settlements screen', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the PIN hides the indicator at once with the alert, and nothing reloads',
-    async ([_name, reply], { phone, page, dialogs, posted, customer }) => {
-      await open(phone, page, customer);
+    async ([_name, reply], { page, dialogs, posted, customer }) => {
+      await open(page, customer);
       await askConsent(page, MOKOENA);
       await page.route(onPath(PATHS.consentPin), reply);
       const listed = lists(posted);
@@ -202,9 +190,9 @@ describe('the settlements screen', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the list on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { phone, page, dialogs, customer }) => {
+    async ([_name, reply], { page, dialogs, customer }) => {
       await page.route(onPath(PATHS.settlements), reply);
-      await open(phone, page, customer);
+      await open(page, customer);
       expect(dialogs).toEqual([CONNECTION]);
       expect((await busy(page)).hidden).toBe(true);
       expect(await area(page).innerHTML()).toBe('');
@@ -213,8 +201,8 @@ describe('the settlements screen', () => {
 
   test.for([EMPTY_REPLY, NO_CONNECTION])(
     '%s to the consent request: the alert, and the area as it was',
-    async ([_name, reply], { phone, page, dialogs, posted, customer }) => {
-      await open(phone, page, customer);
+    async ([_name, reply], { page, dialogs, posted, customer }) => {
+      await open(page, customer);
       await page.route(onPath(PATHS.consentRequest), reply);
       const before = await area(page).innerHTML();
       await page.getByRole('button', { name: 'Send me a PIN' }).click();

@@ -64,8 +64,8 @@ describe('a start opens the screen the stored records call for', () => {
     { start: 'signed in', records: (userId) => signedInRecords(userId), expected: 'home' },
   ];
 
-  test.concurrent.for(cases)('$start → $expected', async ({ records, expected }, { expect, phone, page, userId }) => {
-    await seedStorage(phone, records(userId));
+  test.concurrent.for(cases)('$start → $expected', async ({ records, expected }, { expect, page, userId }) => {
+    await seedStorage(page, records(userId));
     const problems = watchProblems(page);
     expect((await start(page)).pathname).toBe(`/${expected}.html`);
     expect(problems).toEqual([]);

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { pad, pdf417, png } from '../test-support/barcodes.ts';
+import { discText } from '../test-support/discs.ts';
 import { test } from './fixtures.ts';
 import {
   arrive,
@@ -18,8 +19,18 @@ import {
   storedGlobal,
 } from './harness.ts';
 
-const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
-const DISC = `${HEADER}%GP 771-204%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.8 HYBRID%Grey / Grys%AHTBB3CD409988776%2ZRX778899%2027-01-31%`;
+// A made-up vehicle in the licence-disc layout.
+const DISC = discText(
+  'GP 771-204',
+  'HRS902M',
+  'Sedan (closed top) / Sedan (toe kap)',
+  'TOYOTA',
+  'COROLLA 1.8 HYBRID',
+  'Grey / Grys',
+  'AHTBB3CD409988776',
+  '2ZRX778899',
+  '2027-01-31',
+);
 
 test.override('phoneOptions', {
   permissions: ['geolocation'],
@@ -94,12 +105,11 @@ async function staffPage(): Promise<{ context: BrowserContext; page: Page }> {
 
 describe('a valuation request', () => {
   test('travels from "Add a new car" to "Complete!", and an offer comes back to the hub', async ({
-    phone,
     page,
     dialogs,
     userId,
   }) => {
-    await seedStorage(phone, signedInRecords(userId));
+    await seedStorage(page, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     await page.getByRole('button', { name: 'Add a new car' }).click();
     for (const [step, label] of [
@@ -158,12 +168,11 @@ describe('a valuation request', () => {
   });
 
   test('after a failed upload a second "Send" sends the photographs again but not the record', async ({
-    phone,
     page,
     dialogs,
     userId,
   }) => {
-    await seedStorage(phone, {
+    await seedStorage(page, {
       ...signedInRecords(userId),
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsCode: '28001012', IntRecon: 'R0 - R10 000', Mileage: '1' },
     });
