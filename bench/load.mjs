@@ -21,13 +21,8 @@ const PHOTO_BYTES = 256 * 1024;
 const TOKEN = randomBytes(16).toString('hex');
 const PASSWORD = 'bench password 4711';
 
-const SIGN_IN = '/zentavo/api/_authenticate_user.php';
-const ACCOUNT = '/zentavo/api/_create_user.php';
-const HOME = '/dealer/feeds/zv_home.php';
-const STOCK = '/dealer/feeds/zv_getstockamt.php';
-const APPLICATION = '/dealer/feeds/application_do.php';
-const UPLOAD = '/dealer/feeds/uploadimage2.php';
-const VALUATIONS = '/dealer/feeds/zv_getvaluations.php';
+/** The service's paths, as the back office's build carries them (so only once it is built). */
+const contract = () => import(join(root, 'build', 'contract', 'paths.js'));
 
 // A search with nothing chosen: every filter the search screen sends, empty.
 const STOCK_FILTERS = ['make', 'model', 'bodytype', 'year', 'transmission', 'mileage', 'minprice', 'maxprice'];
@@ -56,13 +51,14 @@ async function post(base, path, body, headers = FORM) {
 
 /** Registers and signs in a user; returns its id. */
 async function signedInUser(base, email) {
+  const { PATHS } = await contract();
   // The fields a registration needs; the rest of the form may be left out.
   const account = { Method: 'CreateUser', SecurityToken: TOKEN, Email: email, Password: PASSWORD };
   Object.assign(account, { FirstName: 'Load', LastName: 'Bench', Cell: '0821234567', Gender: 'male' });
-  const created = JSON.parse(await post(base, ACCOUNT, form(account)));
+  const created = JSON.parse(await post(base, PATHS.createUser, form(account)));
   if (created.Success === undefined) throw new Error(`registration refused: ${JSON.stringify(created)}`);
   const signIn = { Email: email, Password: PASSWORD, SecurityToken: TOKEN, Method: 'AuthenticateUser' };
-  const user = JSON.parse(await post(base, SIGN_IN, form(signIn)));
+  const user = JSON.parse(await post(base, PATHS.signIn, form(signIn)));
   if (user.UserID === undefined) throw new Error(`sign-in refused: ${JSON.stringify(user)}`);
   return user.UserID;
 }
@@ -131,6 +127,7 @@ export async function loadBench() {
   });
   try {
     const url = server.url;
+    const { noCache, PATHS } = await contract();
     if (new URL(url).hostname !== '127.0.0.1') throw new Error(`not on loopback: ${url}`);
     const email = `load-${Date.now()}@example.com`;
     const userId = await signedInUser(url, email);
@@ -141,13 +138,16 @@ export async function loadBench() {
       xRegistration: 'CA 123-456',
       xMileage: '78 000',
     });
-    const xid = /^xid=([0-9a-f]{32})&xSuccess$/.exec(await post(url, `${APPLICATION}?nc=${Date.now()}`, record))?.[1];
+    const xid = /^xid=([0-9a-f]{32})&xSuccess$/.exec(
+      await post(url, `${noCache(PATHS.application)}${Date.now()}`, record),
+    )?.[1];
     if (xid === undefined) throw new Error('the application record was refused');
     const photo = benchPhoto();
     // One photograph that stays put for the reads; the upload runs replace another slot over and over.
     const kept = await uploadRequest(`${xid}_1`, photo);
-    if ((await post(url, UPLOAD, kept.body, kept.headers)) !== '1') throw new Error('the photo upload was refused');
-    const cards = await post(url, VALUATIONS, form({ zentavo: '1', userid: userId }));
+    if ((await post(url, PATHS.upload, kept.body, kept.headers)) !== '1')
+      throw new Error('the photo upload was refused');
+    const cards = await post(url, PATHS.valuations, form({ zentavo: '1', userid: userId }));
     const photoPath = /\/dealer\/photos\/[0-9a-f]{32}\.jpg/.exec(cards)?.[0];
     if (photoPath === undefined) throw new Error('the valuation card shows no photograph');
     const upload = await uploadRequest(xid, photo);
@@ -159,26 +159,31 @@ export async function loadBench() {
     const scenarios = [
       {
         name: 'sign-in',
-        path: SIGN_IN,
+        path: PATHS.signIn,
         body: form({ Email: email, Password: PASSWORD, SecurityToken: TOKEN, Method: 'AuthenticateUser' }),
         expect: (text) => text.includes(`"UserID":"${userId}"`),
       },
       {
         name: 'home',
-        path: HOME,
+        path: PATHS.home,
         body: form({ homevalues: 'true', zvuserid: userId }),
         expect: (text) => text.includes('CarsValued'),
       },
-      { name: 'stock counts', path: STOCK, body: form(searches), expect: (text) => text.startsWith('<root><![CDATA[') },
+      {
+        name: 'stock counts',
+        path: PATHS.stock,
+        body: form(searches),
+        expect: (text) => text.startsWith('<root><![CDATA['),
+      },
       {
         name: 'stock list',
-        path: STOCK,
+        path: PATHS.stock,
         body: form({ ...searches, vindex: '0' }),
         expect: (text) => text.includes('^$'),
       },
       {
         name: `upload (${Math.round(PHOTO_BYTES / 1024)} KB)`,
-        path: UPLOAD,
+        path: PATHS.upload,
         ...upload,
         expect: (text) => text === '1',
       },
@@ -201,7 +206,7 @@ export async function loadBench() {
       ),
     );
     const wrongSignIn = {
-      path: SIGN_IN,
+      path: PATHS.signIn,
       body: form({ Email: email, Password: 'not the password', SecurityToken: TOKEN, Method: 'AuthenticateUser' }),
       expect: (text) => text.includes('"Error"'),
     };

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startBackoffice } from '../scripts/backoffice.mjs';
-import { requireChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
 
 export const VEHICLES = 100_000;
@@ -27,7 +27,6 @@ const TARGET_P99_MS = 50;
 /** The engine's 99th percentiles to stay under, by clients at once. */
 const ENGINE_TARGET_P99_MS = { 1: 20, 8: 50 };
 const SEED = 20261222;
-const STOCK = '/dealer/feeds/zv_getstockamt.php';
 
 const backoffice = (path) => import(join(root, 'build', 'backoffice', path));
 
@@ -192,13 +191,7 @@ async function benchEngine(work, vehicles) {
 }
 
 async function timeScreen(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     await context.addInitScript((gHost) => {
       localStorage.setItem('myserver', JSON.stringify({ settingalert: 1, gHost }));
@@ -246,6 +239,8 @@ async function benchRoute(work, browser, staticDir) {
     timeoutMs: 60_000,
   });
   try {
+    const { PATHS } = await import(join(root, 'build', 'contract', 'paths.js'));
+    const STOCK = PATHS.stock;
     const ask = async (_form, body) => {
       const response = await fetch(`${server.url}${STOCK}`, {
         method: 'POST',
@@ -347,7 +342,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       rmSync(work, { recursive: true, force: true });
     }
   } else {
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
     try {
       const { markdown, ok } = await stockBench({ browser, staticDir: process.env.ZV_DIST || join(root, 'dist') });
       console.log(markdown);

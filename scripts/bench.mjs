@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
-import { requireChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, requireChromium } from './chromium.mjs';
 import { ensure, root } from './ensure.mjs';
 
 const LOADS = 5;
@@ -19,31 +19,19 @@ const RATIO_LIMIT = 3;
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 const EMPTY = 'bench-empty';
-const CHROMIUM_ARGS = [
-  // Outside hosts fail at once, without routing every request through Playwright (which would
-  // slow the screens' loads and not the empty page's).
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-ZA',
-};
+// Outside hosts fail at once, without routing every request through Playwright (which would
+// slow the screens' loads and not the empty page's).
+const NO_OUTSIDE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
 ensure();
 const executablePath = requireChromium();
-const { module: registry } = await runnerImport(join(root, 'app', 'registry.ts'), {
-  configFile: false,
-  logLevel: 'error',
-});
+/** A TypeScript module of the tree, loaded through Vite (plain node cannot). */
+const loadModule = async (...path) =>
+  (await runnerImport(join(root, ...path), { configFile: false, logLevel: 'error' })).module;
+const registry = await loadModule('app', 'registry.ts');
+// The browser tests' own helpers: the same account set-up and stored records.
+const { registerUser } = await loadModule('test-support', 'accounts.ts');
+const { seedStorage, signedInRecords } = await loadModule('test-support', 'records.ts');
 const pages = registry.screens.map((row) => row.page);
 
 // The back office serves only its static directory, so the empty page joins a copy of the build.
@@ -58,14 +46,12 @@ writeFileSync(
 const server = await startBackoffice({
   env: { ZV_DATABASE: join(work, 'bench.db'), ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1' },
 });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const browser = await chromium.launch({ executablePath, args: [NO_OUTSIDE, ...CHROMIUM_ARGS] });
 
 try {
-  const userId = await registerUser(server.url);
-  const records = {
-    myglobal: { zv_userid: userId },
-    myserver: { settingalert: 1, gHost: server.url },
-  };
+  const { securityToken } = JSON.parse(readFileSync(join(root, 'settings.defaults.json'), 'utf8'));
+  const userId = await registerUser(server.url, securityToken, { Email: `bench-${Date.now()}@example.com` });
+  const records = signedInRecords(userId, server.url);
 
   await load(EMPTY, records); // the first load of a fresh browser pays for its start-up
   // Every ratio divides by the empty page's figure, so it gets more loads, spread over the run
@@ -125,13 +111,10 @@ async function submissionLine(records) {
   for (let run = 0; run < SUBMISSIONS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL: `${server.url}/` });
     try {
-      await context.addInitScript(
-        (r) => {
-          if (sessionStorage.getItem('seeded')) return;
-          for (const [key, value] of Object.entries(r)) localStorage.setItem(key, JSON.stringify(value));
-          sessionStorage.setItem('seeded', '1');
-        },
+      await seedStorage(
+        context,
         { ...records, myglobal: { ...records.myglobal, MeadsYear: '2021', MeadsCode: '28001012', latitude: -26 } },
+        new URL(server.url).origin,
       );
       const page = await context.newPage();
       page.on('dialog', (d) => void d.dismiss());
@@ -224,12 +207,7 @@ async function load(name, records) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const origin = new URL(server.url).origin;
-    await context.addInitScript(
-      ({ entries }) => {
-        for (const [key, value] of entries) localStorage.setItem(key, value);
-      },
-      { entries: Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)]) },
-    );
+    await seedStorage(context, records, origin);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -272,43 +250,6 @@ async function load(name, records) {
   } finally {
     await context.close();
   }
-}
-
-async function registerUser(base) {
-  const defaults = JSON.parse(readFileSync(join(root, 'settings.defaults.json'), 'utf8'));
-  const SecurityToken = defaults.securityToken;
-  const user = {
-    FirstName: 'Bench',
-    LastName: 'Runner',
-    Email: `bench-${Date.now()}@example.com`,
-    Cell: '0821234567',
-    IDNumber: '',
-    Location: 'Johannesburg',
-    Gender: 'male',
-    Age: '',
-    RefCode: '',
-    MarketingConsent: '0',
-    Password: 'bench password 1',
-    pushmateid: '',
-  };
-  const post = async (path, fields) => {
-    const response = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return response.json();
-  };
-  const created = await post('/zentavo/api/_create_user.php', { ...user, SecurityToken, Method: 'CreateUser' });
-  if (created.Error) throw new Error(`bench user not created: ${created.Error}`);
-  const signedIn = await post('/zentavo/api/_authenticate_user.php', {
-    Email: user.Email,
-    Password: user.Password,
-    SecurityToken,
-    Method: 'AuthenticateUser',
-  });
-  if (!signedIn.UserID) throw new Error(`bench user cannot sign in: ${signedIn.Error ?? JSON.stringify(signedIn)}`);
-  return signedIn.UserID;
 }
 
 function fmtMs(ms) {
