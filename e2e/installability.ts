@@ -6,8 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';
-import { CHROMIUM_ARGS } from './harness.ts';
+import { CHROMIUM_ARGS, findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';
 
 export interface InstallChecker {
   /** The installability errors of the page at `url` once loaded: each its id, then its arguments. */
@@ -23,7 +22,7 @@ export async function installChecker(): Promise<InstallChecker> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(HOW_TO_INSTALL);
   const profile = mkdtempSync(join(tmpdir(), 'zv-install-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS });
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: [...CHROMIUM_ARGS] });
   return {
     async errors(url) {
       const page = await context.newPage();
