@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { noCache, PATHS } from '../../contract/paths.ts';
+import { corollaDisc, discText as disc, DISC_HEADER as HEADER } from '../../test-support/discs.ts';
 import { work } from '../core/records.ts';
 import { accountDefaults, resetDefaults } from '../core/state-defaults.ts';
 import { discReader } from './disc-scan.ts';
@@ -7,20 +8,7 @@ import { type DiscRecord, handlenatis, readDisc } from './licence-disc.ts';
 
 // Made-up vehicles in the layout of a licence disc: five header fields, then registration,
 // register number, description, make, model, colour, VIN, engine number, expiry.
-const HEADER = '%MVL1CC45%0153%4590C07K%1%45900219XLKT';
-const disc = (...fields: string[]) => `${HEADER}%${fields.join('%')}%`;
-
-const COROLLA = disc(
-  'ND 123-456',
-  'HRS902M',
-  'Sedan (closed top) / Sedan (toe kap)',
-  'TOYOTA',
-  'COROLLA 1.6 PRESTIGE',
-  'White / Wit',
-  'AHTBB3CD402468135',
-  '4ZZ1904821',
-  '2026-03-31',
-);
+const COROLLA = corollaDisc('2026-03-31');
 // Form-encoded blanks, as some discs carry them.
 const POLO = disc(
   'CA+771-302',
