@@ -179,7 +179,7 @@ describe('registration form', () => {
   test.for([
     ['not JSON', (r: Route) => r.fulfill({ body: '<html>oops</html>' }), ''],
     [...NO_CONNECTION, 'Error: Failed to fetch'],
-  ] as const)('%s', async ([_name, answer, expected], { page }) => {
+  ] as const)('%s', async ([, answer, expected], { page }) => {
     await page.route(onPath(PATHS.createUser), answer);
     await fillRegistration(page, newUser());
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -227,7 +227,7 @@ describe('sign-in replies', () => {
     ['without UserID or Error', (r: Route) => r.fulfill({ body: '{"LastName":"X"}' }), ''],
     [...NO_CONNECTION, 'Error: Failed to fetch'],
     [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
-  ] as const)('%s: stays on sign-in', async ([_name, answer, response], { page }) => {
+  ] as const)('%s: stays on sign-in', async ([, answer, response], { page }) => {
     await page.route(onPath(PATHS.signIn), answer);
     await login(page);
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
@@ -268,7 +268,7 @@ describe('password reset', () => {
     ['an empty address', '', (r: Route) => r.fallback(), 'Please check your email'],
     ['a refusal', 'a@b.co', (r: Route) => r.fulfill({ body: '{"Error":"no"}' }), 'Please check your email'],
     ['no connection', 'a@b.co', NO_CONNECTION[1], 'Error: Failed to fetch'],
-  ] as const)('%s', async ([_name, email, answer, expected], { page }) => {
+  ] as const)('%s', async ([, email, answer, expected], { page }) => {
     await openScreen(page, 'login-forgot-password');
     await page.route(onPath(PATHS.createUser), answer);
     await page.fill('#email', email);

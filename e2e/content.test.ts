@@ -89,16 +89,13 @@ describe('the blog', () => {
     expect(await busyHidden(page)).toBe(true);
   });
 
-  test.for(FAILURES)(
-    '%s leaves the list empty with the connection message',
-    async ([_case, reply], { page, dialogs }) => {
-      await page.route(onPath(PATHS.blog), reply);
-      await openScreen(page, 'blog');
-      expect(dialogs).toEqual([CONNECTION]);
-      expect(await page.locator('.post-card').count()).toBe(0);
-      expect(await busyHidden(page)).toBe(true);
-    },
-  );
+  test.for(FAILURES)('%s leaves the list empty with the connection message', async ([, reply], { page, dialogs }) => {
+    await page.route(onPath(PATHS.blog), reply);
+    await openScreen(page, 'blog');
+    expect(dialogs).toEqual([CONNECTION]);
+    expect(await page.locator('.post-card').count()).toBe(0);
+    expect(await busyHidden(page)).toBe(true);
+  });
 
   test('shows "Loading..." while the feed is on its way', async ({ page }) => {
     await page.route(onPath(PATHS.blog), never);
@@ -115,7 +112,7 @@ describe('the blog', () => {
   test.for([
     ['the browser sanitiser', true],
     ['the fallback sanitiser', false],
-  ] as const)('a hostile post body runs nothing, through %s', async ([_name, withNative], { phone, page, dialogs }) => {
+  ] as const)('a hostile post body runs nothing, through %s', async ([, withNative], { phone, page, dialogs }) => {
     if (!withNative) await phone.addInitScript(() => Reflect.deleteProperty(globalThis, 'Sanitizer'));
     await page.route(onPath(PATHS.blog), (route) =>
       route.fulfill({ body: feed(item('5', 'Other', '<p>x</p>'), item('7', 'Hostile &amp; more', HOSTILE)) }),
@@ -222,7 +219,7 @@ describe('refer and earn', () => {
 
   test.for(FAILURES)(
     '%s leaves nothing to share, with the connection message',
-    async ([_case, reply], { page, dialogs }) => {
+    async ([, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.referEarn), reply);
       await openScreen(page, 'referrals');
       expect(dialogs).toEqual([CONNECTION]);
@@ -256,7 +253,7 @@ describe('the inbox', () => {
 
   test.for(FAILURES)(
     '%s keeps the screen as it was, with the connection message',
-    async ([_case, reply], { page, dialogs }) => {
+    async ([, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.inbox), reply);
       await openScreen(page, 'notifications');
       expect(dialogs).toEqual([CONNECTION]);
@@ -271,7 +268,7 @@ describe('the inbox', () => {
     ['an empty reply', '', 1],
   ] as const)(
     'an action answered with %s fetches the inbox %i times in all',
-    async ([_case, answer, fetches], { page, dialogs, userId }) => {
+    async ([, answer, fetches], { page, dialogs, userId }) => {
       let inboxFetches = 0;
       const action = `${baseUrl()}${PATHS.notificationAction}?id=1&action=read`;
       const sent: string[] = [];

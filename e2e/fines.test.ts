@@ -131,7 +131,7 @@ describe('scanning a licence for fines', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the decoding request ends the scan silently, without a reload',
-    async ([_name, reply], { page, camera, timeline }) => {
+    async ([, reply], { page, camera, timeline }) => {
       await openFines(camera, page, onCamera(licencePicture('van-der-merwe')));
       await page.route(onPath(PATHS.driversData), reply);
       const decoded = page.waitForRequest(onPath(PATHS.driversData), SLOW);
@@ -179,7 +179,7 @@ describe('the fines list', () => {
 
   test.for(FAILED_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { page, dialogs, camera }) => {
+    async ([, reply], { page, dialogs, camera }) => {
       camera.show(onCamera(BLANK));
       await page.route(onPath(PATHS.fines), reply);
       await seedStorage(page, signedInRecords('u-fines'));

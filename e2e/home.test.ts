@@ -32,7 +32,7 @@ describe('home figures', () => {
   test.for([
     ...FAILED_REPLIES.map(([name, answer]) => [name, answer, [CONNECTION]] as const),
     ['not JSON', (r: Route) => r.fulfill({ body: '<b>x</b>' }), []] as const,
-  ])('%s: the figures stay empty', async ([_name, answer, expected], { page, dialogs }) => {
+  ])('%s: the figures stay empty', async ([, answer, expected], { page, dialogs }) => {
     await page.route(onPath(PATHS.home), answer);
     await openScreen(page, 'home');
     expect(dialogs).toEqual(expected);

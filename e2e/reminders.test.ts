@@ -218,7 +218,7 @@ describe('the reminders list', () => {
 
   test.for(FAILED_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { page, dialogs }) => {
+    async ([, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.reminders), reply);
       await openRenew(page);
       expect(dialogs).toEqual([CONNECTION]);

@@ -374,20 +374,17 @@ describe('Save and Continue later', () => {
   test.for([
     ['"0"', (route: Route) => route.fulfill({ body: '0' }), 'Error 2. Please try again.'],
     ...FAILED_REPLIES.map(([name, answer]) => [name, answer, CONNECTION] as const),
-  ] as const)(
-    '%s keeps the seller on the step with its alert',
-    async ([_name, reply, alert], { page, dialogs, userId }) => {
-      const bodies: string[] = [];
-      await page.route(onPath(PATHS.saveForLater), (route) => {
-        bodies.push(route.request().postData() ?? '');
-        return reply(route);
-      });
-      // Nothing chosen yet: the fields still go, empty.
-      await openStep(page, signedInRecords(userId));
-      await page.getByRole('button', { name: 'Save and Continue later' }).click();
-      await expect.poll(() => dialogs, SLOW).toEqual([alert]);
-      expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);
-      expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
-    },
-  );
+  ] as const)('%s keeps the seller on the step with its alert', async ([, reply, alert], { page, dialogs, userId }) => {
+    const bodies: string[] = [];
+    await page.route(onPath(PATHS.saveForLater), (route) => {
+      bodies.push(route.request().postData() ?? '');
+      return reply(route);
+    });
+    // Nothing chosen yet: the fields still go, empty.
+    await openStep(page, signedInRecords(userId));
+    await page.getByRole('button', { name: 'Save and Continue later' }).click();
+    await expect.poll(() => dialogs, SLOW).toEqual([alert]);
+    expect(bodies).toEqual([`userid=${userId}&year=&mmcode=&expectedprice=&mileage=`]);
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+  });
 });

@@ -187,7 +187,7 @@ describe('failed replies', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the hub list alerts and hides the busy indicator',
-    async ([_name, answer], { page, dialogs }) => {
+    async ([, answer], { page, dialogs }) => {
       await page.route(onPath(PATHS.valuations), answer);
       await openScreen(page, 'sell-my-car');
       expect(dialogs).toEqual([CONNECTION]);
@@ -195,7 +195,7 @@ describe('failed replies', () => {
     },
   );
 
-  test.for(FAILED_REPLIES)('%s to a resume or a delete changes nothing', async ([_name, answer], { page, dialogs }) => {
+  test.for(FAILED_REPLIES)('%s to a resume or a delete changes nothing', async ([, answer], { page, dialogs }) => {
     await page.route(onPath(PATHS.valuations), (r) =>
       r.fulfill({
         body: `<a id="r" href="#" onclick="incomplete_get('x1')">r</a><a id="d" href="#" onclick="incomplete_delete('x1')">d</a>`,
@@ -211,21 +211,18 @@ describe('failed replies', () => {
     expect((await g(page)).MeadsYear ?? '').toBe('');
   });
 
-  test.for(FAILED_REPLIES)(
-    '%s to the year list leaves it empty and silent',
-    async ([_name, answer], { page, dialogs }) => {
-      await page.route(onPath(PATHS.years), answer);
-      await openScreen(page, 'sell-my-car-add');
-      expect(await page.locator('#choice option').count()).toBe(0);
-      await next(page);
-      await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Year] ');
-      expect(dialogs).toEqual([]);
-    },
-  );
+  test.for(FAILED_REPLIES)('%s to the year list leaves it empty and silent', async ([, answer], { page, dialogs }) => {
+    await page.route(onPath(PATHS.years), answer);
+    await openScreen(page, 'sell-my-car-add');
+    expect(await page.locator('#choice option').count()).toBe(0);
+    await next(page);
+    await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Year] ');
+    expect(dialogs).toEqual([]);
+  });
 
   test.for(FAILED_REPLIES)(
     '%s to the make list alerts and leaves only "Select..."',
-    async ([_name, answer], { page, dialogs }) => {
+    async ([, answer], { page, dialogs }) => {
       await page.route(onPath(PATHS.makes), answer);
       await openScreen(page, 'sell-my-car-add-make');
       expect(dialogs).toEqual([CONNECTION]);

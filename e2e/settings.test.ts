@@ -89,7 +89,7 @@ describe('edit profile', () => {
 
   test.for(FAILED_REPLIES)(
     '%s keeps the typed values, with the connection message',
-    async ([_case, reply], { page, dialogs }) => {
+    async ([, reply], { page, dialogs }) => {
       await signedIn(page);
       await page.route(onPath(PATHS.profile), reply);
       await openScreen(page, 'edit-profile');
@@ -173,7 +173,7 @@ describe('help and feedback', () => {
     ],
     [...NO_CONNECTION, /^Error: .+/],
     [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
-  ] as const)('%s replaces the form by its outcome', async ([_case, reply, outcome], { page }) => {
+  ] as const)('%s replaces the form by its outcome', async ([, reply, outcome], { page }) => {
     await page.route(onPath(PATHS.feedback), reply);
     await openScreen(page, 'help-feedback');
     await page.getByRole('button', { name: 'Submit' }).click();

@@ -61,7 +61,7 @@ describe('the settlements screen', () => {
   test.for([
     ['the sign-in screen', 1, 'login'],
     ['the welcome screen before it has been seen', 0, 'welcome-screen'],
-  ])('signed out, it hands over to %s', async ([_name, settingalert, target], { page, posted }) => {
+  ])('signed out, it hands over to %s', async ([, settingalert, target], { page, posted }) => {
     await seedStorage(page, { myglobal: { zv_userid: '' }, myserver: { settingalert, gHost: baseUrl() } });
     await page.goto(`${baseUrl()}/fenmark-settlement-details.html`);
     await page.waitForURL(`**/${target}.html?nc=*`);
@@ -175,7 +175,7 @@ describe('the settlements screen', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the PIN hides the indicator at once with the alert, and nothing reloads',
-    async ([_name, reply], { page, dialogs, posted, customer }) => {
+    async ([, reply], { page, dialogs, posted, customer }) => {
       await open(page, customer);
       await askConsent(page, MOKOENA);
       await page.route(onPath(PATHS.consentPin), reply);
@@ -190,7 +190,7 @@ describe('the settlements screen', () => {
 
   test.for(FAILED_REPLIES)(
     '%s to the list on opening: the alert, the indicator hidden, the area empty',
-    async ([_name, reply], { page, dialogs, customer }) => {
+    async ([, reply], { page, dialogs, customer }) => {
       await page.route(onPath(PATHS.settlements), reply);
       await open(page, customer);
       expect(dialogs).toEqual([CONNECTION]);
@@ -201,7 +201,7 @@ describe('the settlements screen', () => {
 
   test.for([EMPTY_REPLY, NO_CONNECTION])(
     '%s to the consent request: the alert, and the area as it was',
-    async ([_name, reply], { page, dialogs, posted, customer }) => {
+    async ([, reply], { page, dialogs, posted, customer }) => {
       await open(page, customer);
       await page.route(onPath(PATHS.consentRequest), reply);
       const before = await area(page).innerHTML();
