@@ -120,14 +120,18 @@ export function collectDialogs(page: Page, messages: string[]): string[] {
 /** Waits until the screen shown has finished its opening work. */
 export const screenReady = (page: Page) => page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
 
-/** Opens `<address>` (a screen's `<name>.html`, with any query) and waits until the screen is ready. */
-export async function openAt(page: Page, address: string): Promise<void> {
-  await page.goto(`${baseUrl()}/${address}`, { waitUntil: 'domcontentloaded' });
+/**
+ * Opens `<address>` (a screen's `<name>.html`, with any query) of the back office at `base` and
+ * waits until the screen is ready.
+ */
+export async function openAt(page: Page, address: string, base = baseUrl()): Promise<void> {
+  await page.goto(`${base}/${address}`, { waitUntil: 'domcontentloaded' });
   await screenReady(page);
 }
 
 /** Opens `<name>.html` and waits until the screen has finished its opening work. */
-export const openScreen = (page: Page, name: string): Promise<void> => openAt(page, `${name}.html`);
+export const openScreen = (page: Page, name: string, base = baseUrl()): Promise<void> =>
+  openAt(page, `${name}.html`, base);
 
 /** Waits until the app has moved on to `<name>.html` (any query) and its opening work is done. */
 export async function arrive(page: Page, name: string): Promise<void> {

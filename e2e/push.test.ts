@@ -11,7 +11,7 @@ import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
 import { test } from './fixtures.ts';
-import { registerUser, screenReady, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
@@ -37,15 +37,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-// Phones of this file's back office, whose service worker may reach the push service.
+// Phones of this file's own back office, whose origin is not the run's: nothing is refused.
 test.override('phoneOptions', () => ({ allowOutside: true, baseURL: `${base}/` }));
 
 const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function openScreen(page: Page, name: string): Promise<void> {
-  await page.goto(`${base}/${name}.html`, { waitUntil: 'domcontentloaded' });
-  await screenReady(page);
-}
 
 /**
  * A signed-in user of this back office, with the e-mail address staff send to. The user signed up
@@ -182,7 +177,7 @@ describe('a notification from staff', () => {
   test('while another screen is shown changes nothing', async ({ phone, page }) => {
     const { id, email } = await user(phone);
     await seedStorage(page, signedInRecords(id, base), base);
-    await openScreen(page, 'home');
+    await openScreen(page, 'home', base);
     const address = page.url();
     expect(await staffSend(email, 'Hello')).toContain('was shown on 0 open apps');
     await page.waitForTimeout(500);
@@ -242,7 +237,7 @@ describe('the inbox', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
     });
-    await openScreen(page, 'notifications');
+    await openScreen(page, 'notifications', base);
     expect(await page.locator('#inbox h2').allTextContents()).toEqual(['Second message', 'First message']);
     await screenshot(page, 'notifications');
     await page.locator('.notice').first().getByRole('link', { name: 'Mark as read' }).click();
@@ -272,7 +267,7 @@ describe('the inbox', () => {
       },
       base,
     );
-    await openScreen(page, 'notifications');
+    await openScreen(page, 'notifications', base);
     await screenshot(page, 'notifications-offer');
     await page.getByRole('link', { name: 'Value another car' }).click();
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
