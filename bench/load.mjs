@@ -21,8 +21,9 @@ const PHOTO_BYTES = 256 * 1024;
 const TOKEN = randomBytes(16).toString('hex');
 const PASSWORD = 'bench password 4711';
 
-/** The service's paths, as the back office's build carries them (so only once it is built). */
+// The service's paths and the back office's own addresses, from its build (so only once it is built).
 const contract = () => import(join(root, 'build', 'contract', 'paths.js'));
+const addresses = () => import(join(root, 'build', 'backoffice', 'addresses.js'));
 
 // A search with nothing chosen: every filter the search screen sends, empty.
 const STOCK_FILTERS = ['make', 'model', 'bodytype', 'year', 'transmission', 'mileage', 'minprice', 'maxprice'];
@@ -148,7 +149,8 @@ export async function loadBench() {
     if ((await post(url, PATHS.upload, kept.body, kept.headers)) !== '1')
       throw new Error('the photo upload was refused');
     const cards = await post(url, PATHS.valuations, form({ zentavo: '1', userid: userId }));
-    const photoPath = /\/dealer\/photos\/[0-9a-f]{32}\.jpg/.exec(cards)?.[0];
+    const { PHOTOS } = await addresses();
+    const photoPath = new RegExp(`${PHOTOS}[0-9a-f]{32}\\.jpg`).exec(cards)?.[0];
     if (photoPath === undefined) throw new Error('the valuation card shows no photograph');
     const upload = await uploadRequest(xid, photo);
 

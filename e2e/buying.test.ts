@@ -3,6 +3,7 @@
 // made with interception.
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { STOCK_PICTURES } from '../backoffice/addresses.ts';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
@@ -28,8 +29,6 @@ import {
 
 const NO_MATCH = 'No vehicles found matching your search criteria. Please change your search criteria and try again';
 const STOCK = onPath(PATHS.stock);
-/** Where the back office serves its stock pictures; the stock reply carries their addresses. */
-const PICTURES = '/dealer/stock/pictures/';
 const LISTS = ['make', 'model', 'bodytype', 'year', 'transmission'] as const;
 
 // What the seeded stock holds, read from the same data the back office loads.
@@ -252,7 +251,7 @@ describe('the results', () => {
     expect(await card.locator('.price').textContent()).toBe(`R${grouped(first[9])}`);
     expect(await card.locator('.car-line').textContent()).toBe(`${first[5]} ${first[1]} ${first[2]} ${first[3]}`);
     expect(await card.locator('.car-mileage').textContent()).toBe(`${grouped(first[8])} KM`);
-    expect(await card.locator('img').getAttribute('src')).toBe(`${baseUrl()}${PICTURES}${first[0]}.svg`);
+    expect(await card.locator('img').getAttribute('src')).toBe(`${baseUrl()}${STOCK_PICTURES}${first[0]}.svg`);
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
@@ -406,7 +405,7 @@ describe('a vehicle’s details', () => {
       ['Reference:', expect.stringMatching(/^[A-Z]{3}\d+$/)],
     ]);
     expect(await page.textContent('#car-comments')).toBe(comments);
-    expect(await page.getAttribute('#car-picture', 'src')).toBe(`${baseUrl()}${PICTURES}${id}.svg`);
+    expect(await page.getAttribute('#car-picture', 'src')).toBe(`${baseUrl()}${STOCK_PICTURES}${id}.svg`);
     expect(await toggle(page).textContent()).toBe('Add to Wishlist');
     expect(await star(page)).toBe(BLACK);
     await screenshot(page, 'buy-car-details');

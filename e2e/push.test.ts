@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
+import { STAFF, STAFF_NOTIFY } from '../backoffice/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
@@ -57,9 +58,9 @@ async function user(phone: BrowserContext): Promise<{ id: string; email: string;
 
 /** The staff action: sends a notification to the customer with that address; returns the page's notice. */
 async function staffSend(email: string, title: string, kind: 'message' | 'offer' = 'message'): Promise<string> {
-  const form = await (await fetch(`${base}/staff/`, { headers: { Authorization: STAFF_AUTH } })).text();
+  const form = await (await fetch(`${base}${STAFF}`, { headers: { Authorization: STAFF_AUTH } })).text();
   const token = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
-  const response = await fetch(`${base}/staff/notify`, {
+  const response = await fetch(`${base}${STAFF_NOTIFY}`, {
     method: 'POST',
     headers: { Authorization: STAFF_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ csrf: token, email, kind, title, body: `${title}: details inside.` }).toString(),

@@ -3,6 +3,7 @@
 // clock, and the documents; failures made with interception.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
+import { STAFF_SETTLEMENTS } from '../backoffice/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
 import { test as base } from './fixtures.ts';
@@ -50,7 +51,7 @@ async function staffPin(reference: string): Promise<string> {
   const staff = await newPhone({ httpCredentials: { username: 'staff', password: inject('staffPassword') } });
   try {
     const staffPage = await staff.newPage();
-    await staffPage.goto(`${baseUrl()}/staff/settlements`);
+    await staffPage.goto(`${baseUrl()}${STAFF_SETTLEMENTS}`);
     return ((await staffPage.locator(`tr[data-reference="${reference}"] td.pin`).textContent()) ?? '').trim();
   } finally {
     await staff.close();

@@ -3,6 +3,7 @@
 // offer and the seller accepts it from the hub.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
+import { STAFF_VALUATIONS } from '../backoffice/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { pad, pdf417, png } from '../test-support/barcodes.ts';
 import { discText } from '../test-support/discs.ts';
@@ -99,7 +100,7 @@ async function discToSummary(page: Page, dialogs: string[]): Promise<void> {
 async function staffPage(): Promise<{ context: BrowserContext; page: Page }> {
   const staff = await newPhone({ httpCredentials: { username: 'staff', password: inject('staffPassword') } });
   const staffView = await staff.newPage();
-  await staffView.goto(`${baseUrl()}/staff/valuations`);
+  await staffView.goto(`${baseUrl()}${STAFF_VALUATIONS}`);
   return { context: staff, page: staffView };
 }
 
