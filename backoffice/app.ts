@@ -2,6 +2,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
+import { createLimiters, type Limiters } from './limits.ts';
 import { notifier } from './notifications.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
@@ -19,7 +20,7 @@ import { sellingRoutes } from './routes/selling.ts';
 import { settlementRoutes } from './routes/settlements.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
-import { consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
+import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
 import { staffAccess } from './staff-access.ts';
 import type { Store } from './store.ts';
 
@@ -53,6 +54,8 @@ export interface AppOptions {
   log?: Logger;
   /** Clock for everything time-based; tests move it. */
   now?: () => Date;
+  /** The limits' counts; by default fresh ones from `config.limits` on a clock that never goes back. */
+  limiters?: Limiters;
 }
 
 // Vite puts content-hashed files under /assets/, so they never change under their name.
@@ -61,8 +64,21 @@ function setCacheHeaders(_file: string, c: Context): void {
   c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
-export function createApp({ store, config, log = consoleLogger, now = () => new Date() }: AppOptions): Hono {
-  const deps: Deps = { store, config, log, now, staff: staffAccess(config.staffPassword, log) };
+export function createApp({
+  store,
+  config,
+  log = consoleLogger,
+  now = () => new Date(),
+  limiters = createLimiters(config.limits),
+}: AppOptions): Hono {
+  const deps: Deps = {
+    store,
+    config,
+    log,
+    now,
+    limiters,
+    staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient),
+  };
   const app = new Hono();
 
   app.use(async (c, next) => {
@@ -78,6 +94,11 @@ export function createApp({ store, config, log = consoleLogger, now = () => new 
 
   app.onError((error, c) => {
     if (error instanceof HTTPException && error.status < 500) return error.getResponse();
+    if (clientWentAway(error, c.req.raw)) {
+      log.info(`${c.req.method} ${c.req.path}: the client went away before the request was read`);
+      // Nobody is left to read this.
+      return c.text('The request was cut off.', 400);
+    }
     log.error(`${c.req.method} ${c.req.path} failed:`, error);
     return c.text('Internal server error', 500);
   });

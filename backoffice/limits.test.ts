@@ -77,6 +77,24 @@ describe('Limiter', () => {
     expect(limiter.size).toBe(0);
   });
 
+  test('forgive takes back the latest hit only, and a key left with none is no longer held', () => {
+    const { limiter, clock } = clocked({ limit: 2, windowMs: 100, mode: 'fixed' });
+    limiter.hit('k');
+    clock.t = 10;
+    limiter.hit('k');
+    expect(limiter.check('k').allowed).toBe(false);
+    limiter.forgive('k');
+    // The window still runs from the first hit, which stays.
+    expect(limiter.check('k')).toEqual({ allowed: true, remaining: 1, retryAfterMs: 0 });
+    clock.t = 99;
+    expect(limiter.take('k').allowed).toBe(true);
+    expect(limiter.take('k').allowed).toBe(false);
+    limiter.forgive('k');
+    limiter.forgive('k');
+    limiter.forgive('other');
+    expect(limiter.size).toBe(0);
+  });
+
   test('keys are counted apart', () => {
     const { limiter } = clocked({ limit: 1, windowMs: 100, mode: 'fixed' });
     expect(limiter.take('10.0.0.1').allowed).toBe(true);
@@ -177,6 +195,8 @@ describe('settings', () => {
     const { rules } = DEFAULT_LIMITS;
     expect(rules.signInPerEmail).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
     expect(rules.signInPerClient).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
+    expect(rules.signInPerEmailAnyClient.limit).toBeGreaterThan(rules.signInPerEmail.limit);
+    expect(rules.wrongPinsPerIdNumber).toEqual({ limit: 5, windowMs: 3_600_000, mode: 'sliding' });
     expect(rules.staffAuthPerClient.mode).toBe('fixed');
     expect(rules.consentPerUser).toEqual({ limit: 5, windowMs: 3_600_000, mode: 'sliding' });
     expect(rules.consentPerIdNumber).toEqual({ limit: 5, windowMs: 3_600_000, mode: 'sliding' });

@@ -93,6 +93,17 @@ export class Limiter {
     this.#hits.delete(key);
   }
 
+  /**
+   * Takes back the latest hit, for an attempt counted before its outcome was known that turned
+   * out not to count (a sign-in that succeeded, a hash the busy pool never ran).
+   */
+  forgive(key: string): void {
+    const times = this.#hits.get(key);
+    if (times === undefined) return;
+    times.pop();
+    if (times.length === 0) this.#hits.delete(key);
+  }
+
   #dueAt(times: readonly number[]): number {
     const first = times[0] ?? Number.NEGATIVE_INFINITY;
     const last = times[times.length - 1] ?? Number.NEGATIVE_INFINITY;
@@ -156,10 +167,29 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** When a refused attempt may be made again, for the sentence that refuses it: "in 12 minutes". */
+export function retryText(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / MINUTE));
+  if (minutes === 1) return 'in a minute';
+  if (minutes < 60) return `in ${minutes} minutes`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? 'in an hour' : `in ${hours} hours`;
+}
+
 /** Every limit the back office applies, with its setting and its default. */
 export const LIMITS = {
-  /** Failed sign-ins per e-mail address. */
+  /** Failed sign-ins for one e-mail address from one client address: that client is then refused for it. */
   signInPerEmail: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /**
+   * Failed sign-ins for one e-mail address from all clients together, against guessing spread over
+   * many addresses. Higher than the one above, so one stranger alone cannot lock the account's owner out.
+   */
+  signInPerEmailAnyClient: {
+    variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL_ANY_CLIENT',
+    limit: 50,
+    windowMs: 15 * MINUTE,
+    mode: 'fixed',
+  },
   /** Failed sign-ins per client address, whichever e-mail addresses they name. */
   signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
   /** Wrong staff passwords per client address; then 429. */
@@ -168,11 +198,13 @@ export const LIMITS = {
   consentPerUser: { variable: 'ZV_LIMIT_CONSENT_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
   /** Settlement consent requests per ID number, whoever asks. */
   consentPerIdNumber: { variable: 'ZV_LIMIT_CONSENT_PER_ID_NUMBER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  /** Wrong one-time PINs per ID number, over all its requests: a new request brings no new guesses. */
+  wrongPinsPerIdNumber: { variable: 'ZV_LIMIT_WRONG_PINS_PER_ID_NUMBER', limit: 5, windowMs: HOUR, mode: 'sliding' },
   /** Valuation records per user. */
   valuationsPerUser: { variable: 'ZV_LIMIT_VALUATIONS_PER_USER', limit: 10, windowMs: DAY, mode: 'sliding' },
   /** Feedback messages per client address. */
   feedbackPerClient: { variable: 'ZV_LIMIT_FEEDBACK_PER_CLIENT', limit: 5, windowMs: HOUR, mode: 'sliding' },
-  /** Feedback messages per user, for the signed-in ones. */
+  /** Feedback messages per sender, known by the e-mail address the message gives. */
   feedbackPerUser: { variable: 'ZV_LIMIT_FEEDBACK_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
 } as const satisfies Record<string, WindowLimit & { variable: string }>;
 
@@ -227,11 +259,10 @@ export function readLimits(env: NodeJS.ProcessEnv): LimitSettings {
   return { rules, maxKeys };
 }
 
+export type Limiters = Readonly<Record<LimitName, Limiter>>;
+
 /** One limiter per limit, as a service holds them for its lifetime. */
-export function createLimiters(
-  settings: LimitSettings = DEFAULT_LIMITS,
-  now?: () => number,
-): Readonly<Record<LimitName, Limiter>> {
+export function createLimiters(settings: LimitSettings = DEFAULT_LIMITS, now?: () => number): Limiters {
   const options = { maxKeys: settings.maxKeys, ...(now === undefined ? {} : { now }) };
   return Object.fromEntries(names.map((name) => [name, new Limiter(settings.rules[name], options)])) as Record<
     LimitName,

@@ -1,7 +1,18 @@
 import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
-import { type PoolSettings, ScryptPool } from './scrypt-pool.ts';
+import { PASSWORD_MIN_LENGTH } from '../contract/bounds.ts';
+import { HashingBusy, type PoolSettings, ScryptPool } from './scrypt-pool.ts';
 
-export { HashingBusy } from './scrypt-pool.ts';
+export { HashingBusy };
+
+/** What `work` gives, or `busy` of the sentence to show when the hashing pool was too full to take it. */
+export async function whenBusy<T>(work: Promise<T>, busy: (message: string) => T): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashingBusy) return busy(error.message);
+    throw error;
+  }
+}
 
 const N = 16384;
 const R = 8;
@@ -14,8 +25,8 @@ const MAX_MEM = 256 * 1024 * 1024;
 /** Two threads keep sign-ins flowing and leave the machine's other cores to the rest of the service. */
 export const HASHING_DEFAULTS: PoolSettings = { threads: 2, queue: 100 };
 
-/** Shortest password a new account may choose, counted in characters. */
-export const PASSWORD_MIN_LENGTH = 8;
+/** Shortest password a new account may choose, counted in characters; the app checks the same. */
+export { PASSWORD_MIN_LENGTH };
 
 /** The hashing pool, and the shortest password accepted for a new account. */
 export interface PasswordSettings extends PoolSettings {

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Config } from './config.ts';
 import { type Form, formLimit, readForm } from './form.ts';
+import type { Limiters } from './limits.ts';
 import type { StaffAccess } from './staff-access.ts';
 import type { Store } from './store.ts';
 
@@ -18,6 +19,8 @@ export interface Deps {
   readonly now: () => Date;
   /** The staff password check, the same for every staff page. */
   readonly staff: StaffAccess;
+  /** The counts of attempts per key, one limiter per limit, held for the service's lifetime. */
+  readonly limiters: Limiters;
 }
 
 export type RouteGroup = (deps: Deps) => Hono;
@@ -74,6 +77,16 @@ function digest(text: string): Buffer {
 /** Constant-time comparison; hashing first evens out the lengths. */
 export function tokenMatches(sent: string, expected: string): boolean {
   return timingSafeEqual(digest(sent), digest(expected));
+}
+
+/**
+ * Whether a request failed because its client went away mid-way (a phone that lost its signal, a
+ * closed tab): Node aborts the body being read. That is not a fault of the service to log in full.
+ */
+export function clientWentAway(error: unknown, request: Request): boolean {
+  if (request.signal.aborted) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof Error && error.message === 'aborted' && (code === 'ECONNRESET' || code === 'ECONNABORTED');
 }
 
 export const consoleLogger: Logger = {

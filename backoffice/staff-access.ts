@@ -2,6 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { basicAuth } from 'hono/basic-auth';
 import { HTTPException } from 'hono/http-exception';
+import { clientOf } from './client.ts';
+import { DEFAULT_LIMITS, Limiter, retryText } from './limits.ts';
 import type { Logger } from './service.ts';
 
 /** The one credential of the staff pages, shared by every staff route group. */
@@ -25,11 +27,23 @@ const refusal = (c: Context) =>
     'Cache-Control': 'no-store',
   });
 
+// A client that keeps sending wrong passwords is stopped before its guesses are compared at all.
+const tooMany = (c: Context, retryAfterMs: number) =>
+  c.text(`Too many wrong staff passwords from this address. Please try again ${retryText(retryAfterMs)}.`, 429, {
+    'Retry-After': String(Math.ceil(retryAfterMs / 1000)),
+    'Cache-Control': 'no-store',
+  });
+
 /**
  * Builds the staff check once per service. Without a configured password a random one is made and
  * told once on the log (stderr); only its digest is kept, so it cannot be logged or shown again.
+ * `wrongPasswords` counts the wrong passwords per client (a request without any is no guess).
  */
-export function staffAccess(password: string | undefined, log: Logger): StaffAccess {
+export function staffAccess(
+  password: string | undefined,
+  log: Logger,
+  wrongPasswords: Limiter = new Limiter(DEFAULT_LIMITS.rules.staffAuthPerClient),
+): StaffAccess {
   let expected: Buffer;
   if (password === undefined || password === '') {
     const made = randomBytes(18).toString('base64url');
@@ -46,10 +60,16 @@ export function staffAccess(password: string | undefined, log: Logger): StaffAcc
   // Digests of equal length, compared in constant time.
   const check = basicAuth({ verifyUser: (_user, sent) => timingSafeEqual(digest(sent), expected) });
   const guard: MiddlewareHandler = async (c, next) => {
+    const client = clientOf(c);
+    const locked = wrongPasswords.check(client);
+    if (!locked.allowed) return tooMany(c, locked.retryAfterMs);
     try {
       await check(c, next);
     } catch (error) {
-      if (error instanceof HTTPException && error.status === 401) return refusal(c);
+      if (error instanceof HTTPException && error.status === 401) {
+        if (c.req.header('Authorization') !== undefined) wrongPasswords.hit(client);
+        return refusal(c);
+      }
       throw error;
     }
     c.header('Cache-Control', 'no-store');

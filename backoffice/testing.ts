@@ -1,17 +1,20 @@
 // Shared set-up for the back-office tests: an in-memory store, a scratch static
 // directory and a logger that records instead of printing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
 import { createApp } from './app.ts';
 import type { Config } from './config.ts';
+import { createLimiters } from './limits.ts';
 import type { Logger } from './service.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store.ts';
 
 export const TOKEN = 'test-token-5b1d';
 export const STAFF_PASSWORD = 'staff-test-9c41';
+/** The client address the harness's posts come from unless told otherwise. */
+export const TEST_CLIENT = '192.0.2.10';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
@@ -19,9 +22,15 @@ export interface Harness {
   config: Config;
   /** Every line the service logged, errors with their message. */
   logged: string[];
-  /** Sets the service clock. */
+  /** Sets the service clock, which the limits count on too. */
   setNow(date: Date): void;
-  post(path: string, body: string | Record<string, string>, headers?: Record<string, string>): Promise<Response>;
+  /** Posts a form as the app does, from the client address `from`. */
+  post(
+    path: string,
+    body: string | Record<string, string>,
+    headers?: Record<string, string>,
+    from?: string,
+  ): Promise<Response>;
   /** Posts and parses the JSON reply, keeping key order. */
   postJson(path: string, body: string | Record<string, string>): Promise<Record<string, string>>;
   close(): void;
@@ -60,15 +69,21 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
     info: (message) => logged.push(message),
     error: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error)}`),
   };
-  const app = createApp({ store, config, log, now: () => now });
+  const limiters = createLimiters(config.limits, () => now.getTime());
+  const app = createApp({ store, config, log, now: () => now, limiters });
 
-  const post: Harness['post'] = (path, body, headers = {}) =>
+  const post: Harness['post'] = (path, body, headers = {}, from = TEST_CLIENT) =>
     Promise.resolve(
-      app.request(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
-        body: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
-      }),
+      app.request(
+        path,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+          body: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
+        },
+        // What @hono/node-server hands the app: the connection the request came over.
+        { incoming: { socket: { remoteAddress: from } } },
+      ),
     );
 
   return {
@@ -227,8 +242,15 @@ export async function submitApplication(h: Harness, userId: string, values: Reco
   return id;
 }
 
-/** The smallest byte run a JPEG check accepts, plus `tag` so pictures can be told apart. */
-export const jpeg = (tag = '') => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag), 0xff, 0xd9]);
+const BASELINE = readFileSync(join(import.meta.dirname, 'fixtures', 'jpeg', 'baseline.jpg'));
+
+/** A real picture (the baseline fixture); a `tag` goes into a comment so pictures can be told apart. */
+export function jpeg(tag = ''): Uint8Array {
+  if (tag === '') return new Uint8Array(BASELINE);
+  const text = Buffer.from(tag, 'utf8');
+  const comment = Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
+  return new Uint8Array(Buffer.concat([BASELINE.subarray(0, 2), comment, text, BASELINE.subarray(2)]));
+}
 
 /** The photo upload as the app sends it: st, xID, isRX, then the picture as "file". */
 export function uploadPhoto(

@@ -1,7 +1,9 @@
 // The registration form, checked field by field.
+import { emailProblem } from '../email.ts';
 import type { Form } from '../form.ts';
+import { passwordProblem } from '../passwords.ts';
 import type { NewUser } from '../store/users.ts';
-import { cellDigits, isCellNumber, isEmail, MAX_TEXT } from './contact.ts';
+import { cellDigits, isCellNumber, MAX_TEXT } from './contact.ts';
 
 /** The age ranges the registration form offers. */
 const AGE_RANGES = ['<18', '18 - 25', '26 - 35', '36 - 45', '46 - 55', '56 - 65', '65+'];
@@ -10,14 +12,9 @@ export type Registration = Omit<NewUser, 'id' | 'ref_code' | 'referred_by' | 'pa
 
 type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export function emailProblem(email: string): string | undefined {
-  if (email === '') return 'Please enter your email address.';
-  if (!isEmail(email)) return 'Please enter a valid email address, like name@example.com.';
-  return undefined;
-}
-
 // Field checks in the order the form shows them, so the first message is about the first field to fix.
-export function checkRegistration(form: Form): Checked<Registration> {
+// `minPasswordLength` is the shortest password accepted, in characters (the rule's own default when absent).
+export function checkRegistration(form: Form, minPasswordLength?: number): Checked<Registration> {
   const text = (name: string) => form.get(name).trim();
   const firstName = text('FirstName');
   const lastName = text('LastName');
@@ -42,7 +39,8 @@ export function checkRegistration(form: Form): Checked<Registration> {
   if (location.length > MAX_TEXT) return fail(`Please shorten your location to ${MAX_TEXT} characters or fewer.`);
   if (gender !== 'male' && gender !== 'female') return fail('Please choose male or female.');
   if (age !== '' && !AGE_RANGES.includes(age)) return fail('Please choose your age range from the list.');
-  if (password === '') return fail('Please choose a password.');
+  const badPassword = passwordProblem(password, minPasswordLength);
+  if (badPassword) return fail(badPassword);
 
   return {
     ok: true,

@@ -1,8 +1,12 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { accounts } from '../accounts.ts';
+import { clientOf } from '../client.ts';
+import { emailProblem } from '../email.ts';
 import type { Form } from '../form.ts';
-import { checkRegistration, emailProblem } from '../input/registration.ts';
+import { checkRegistration } from '../input/registration.ts';
+import { retryText } from '../limits.ts';
+import { whenBusy } from '../passwords.ts';
 import { type Deps, type Reply, servicePath, tokenMatches } from '../service.ts';
 
 const INVALID_TOKEN: Reply = { Error: 'Invalid request token' };
@@ -11,17 +15,24 @@ const INVALID_LOGIN: Reply = { Error: 'Invalid login details' };
 const DUPLICATE_EMAIL: Reply = { Error: 'An account with this email address already exists.' };
 const RESET_SENT: Reply = { Success: 'If an account exists for this address, a new password has been sent.' };
 
+// A full hashing pool is a refusal the screens show, not a failure of the service.
+const busyError = (message: string): Reply => ({ Error: message });
+
 export function accountRoutes(deps: Deps): Hono {
   const { config } = deps;
   const router = new Hono();
   const account = accounts(deps);
 
-  async function authenticate(form: Form): Promise<Reply> {
+  async function authenticate(form: Form, client: string): Promise<Reply> {
     const email = form.get('Email').trim();
     const password = form.get('Password');
     if (email === '' || password === '') return { Error: 'Please enter your email address and password.' };
-    const user = await account.signIn(email, password);
-    if (!user) return INVALID_LOGIN;
+    const signedIn = await account.signIn(email, password, client);
+    if (!signedIn.ok) {
+      if (signedIn.retryAfterMs === undefined) return INVALID_LOGIN;
+      return { Error: `Too many failed sign-ins. Please try again ${retryText(signedIn.retryAfterMs)}.` };
+    }
+    const { user } = signedIn;
     return {
       UserID: user.id,
       LastName: user.last_name,
@@ -35,7 +46,7 @@ export function accountRoutes(deps: Deps): Hono {
   }
 
   async function createUser(form: Form): Promise<Reply> {
-    const checked = checkRegistration(form);
+    const checked = checkRegistration(form, config.passwords?.minLength);
     if (!checked.ok) return { Error: checked.error };
     const user = await account.register(checked.value, form.get('Password'), form.get('RefCode').trim().toUpperCase());
     if (!user) return DUPLICATE_EMAIL;
@@ -50,17 +61,17 @@ export function accountRoutes(deps: Deps): Hono {
     return RESET_SENT;
   }
 
-  servicePath(router, PATHS.signIn, (form) => {
+  servicePath(router, PATHS.signIn, (form, c) => {
     if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
     if (form.get('Method') !== 'AuthenticateUser') return UNKNOWN_METHOD;
-    return authenticate(form);
+    return whenBusy(authenticate(form, clientOf(c)), busyError);
   });
 
   servicePath(router, PATHS.createUser, (form) => {
     switch (form.get('Method')) {
       case 'CreateUser':
         if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
-        return createUser(form);
+        return whenBusy(createUser(form), busyError);
       case 'resetPassword':
         // The app asks for a reset without the request token; the reply tells nothing either way.
         return resetPassword(form);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
+import { createLimiters } from '../limits.ts';
 import type { Logger } from '../service.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../staff-access.ts';
 import {
@@ -79,7 +80,7 @@ describe('the staff password', () => {
 
   test('any user name goes with the password, which may hold any character', async () => {
     const password = 'pässwörd: € 1';
-    const deps = { store: h.store, config: h.config, log: quiet, now: () => new Date() };
+    const deps = { store: h.store, config: h.config, log: quiet, now: () => new Date(), limiters: createLimiters() };
     const router = staffValuationRoutes({ ...deps, staff: staffAccess(password, quiet) });
     for (const user of ['staff', '', 'Thandi Mokoena']) {
       const response = await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(password, user) } });
@@ -104,7 +105,14 @@ describe('the staff password', () => {
     expect(made.length).toBeGreaterThanOrEqual(20);
     expect(staffAccess(undefined, { info: () => {}, error: () => {} })).not.toEqual(access);
 
-    const deps = { store: h.store, config: h.config, log, now: () => new Date(), staff: access };
+    const deps = {
+      store: h.store,
+      config: h.config,
+      log,
+      now: () => new Date(),
+      limiters: createLimiters(),
+      staff: access,
+    };
     const router = staffValuationRoutes(deps);
     expect((await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(made) } })).status).toBe(200);
     expect((await router.request(STAFF_VALUATIONS, { headers: STAFF })).status).toBe(401);
@@ -211,7 +219,7 @@ describe('making an offer', () => {
     const logged: string[] = [];
     const log: Logger = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
     const staff = staffAccess(STAFF_PASSWORD, log);
-    const deps = { store: h.store, config: h.config, log, now: () => new Date(), staff };
+    const deps = { store: h.store, config: h.config, log, now: () => new Date(), limiters: createLimiters(), staff };
     const router = staffValuationRoutes(deps, {
       onOffer: (made) => {
         told.push(made);
