@@ -1,7 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
 import { loadConfig, projectRoot } from './config.ts';
+import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { PASSWORD_DEFAULTS } from './passwords.ts';
@@ -9,7 +11,13 @@ import { removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
 
-const GUARDS = { limits: DEFAULT_LIMITS, passwords: PASSWORD_DEFAULTS, photoTrailingBytes: TRAILING_ALLOWANCE };
+const GUARDS = {
+  limits: DEFAULT_LIMITS,
+  passwords: PASSWORD_DEFAULTS,
+  photoTrailingBytes: TRAILING_ALLOWANCE,
+  feedbackMaxLength: FEEDBACK_MAX_LENGTH,
+  stockSearch: DEFAULT_SEARCH_BOUNDS,
+};
 
 let root: string;
 beforeAll(() => {
@@ -84,15 +92,20 @@ describe('loadConfig', () => {
     });
   });
 
-  test('reads the limits, the hashing pool, the password rule and the photo allowance', () => {
+  test('reads the limits, the hashing pool, the password rule, the photo allowance and the input bounds', () => {
     const env = {
       ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/5m',
       ZV_HASH_THREADS: '4',
       ZV_HASH_QUEUE: '0',
       ZV_PASSWORD_MIN_LENGTH: '12',
       ZV_PHOTO_TRAILING_BYTES: '0',
+      ZV_FEEDBACK_MAX_LENGTH: '500',
+      ZV_STOCK_VALUES_PER_LIST: '20',
+      ZV_STOCK_VALUES_PER_SEARCH: '30',
     };
     const config = loadConfig(env, root);
+    expect(config.feedbackMaxLength).toBe(500);
+    expect(config.stockSearch).toEqual({ perList: 20, perSearch: 30 });
     expect(config.limits?.rules.signInPerEmail).toEqual({ limit: 3, windowMs: 300_000, mode: 'fixed' });
     expect(config.passwords).toEqual({ threads: 4, queue: 0, minLength: 12 });
     expect(config.photoTrailingBytes).toBe(0);
@@ -106,6 +119,9 @@ describe('loadConfig', () => {
     ['ZV_PASSWORD_MIN_LENGTH', '8.5'],
     ['ZV_PHOTO_TRAILING_BYTES', 'lots'],
     ['ZV_LIMIT_FEEDBACK_PER_CLIENT', '5'],
+    ['ZV_FEEDBACK_MAX_LENGTH', '0'],
+    ['ZV_STOCK_VALUES_PER_LIST', 'fifty'],
+    ['ZV_STOCK_VALUES_PER_SEARCH', '0'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });

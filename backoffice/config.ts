@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
+import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
@@ -32,6 +34,10 @@ export interface Config {
   readonly passwords?: PasswordSettings;
   /** Bytes a photograph may carry after its end-of-image marker (ZV_PHOTO_TRAILING_BYTES). */
   readonly photoTrailingBytes?: number;
+  /** Longest feedback message kept, in UTF-16 code units (ZV_FEEDBACK_MAX_LENGTH). */
+  readonly feedbackMaxLength?: number;
+  /** Values a stock search may choose per list and in all (ZV_STOCK_VALUES_PER_LIST, ZV_STOCK_VALUES_PER_SEARCH). */
+  readonly stockSearch?: SearchBounds;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -124,5 +130,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       minLength: whole(env, 'ZV_PASSWORD_MIN_LENGTH', PASSWORD_DEFAULTS.minLength, 1, 128),
     },
     photoTrailingBytes: whole(env, 'ZV_PHOTO_TRAILING_BYTES', TRAILING_ALLOWANCE, 0, 1_000_000),
+    feedbackMaxLength: whole(env, 'ZV_FEEDBACK_MAX_LENGTH', FEEDBACK_MAX_LENGTH, 1, 60_000),
+    stockSearch: {
+      perList: whole(env, 'ZV_STOCK_VALUES_PER_LIST', DEFAULT_SEARCH_BOUNDS.perList, 1, 10_000),
+      perSearch: whole(env, 'ZV_STOCK_VALUES_PER_SEARCH', DEFAULT_SEARCH_BOUNDS.perSearch, 1, 50_000),
+    },
   };
 }

@@ -14,8 +14,15 @@ export interface OutgoingPin {
 export class PinOutbox {
   private readonly pins = new Map<string, OutgoingPin>();
   constructor(private readonly now: () => Date) {}
+  /** Keeps a PIN, and forgets every one that has expired, so the outbox holds the open ones alone. */
   put(reference: string, pin: OutgoingPin): void {
+    const now = this.now().getTime();
+    for (const [held, { expiresAt }] of this.pins) if (expiresAt <= now) this.pins.delete(held);
     this.pins.set(reference, pin);
+  }
+  /** How many PINs are held. */
+  get size(): number {
+    return this.pins.size;
   }
   get(reference: string): OutgoingPin | undefined {
     const pin = this.pins.get(reference);

@@ -1,5 +1,6 @@
 // The application record and the photo uploads that follow it, as the app sends them.
 import type { Form } from '../form.ts';
+import { checkJpeg } from '../jpeg.ts';
 import { real, whole } from './numbers.ts';
 
 const SHORT_TEXT = 100;
@@ -44,8 +45,8 @@ export function uploadSlot(sent: unknown): { applicationId: string; slot: number
 /** A file's name as the upload gave it, kept as text only. */
 export const sentName = (file: File) => file.name.slice(0, SHORT_TEXT);
 
-/** Declared as JPEG and starting like one. */
-export function isJpeg(declared: string, bytes: Uint8Array): boolean {
+/** Declared as JPEG and one a browser shows, marker by marker to its end (`checkJpeg`). */
+export function isJpeg(declared: string, bytes: Uint8Array, trailingAllowance?: number): boolean {
   const type = declared.split(';')[0]?.trim().toLowerCase();
-  return type === 'image/jpeg' && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  return type === 'image/jpeg' && checkJpeg(bytes, trailingAllowance === undefined ? {} : { trailingAllowance }).ok;
 }

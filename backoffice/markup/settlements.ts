@@ -1,16 +1,13 @@
 // The settlements screen's cards: open consent requests with their PIN field, refusals, the
 // documents retrieved, and the form for another request.
 import { SETTLEMENT_FILES } from '../addresses.ts';
-import { PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
+import { FAILED_SHOWN_MS, PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
 import { formatRand, maskedId } from '../format.ts';
 import { callText, html, type Markup } from '../html.ts';
 import { SA_TIME } from '../sa-dates.ts';
 import { documentTitle, validUntil } from '../settlement-pdf.ts';
 import type { AccountRow, ConsentRow } from '../store/settlements.ts';
 import { discList } from './cards.ts';
-
-/** Refused and expired requests stay in the list this long, so the user sees why. */
-const FAILED_SHOWN_MS = 60 * 60 * 1000;
 
 const lastDigits = (cell: string) => cell.replace(/\D/g, '').slice(-4);
 

@@ -4,6 +4,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { PHOTOS } from '../addresses.ts';
 import { bodyLimited } from '../form.ts';
 import { isJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
+import { retryText } from '../limits.ts';
 import { photoFiles } from '../photos.ts';
 import { type Deps, serviceText } from '../service.ts';
 import { catalogueStore } from '../store/catalogue.ts';
@@ -22,7 +23,7 @@ const newApplicationId = () => randomBytes(16).toString('hex');
 const newPhotoId = () => randomBytes(16).toString('hex');
 const PHOTO_FILE = /^([0-9a-f]{32})\.jpg$/;
 
-export function applicationRoutes({ store, config, log, now }: Deps): Hono {
+export function applicationRoutes({ store, config, log, now, limiters }: Deps): Hono {
   const router = new Hono();
   const catalogue = catalogueStore(store.db);
   const users = userStore(store.db);
@@ -32,6 +33,10 @@ export function applicationRoutes({ store, config, log, now }: Deps): Hono {
   serviceText(router, PATHS.application, (form) => {
     const userId = form.get('zvuserid').trim();
     if (!users.exists(userId)) return NOT_SIGNED_IN;
+    // One account cannot bury the genuine requests on the staff page under its own.
+    const quota = limiters.valuationsPerUser.take(userId);
+    if (!quota.allowed)
+      return `xError=Too many valuation requests from this account. Please try again ${retryText(quota.retryAfterMs)}.`;
     const application = readApplication(form);
     const vehicle = application.mmCode === '' ? undefined : catalogue.variantByCode(application.mmCode);
     const applicationId = newApplicationId();
@@ -65,7 +70,7 @@ export function applicationRoutes({ store, config, log, now }: Deps): Hono {
     if (file === null || typeof file === 'string') return c.text('The upload holds no picture.', 400);
     if (file.size > PHOTO_LIMIT) return c.text('The picture is too large.', 413);
     const bytes = new Uint8Array(await file.arrayBuffer());
-    if (!isJpeg(file.type, bytes)) return c.text('Only JPEG pictures are accepted.', 415);
+    if (!isJpeg(file.type, bytes, config.photoTrailingBytes)) return c.text('Only JPEG pictures are accepted.', 415);
 
     const fileId = newPhotoId();
     await files.write(fileId, bytes);

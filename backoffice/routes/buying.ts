@@ -23,7 +23,7 @@ export { readSearch };
 
 const originOf = (c: Context) => new URL(c.req.url).origin;
 
-export function buyingRoutes({ store, now }: Deps): Hono {
+export function buyingRoutes({ store, config, now }: Deps): Hono {
   const router = new Hono();
   const search = stockQueries(store.db);
   const stock = stockStore(store.db);
@@ -35,7 +35,9 @@ export function buyingRoutes({ store, now }: Deps): Hono {
 
   const listReply = (form: Form, origin: string): string => {
     const offset = count(form.get('vindex')) ?? 0;
-    return listPayload(search.matching(readSearch(form), offset, LIST_LIMIT), (id) => pictureAddress(origin, id));
+    return listPayload(search.matching(readSearch(form, config.stockSearch), offset, LIST_LIMIT), (id) =>
+      pictureAddress(origin, id),
+    );
   };
 
   const detailsReply = (form: Form, origin: string): string => {
@@ -59,7 +61,7 @@ export function buyingRoutes({ store, now }: Deps): Hono {
       const slide = count(form.get('slide'));
       if (slide === null || slide < 1) return '0';
       const offset = (count(form.get('vindex')) ?? 0) + slide - 1;
-      id = search.matching(readSearch(form), offset, 1)[0]?.id ?? '';
+      id = search.matching(readSearch(form, config.stockSearch), offset, 1)[0]?.id ?? '';
     }
     const row = vehicle(id);
     if (row === undefined) return '0';
@@ -74,7 +76,7 @@ export function buyingRoutes({ store, now }: Deps): Hono {
     if (form.get('addwishlist').trim() === '1') payload = toggle(form);
     else if (sent('stockid')) payload = detailsReply(form, originOf(c));
     else if (sent('vindex')) payload = listReply(form, originOf(c));
-    else payload = search.counts(readSearch(form));
+    else payload = search.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
 

@@ -1,6 +1,11 @@
 import { Hono } from 'hono';
+import { FEEDBACK_MAX_LENGTH } from '../../contract/bounds.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { cellDigits, isCellNumber, isEmail, MAX_TEXT } from '../input/contact.ts';
+import { clientOf } from '../client.ts';
+import { emailProblem } from '../email.ts';
+import type { Form } from '../form.ts';
+import { cellDigits, isCellNumber, MAX_TEXT } from '../input/contact.ts';
+import { retryText, takeAll } from '../limits.ts';
 import { type Deps, type Reply, servicePath } from '../service.ts';
 import { feedbackStore } from '../store/feedback.ts';
 import { type ContactDetails, userStore } from '../store/users.ts';
@@ -8,8 +13,27 @@ import { type ContactDetails, userStore } from '../store/users.ts';
 const NO_ACCOUNT: Reply = { Error: 'We could not find your account. Please sign out and sign in again.' };
 const EMAIL_TAKEN: Reply = { Error: 'Another account already uses this email address.' };
 
+/** Why an enquiry will not be kept, as the sentence the screen shows after "Error: "; undefined when it will. */
+function feedbackProblem(form: Form, maxLength: number): string | undefined {
+  for (const [name, label] of [
+    ['firstname', 'name'],
+    ['surname', 'surname'],
+  ] as const) {
+    if (form.get(name).length > MAX_TEXT) return `Please shorten your ${label} to ${MAX_TEXT} characters or fewer.`;
+  }
+  const email = form.get('email').trim();
+  // The screen sends an empty address as it is.
+  if (email !== '') {
+    const bad = emailProblem(email);
+    if (bad) return bad;
+  }
+  if (form.get('contact').length > MAX_TEXT) return 'Please check your contact number: it is too long.';
+  if (form.get('message').length > maxLength) return `Please shorten your message to ${maxLength} characters or fewer.`;
+  return undefined;
+}
+
 /** The profile screen's update, and the enquiries of the help and feedback screen. */
-export function profileRoutes({ store, now }: Deps): Hono {
+export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
   const users = userStore(store.db);
   const feedback = feedbackStore(store.db);
@@ -29,7 +53,8 @@ export function profileRoutes({ store, now }: Deps): Hono {
     };
     if (next.last_name.length > MAX_TEXT)
       return { Error: `Please shorten your name to ${MAX_TEXT} characters or fewer.` };
-    if (!isEmail(next.email)) return { Error: 'Please enter a valid email address, like name@example.com.' };
+    const badEmail = emailProblem(next.email);
+    if (badEmail) return { Error: badEmail };
     if (!isCellNumber(next.cell))
       return { Error: 'Please enter your contact number as 10 or 11 digits, for example 0821234567.' };
     if (next.location.length > MAX_TEXT)
@@ -38,13 +63,23 @@ export function profileRoutes({ store, now }: Deps): Hono {
     return { Success: 'Your profile has been updated.' };
   });
 
-  // Every enquiry is kept as sent, however long; the form limit bounds it.
-  servicePath(router, PATHS.feedback, (form): Reply => {
+  // An enquiry is kept as sent, within the screen's own bounds; each client, and each sender by
+  // the address given, may send a few an hour.
+  servicePath(router, PATHS.feedback, (form, c): Reply => {
+    const problem = feedbackProblem(form, config.feedbackMaxLength ?? FEEDBACK_MAX_LENGTH);
+    if (problem) return { Error: problem };
+    const sender = form.get('email').trim().toLowerCase();
+    const verdict = takeAll([
+      [limiters.feedbackPerClient, clientOf(c)],
+      ...(sender === '' ? [] : ([[limiters.feedbackPerUser, sender]] as const)),
+    ]);
+    if (!verdict.allowed)
+      return { Error: `You have sent several messages already. Please try again ${retryText(verdict.retryAfterMs)}.` };
     feedback.keep({
       createdAt: now().toISOString(),
       firstname: form.get('firstname'),
       surname: form.get('surname'),
-      email: form.get('email'),
+      email: form.get('email').trim(),
       contact: form.get('contact'),
       message: form.get('message'),
     });

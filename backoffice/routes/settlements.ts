@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { SETTLEMENT_FILES } from '../addresses.ts';
 import { consents, REASONS } from '../consents.ts';
+import type { Form } from '../form.ts';
 import { SIGNED_OUT, settlementsList } from '../markup/settlements.ts';
+import { whenBusy } from '../passwords.ts';
 import { PinOutbox } from '../pin-outbox.ts';
 import { type Deps, serviceText } from '../service.ts';
 import { documentTitle, settlementPdf } from '../settlement-pdf.ts';
@@ -14,6 +16,7 @@ const REFERENCE = /^[0-9a-f]{32}$/;
 
 export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(deps.now)): Hono {
   const { store, now } = deps;
+
   const router = new Hono();
   const settlements = settlementStore(store.db);
   const users = userStore(store.db);
@@ -35,15 +38,21 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
     'text/html',
   );
 
-  // Replies are for people reading the log; the app reloads the list whatever they say.
-  serviceText(router, PATHS.consentRequest, async (form) => {
+  // Replies are for people reading the log; the app reloads the list whatever they say. A full
+  // hashing pool is told in words too.
+  const told = (message: string) => message;
+
+  serviceText(router, PATHS.consentRequest, (form) => {
     const userId = form.get('zvuserid').trim();
     if (!users.exists(userId)) return 'Please sign in again.';
-    const refused = await consent.request(userId, form.get('ZAID').replace(/\s/g, '').slice(0, 20));
-    return refused === undefined ? '1' : REASONS[refused];
+    const idNumber = form.get('ZAID').replace(/\s/g, '').slice(0, 20);
+    return whenBusy(
+      consent.request(userId, idNumber).then((refused) => (refused === undefined ? '1' : REASONS[refused])),
+      told,
+    );
   });
 
-  serviceText(router, PATHS.consentPin, async (form) => {
+  async function pinReply(form: Form): Promise<string> {
     const reference = form.get('id').trim();
     if (!REFERENCE.test(reference)) return 'This consent request is not open.';
     const outcome = await consent.enterPin(reference, form.get('pin').trim());
@@ -57,7 +66,9 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
       default:
         return REASONS[outcome];
     }
-  });
+  }
+
+  serviceText(router, PATHS.consentPin, (form) => whenBusy(pinReply(form), told));
 
   router.get(`${SETTLEMENT_FILES}:file`, (c) => {
     const id = /^([0-9a-f]{32})\.pdf$/.exec(c.req.param('file'))?.[1];

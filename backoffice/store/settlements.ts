@@ -83,9 +83,21 @@ export const settlementStore = perDatabase((db: Db) => {
     `INSERT INTO settlement_consents (reference, user_id, id_number, status, reason, pin_hash, tries_left, created_at, expires_at)
      VALUES (@reference, @userId, @idNumber, @status, @reason, @pinHash, @tries, @createdAt, @expiresAt)`,
   );
+  // A replaced request is of no more use to anyone: it goes, rather than piling up.
   const replacePending = db.prepare<[string, string], { reference: string }>(
-    `UPDATE settlement_consents SET status = 'replaced'
+    `DELETE FROM settlement_consents
       WHERE user_id = ? AND id_number = ? AND status = 'pending' RETURNING reference`,
+  );
+  const dropRefusals = db.prepare<[string, string]>(
+    `DELETE FROM settlement_consents
+      WHERE user_id = ? AND status = 'refused' AND reason IN (SELECT value FROM json_each(?))`,
+  );
+  // Requests left open past their time or refused, once no list shows them, and any marked
+  // replaced by an earlier version; granted ones stay with their documents.
+  const prune = db.prepare<[string]>(
+    `DELETE FROM settlement_consents
+      WHERE status = 'replaced'
+         OR (status IN ('pending', 'refused') AND coalesce(answered_at, expires_at) <= ?)`,
   );
   // Each try is taken before the PIN is compared, so two requests at once cannot share one.
   const takeTry = db
@@ -126,6 +138,13 @@ export const settlementStore = perDatabase((db: Db) => {
     insertRefused: (request: NewConsent): void => {
       insert.run(request);
     },
+    /** Keeps a refused request in place of the user's earlier refusals for any of `reasons`. */
+    refuseOverLimit: db.transaction((request: NewConsent, reasons: readonly string[]): void => {
+      dropRefusals.run(request.userId, JSON.stringify(reasons));
+      insert.run(request);
+    }),
+    /** Removes the requests left open or refused at or before `before` (ISO time); how many went. */
+    prune: (before: string): number => prune.run(before).changes,
     /** Opens a request in place of the open one for the same ID number; returns the references replaced. */
     open: db.transaction((request: NewConsent): string[] => {
       const replaced = replacePending.all(request.userId, request.idNumber).map((r) => r.reference);
