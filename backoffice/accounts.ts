@@ -33,13 +33,14 @@ export function accounts({ store, log, now, limiters }: Pick<Deps, 'store' | 'lo
       [limiters.signInPerClient, client],
     ]);
     if (!verdict.allowed) return { ok: false, retryAfterMs: verdict.retryAfterMs };
-    const user = users.byEmail(email);
+    let user: UserRow | undefined;
     let ok: boolean;
     try {
+      user = users.byEmail(email);
       // Verify even for an unknown address, so the reply time does not tell which it was.
       ok = await verifyPassword(password, user?.password_hash);
     } catch (error) {
-      // Nothing was compared (the hashing pool was full): the attempt does not count.
+      // Nothing was compared (the hashing pool was full, or the store failed): the attempt does not count.
       limiters.signInPerEmail.forgive(fromClient);
       limiters.signInPerEmailAnyClient.forgive(address);
       limiters.signInPerClient.forgive(client);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
+import { clientWentAway } from './service.ts';
 import { type Harness, harness, removeScratchDirs, scratchDir, TOKEN } from './testing.ts';
 
 afterAll(removeScratchDirs);
@@ -123,5 +124,44 @@ describe('failures', () => {
       expect.stringMatching(/^POST \/zentavo\/api\/_authenticate_user\.php failed: .*database/),
     ]);
     broken.close();
+  });
+
+  test('a client that goes away while its request is read is told in one short line, not as a failure', async () => {
+    const dropped = harness();
+    const stop = new AbortController();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('message=half a'));
+        stop.signal.addEventListener('abort', () =>
+          controller.error(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })),
+        );
+      },
+    });
+    const request = new Request(`http://bo.test${PATHS.feedback}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      signal: stop.signal,
+      duplex: 'half',
+    } as RequestInit);
+    const answered = Promise.resolve(dropped.app.request(request));
+    stop.abort();
+    expect((await answered).status).toBe(400);
+    expect(dropped.logged).toEqual([`POST ${PATHS.feedback}: the client went away before the request was read`]);
+    expect(dropped.store.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0);
+    dropped.close();
+  });
+
+  test.each([
+    ['a reset connection', Object.assign(new Error('aborted'), { code: 'ECONNRESET' }), true],
+    ['a failure of our own', new Error('no such table: users'), false],
+    ['a reset while reading', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), true],
+    [
+      'a call of ours that failed',
+      new TypeError('fetch failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) }),
+      false,
+    ],
+  ])('%s counts as a client gone away: %s', (_name, error, gone) => {
+    expect(clientWentAway(error, new Request('http://bo.test/'))).toBe(gone);
   });
 });

@@ -7,6 +7,7 @@ import {
   type LimiterOptions,
   parseWindow,
   readLimits,
+  retryText,
   takeAll,
   type WindowLimit,
 } from './limits.ts';
@@ -169,6 +170,21 @@ describe('takeAll', () => {
     expect(ask('u1', '8506120123086')).toEqual({ allowed: false, remaining: 0, retryAfterMs: 800 });
     expect(perUser.check('u1').remaining).toBe(3);
     expect(ask('u1', '7809145125081').allowed).toBe(true);
+  });
+});
+
+describe('retryText', () => {
+  test.each([
+    [0, 'in a minute'],
+    [59_000, 'in a minute'],
+    [60_001, 'in 2 minutes'],
+    [15 * 60_000, 'in 15 minutes'],
+    [59 * 60_000 + 1, 'in an hour'],
+    [60 * 60_000, 'in an hour'],
+    [60 * 60_000 + 1, 'in 2 hours'],
+    [23.5 * 3_600_000, 'in 24 hours'],
+  ])('%i ms: %s', (ms, text) => {
+    expect(retryText(ms)).toBe(text);
   });
 });
 

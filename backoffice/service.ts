@@ -85,8 +85,9 @@ export function tokenMatches(sent: string, expected: string): boolean {
  */
 export function clientWentAway(error: unknown, request: Request): boolean {
   if (request.signal.aborted) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return error instanceof Error && error.message === 'aborted' && (code === 'ECONNRESET' || code === 'ECONNABORTED');
+  // The codes of the request's own socket; a call of ours elsewhere fails as a TypeError with its cause.
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE';
 }
 
 export const consoleLogger: Logger = {

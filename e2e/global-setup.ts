@@ -43,6 +43,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
         ZV_HOST: '127.0.0.1',
         ZV_SECURITY_TOKEN: securityToken,
         ZV_STAFF_PASSWORD: staffPassword,
+        // Every test comes from one loopback address and the sample accounts' few ID numbers, so
+        // the limits on those are lifted; those per user and per e-mail address stay as shipped.
+        ZV_LIMIT_SIGN_IN_PER_CLIENT: '100000/15m',
+        ZV_LIMIT_STAFF_AUTH_PER_CLIENT: '100000/15m',
+        ZV_LIMIT_CONSENT_PER_ID_NUMBER: '100000/1h',
+        ZV_LIMIT_WRONG_PINS_PER_ID_NUMBER: '100000/1h',
+        ZV_LIMIT_FEEDBACK_PER_CLIENT: '100000/1h',
       },
       log,
     });

@@ -60,8 +60,8 @@ const valid: Registration = {
   idnumber: '9202020123081',
   cell: '0821234567',
   location: 'Gauteng',
-  password: 's3cret!',
-  password2: 's3cret!',
+  password: 's3cret!42',
+  password2: 's3cret!42',
   gender: 'female',
   age: '<18',
   refcode: '',
@@ -80,10 +80,23 @@ describe('registration rules', () => {
     [{ email: 'lerato@' }, 'email'],
     [{ location: '' }, 'location'],
     [{ password2: 'other' }, 'password2'],
+    [{ password: 's3cret!', password2: 's3cret!' }, 'password'],
+    // Seven characters, though eight UTF-16 code units.
+    [{ password: 'pässwo🔑', password2: 'pässwo🔑' }, 'password'],
     [{ gender: '' as const }, 'gender'],
     [{ name: '  ' }, 'name'],
   ])('refuses %o at %s only', (change, field) => {
     expect(Object.keys(validateRegistration({ ...valid, ...change }))).toEqual([field]);
+  });
+
+  it.each(['12345678', 'pässwo🔑!'])('accepts the password %s, of eight characters', (password) => {
+    expect(validateRegistration({ ...valid, password, password2: password })).toEqual({});
+  });
+
+  it('says how long a password must be, beside the field', () => {
+    expect(validateRegistration({ ...valid, password: 'short', password2: 'short' })).toEqual({
+      password: 'Please choose a password of at least 8 characters.',
+    });
   });
 
   it.each(['0821234567', '27821234567'])('accepts the contact number %s', (cell) => {

@@ -1,10 +1,11 @@
 // The feedback form's page.
+import { FEEDBACK_MAX_LENGTH } from '../../contract/bounds.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { field } from './forms.ts';
 
 export const frame: FrameOptions = { title: 'Help & Feedback', nav: true };
 
-/** The count beside the message is advisory: longer messages are sent whole. */
+/** The count beside the message is advisory: longer messages are sent whole, up to the service's bound. */
 export const ADVISED_LENGTH = 120;
 
 export const body = (): string => `
@@ -18,7 +19,7 @@ ${field('email', 'Email', 'type="email" autocomplete="email" placeholder="Enter 
 ${field('contact', 'Contact Number', 'type="tel" inputmode="numeric" autocomplete="tel" placeholder="Enter contact number"')}
 <div class="field">
 <label for="message">Message</label>
-<textarea id="message" name="message" rows="4" class="grow" placeholder="Enter your message here" aria-describedby="message-count"></textarea>
+<textarea id="message" name="message" rows="4" class="grow" maxlength="${FEEDBACK_MAX_LENGTH}" placeholder="Enter your message here" aria-describedby="message-count"></textarea>
 <p class="note counter" id="message-count">0 / ${ADVISED_LENGTH}</p>
 </div>
 <button type="submit" class="btn block">Submit</button>

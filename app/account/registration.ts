@@ -1,4 +1,5 @@
 // Registration: the form's rules and the request, apart from the page.
+import { PASSWORD_MIN_LENGTH } from '../../contract/bounds.ts';
 
 export const LOCATIONS = [
   'Eastern Cape',
@@ -56,6 +57,9 @@ export function validateRegistration(r: Registration): Messages {
   }
   if (r.location === '') bad.location = 'Please select your location.';
   if (r.password === '') bad.password = 'Please enter a password.';
+  // Counted as the service counts it, so the service never has to refuse what passed here.
+  else if ([...r.password.normalize('NFC')].length < PASSWORD_MIN_LENGTH)
+    bad.password = `Please choose a password of at least ${PASSWORD_MIN_LENGTH} characters.`;
   if (r.password2 === '') bad.password2 = 'Please re-type your password.';
   else if (r.password2 !== r.password) bad.password2 = 'The passwords do not match.';
   if (r.gender === '') bad.gender = 'Please choose Male or Female.';

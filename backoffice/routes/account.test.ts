@@ -1,6 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
+import { readLimits } from '../limits.ts';
+import { configureHashing, HASHING_DEFAULTS, verifyPassword } from '../passwords.ts';
 import { type Harness, harness, registration, signIn, TOKEN } from '../testing.ts';
+
+// The real check, counted, so a test can tell whether a refusal ran the hash at all.
+vi.mock('../passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+const hashes = () => vi.mocked(verifyPassword).mock.calls.length;
 
 let h: Harness;
 beforeEach(() => {
@@ -139,6 +148,9 @@ describe('validation', () => {
     ['Age', 'thirty', 'Please choose your age range from the list.'],
     ['Age', '18-25', 'Please choose your age range from the list.'],
     ['Password', '', 'Please choose a password.'],
+    ['Password', 'seven77', 'Please choose a password of at least 8 characters.'],
+    // Seven characters, though eight UTF-16 code units.
+    ['Password', 'pässwo🔑', 'Please choose a password of at least 8 characters.'],
   ])('%s %j is refused with a message saying what to fix', async (field, value, message) => {
     expect(await register({ [field]: value })).toEqual({ Error: message });
     expect(h.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
@@ -214,5 +226,92 @@ describe('password reset', () => {
 
   test('an empty address is refused with a message', async () => {
     expect(await (await reset(' ')).json()).toEqual({ Error: 'Please enter your email address.' });
+  });
+});
+
+describe('sign-in limits', () => {
+  const PASSWORD = 'correct horse battery';
+  const OWNER = '198.51.100.1';
+  const STRANGER = '203.0.113.66';
+  const START = new Date('2025-06-20T10:00:00.000Z');
+  const MINUTE = 60_000;
+  const TOO_MANY = { Error: 'Too many failed sign-ins. Please try again in 15 minutes.' };
+  const INVALID = { Error: 'Invalid login details' };
+
+  /** A fresh service with these ZV_LIMIT_* settings, its clock at START, and the account registered. */
+  async function limited(env: Record<string, string> = {}): Promise<void> {
+    h.close();
+    h = harness(undefined, { limits: readLimits(env) });
+    h.setNow(START);
+    await register();
+  }
+  const later = (minutes: number) => h.setNow(new Date(START.getTime() + minutes * MINUTE));
+  const attempt = async (password: string, from: string, email = 'lerato@example.com') =>
+    (await h.post(PATHS.signIn, signIn(email, password), {}, from)).json();
+  const fail = async (times: number, from: string, email?: (i: number) => string) => {
+    for (let i = 0; i < times; i++) expect(await attempt('not it', from, email?.(i))).toEqual(INVALID);
+  };
+
+  test('after 10 failures for an address, that client is refused for the rest of the window, without a hash', async () => {
+    await limited();
+    await fail(10, STRANGER);
+    const before = hashes();
+    expect(await attempt(PASSWORD, STRANGER)).toEqual(TOO_MANY);
+    later(14);
+    expect(await attempt(PASSWORD, STRANGER)).toEqual({
+      Error: 'Too many failed sign-ins. Please try again in a minute.',
+    });
+    expect(hashes()).toBe(before);
+    // The stranger's guesses lock only the stranger out: the owner signs in from elsewhere meanwhile.
+    expect((await attempt(PASSWORD, OWNER)).UserID).toMatch(/^[0-9a-f]{32}$/);
+    later(15);
+    expect((await attempt(PASSWORD, STRANGER)).UserID).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('after 10 failures from one client, whatever the addresses, it is refused for any address', async () => {
+    await limited();
+    await fail(10, STRANGER, (i) => `guess-${i}@example.com`);
+    expect(await attempt(PASSWORD, STRANGER)).toEqual(TOO_MANY);
+    expect(await attempt('not it', STRANGER, 'someone-else@example.com')).toEqual(TOO_MANY);
+    expect((await attempt(PASSWORD, OWNER)).UserID).toBeDefined();
+  });
+
+  test('failures for one address from many clients meet a higher bound, for everyone, for one window', async () => {
+    await limited({ ZV_LIMIT_SIGN_IN_PER_EMAIL_ANY_CLIENT: '4/15m' });
+    for (let i = 0; i < 4; i++) await fail(1, `203.0.113.${i}`);
+    expect(await attempt(PASSWORD, OWNER)).toEqual(TOO_MANY);
+    later(15);
+    expect((await attempt(PASSWORD, OWNER)).UserID).toBeDefined();
+  });
+
+  test('a success forgets the failures before it, and successes do not count against the client', async () => {
+    await limited({ ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/15m', ZV_LIMIT_SIGN_IN_PER_CLIENT: '5/15m' });
+    await fail(2, OWNER);
+    expect((await attempt(PASSWORD, OWNER)).UserID).toBeDefined();
+    await fail(3, OWNER);
+    expect(await attempt(PASSWORD, OWNER)).toEqual(TOO_MANY);
+    // Five failures from the stranger's client would lock it; signing in six times does not.
+    for (let i = 0; i < 6; i++) expect((await attempt(PASSWORD, STRANGER)).UserID).toBeDefined();
+  });
+
+  test('attempts made at once cannot pass the bound together', async () => {
+    await limited({ ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/15m' });
+    const replies = await Promise.all(Array.from({ length: 8 }, () => attempt('not it', STRANGER)));
+    expect(replies.filter((r) => r.Error === INVALID.Error)).toHaveLength(3);
+    expect(replies.filter((r) => r.Error === TOO_MANY.Error)).toHaveLength(5);
+  });
+
+  test('a full hashing pool refuses in words, and what it refused does not count', async () => {
+    await limited({ ZV_LIMIT_SIGN_IN_PER_EMAIL: '2/15m' });
+    await configureHashing({ threads: 1, queue: 0 });
+    try {
+      const replies = await Promise.all([attempt('not it', OWNER), attempt('not it', OWNER)]);
+      expect(replies).toEqual([INVALID, { Error: 'The service is busy. Please try again in a moment.' }]);
+    } finally {
+      await configureHashing(HASHING_DEFAULTS);
+    }
+    // One failure counted, not two.
+    expect(await attempt('not it', OWNER)).toEqual(INVALID);
+    expect(await attempt(PASSWORD, OWNER)).toEqual(TOO_MANY);
   });
 });

@@ -141,6 +141,34 @@ describe('the application record', () => {
   });
 });
 
+describe('valuation records per user', () => {
+  const START = new Date('2025-06-20T10:00:00.000Z');
+  const HOUR = 3_600_000;
+  const count = (userId: string) =>
+    h.store.db.prepare('SELECT COUNT(*) FROM valuations WHERE user_id = ?').pluck().get(userId);
+  const send = async (userId: string) =>
+    (await h.post(`${PATHS.application}?nc=1`, recordBody(applicationRecord({ zvuserid: userId })))).text();
+
+  test('ten a day are kept; the next is refused in the form the app reports, and not stored', async () => {
+    h.setNow(START);
+    for (let i = 0; i < 10; i++) {
+      h.setNow(new Date(START.getTime() + i * HOUR));
+      expect(await send(USER)).toMatch(/^xid=[0-9a-f]{32}&xSuccess$/);
+    }
+    const refused = await send(USER);
+    expect(refused).toBe('xError=Too many valuation requests from this account. Please try again in 15 hours.');
+    expect(refused).not.toContain('xSuccess');
+    expect(count(USER)).toBe(10);
+    // Another account is not held back by this one.
+    expect(await send(insertUser(h, 'e'.repeat(32)))).toMatch(/xSuccess$/);
+    // A day after the first, one more fits.
+    h.setNow(new Date(START.getTime() + 24 * HOUR));
+    expect(await send(USER)).toMatch(/xSuccess$/);
+    expect(await send(USER)).toMatch(/^xError=/);
+    expect(count(USER)).toBe(11);
+  });
+});
+
 describe('photo uploads', () => {
   let applicationId: string;
   let valuationId: number;
@@ -198,6 +226,17 @@ describe('photo uploads', () => {
   test.each([
     ['a picture declared as PNG', () => uploadPhoto(h, applicationId, jpeg(), { type: 'image/png' }), 415],
     ['PNG bytes declared as JPEG', () => uploadPhoto(h, applicationId, PNG), 415],
+    [
+      'a page behind the three bytes a JPEG starts with',
+      () =>
+        uploadPhoto(h, applicationId, new Uint8Array([0xff, 0xd8, 0xff, ...Buffer.from('<html><script>1</script>')])),
+      415,
+    ],
+    [
+      'a picture with markup in its comment',
+      () => uploadPhoto(h, applicationId, jpeg('<script>alert(1)</script>')),
+      415,
+    ],
     ['an empty file', () => uploadPhoto(h, applicationId, new Uint8Array()), 415],
     [
       'a picture over the size limit',

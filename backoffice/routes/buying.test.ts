@@ -581,4 +581,42 @@ describe('reading the request', () => {
   ])('reply text %j', (text, expected) => {
     expect(replyText(text)).toBe(expected);
   });
+
+  const values = (n: number, prefix = 'v') => Array.from({ length: n }, (_, i) => `${prefix}${i}`).join(',');
+  const read = (fields: Record<string, string>) => () => readSearch(parseForm(new URLSearchParams(fields).toString()));
+
+  test.each([
+    ['50 values in one list', { make: values(50) }, undefined],
+    ['51 values in one list', { model: values(51) }, 'Please choose at most 50 values in each list.'],
+    ['a value sent twice, counted once', { make: `${values(50)},v0,v1` }, undefined],
+    ['100 values in all the lists', { make: values(50), model: values(50) }, undefined],
+    [
+      '101 values in all the lists',
+      { make: values(50), model: values(50), year: '2019' },
+      'Please choose at most 100 values in all the lists together.',
+    ],
+  ])('a search of %s', (_name, fields, refusal) => {
+    if (refusal === undefined) expect(read(fields)).not.toThrow();
+    else expect(read(fields)).toThrow(refusal);
+  });
+
+  test('a search over its bounds is answered 400 with the sentence, whichever request it is, by the settings', async () => {
+    h.close();
+    h = harness(undefined, { stockSearch: { perList: 2, perSearch: 3 } });
+    const send = (fields: Array<[string, string]>) =>
+      h.app.request(PATHS.stock, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+    for (const extra of [[], [['vindex', '0']]] as Array<Array<[string, string]>>) {
+      const within = await send([...searchFields({ make: 'Toyota,Volkswagen', year: '2019' }), ...extra]);
+      expect(within.status).toBe(200);
+      const refused = await send([...searchFields({ make: 'Toyota,Volkswagen,Ford' }), ...extra]);
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toBe('Please choose at most 2 values in each list.');
+      const overall = await send([...searchFields({ make: 'Toyota,Volkswagen', model: 'Polo,Golf' }), ...extra]);
+      expect(await overall.text()).toBe('Please choose at most 3 values in all the lists together.');
+    }
+  });
 });

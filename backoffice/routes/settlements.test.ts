@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_SETTLEMENTS } from '../addresses.ts';
-import { PIN_LIFETIME_MS } from '../consents.ts';
+import { FAILED_SHOWN_MS, PIN_LIFETIME_MS, REASONS } from '../consents.ts';
 import { isSaIdNumber } from '../input/sa-id.ts';
+import { PinOutbox } from '../pin-outbox.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');
@@ -149,6 +150,114 @@ describe('consent by one-time PIN', () => {
     expect((await staffPage({})).status).toBe(401);
     expect((await h.app.request(`${ORIGIN}/dealer/settlements/${'0'.repeat(32)}.pdf`)).status).toBe(404);
     expect((await h.app.request(`${ORIGIN}/dealer/settlements/..%2F..%2Fpackage.json`)).status).toBe(404);
+  });
+});
+
+describe('limits on consent requests and PINs', () => {
+  const HOUR = 3_600_000;
+  const at = (ms: number) => h.setNow(new Date(NOW.getTime() + ms));
+  const times = (markup: string, text: string) => markup.split(text).length - 1;
+  const rows = () => h.store.db.prepare('SELECT status, reason FROM settlement_consents ORDER BY status, reason').all();
+  /** Asks as `user` and returns the reference of that user's open request. */
+  async function open(id: string, user = A): Promise<string> {
+    expect(await ask(id, user)).toBe('1');
+    return references(await list(user))[0] as string;
+  }
+
+  test('a user may ask 5 times an hour; the next ones get no PIN, and the list says why once', async () => {
+    for (let i = 0; i < 5; i++) {
+      at(i * 1000);
+      expect(await ask(MOKOENA)).toBe('1');
+    }
+    at(5000);
+    expect(await ask(DLAMINI)).toBe(REASONS['too-many']);
+    expect(await ask(MOKOENA)).toBe(REASONS['too-many']);
+    const markup = await list();
+    expect(references(markup)).toHaveLength(1);
+    expect(times(markup, REASONS['too-many'])).toBe(1);
+    expect(await ask(DLAMINI, B)).toBe('1');
+    // The quota slides: an hour after the first request, one more may be made.
+    at(HOUR);
+    expect(await ask(DLAMINI)).toBe('1');
+    expect(await ask(DLAMINI)).toBe(REASONS['too-many']);
+  });
+
+  test('an ID number may be asked for 5 times an hour, whoever asks', async () => {
+    const askers = ['c', 'd', 'e', 'f', '0', '1'].map((c) => insertUser(h, c.repeat(32)));
+    for (const user of askers.slice(0, 5)) expect(await ask(MOKOENA, user)).toBe('1');
+    expect(await ask(MOKOENA, askers[5])).toBe(REASONS['too-many']);
+    expect(await ask(DLAMINI, askers[5])).toBe('1');
+  });
+
+  test('wrong PINs count per ID number over its requests: the fifth closes the request and stops new ones', async () => {
+    const first = await open(MOKOENA);
+    for (let i = 0; i < 3; i++)
+      expect(await sendPin(first, wrong((await pinOf(first)) ?? '0'))).toBe('The PIN was not correct.');
+    const second = await open(MOKOENA);
+    const pin = (await pinOf(second)) as string;
+    expect(await sendPin(second, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await sendPin(second, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await sendPin(second, pin)).toBe('This consent request is not open.');
+    const markup = await list();
+    expect(references(markup)).toEqual([]);
+    expect(markup).toContain(REASONS.locked);
+    expect(await pinOf(second)).toBeUndefined();
+    expect(await ask(MOKOENA)).toBe(REASONS.locked);
+    expect(await ask(MOKOENA, B)).toBe(REASONS.locked);
+    expect(await ask(DLAMINI)).toBe('1');
+    at(HOUR);
+    expect(await ask(MOKOENA)).toBe('1');
+  });
+
+  test('a right PIN is not counted as a wrong one', async () => {
+    const first = await open(MOKOENA);
+    const pin = (await pinOf(first)) as string;
+    expect(await sendPin(first, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await sendPin(first, wrong(pin))).toBe('The PIN was not correct.');
+    expect(await sendPin(first, pin)).toBe('1');
+    const second = await open(MOKOENA);
+    const next = (await pinOf(second)) as string;
+    for (let i = 0; i < 3; i++) expect(await sendPin(second, wrong(next))).toBe('The PIN was not correct.');
+    // The third of these was the fifth wrong one.
+    expect(await list()).toContain(REASONS.locked);
+  });
+
+  test('replaced requests, and refused or expired ones no list shows any more, are removed', async () => {
+    await ask(MOKOENA);
+    await ask(MOKOENA);
+    await ask(MOKOENA);
+    await ask('');
+    expect(rows()).toEqual([
+      { status: 'pending', reason: '' },
+      { status: 'refused', reason: 'invalid-id' },
+    ]);
+    at(PIN_LIFETIME_MS);
+    expect(await list()).toContain(REASONS.expired);
+    // An hour on, the list shows neither; the next request takes them away.
+    at(PIN_LIFETIME_MS + FAILED_SHOWN_MS);
+    expect(await list()).not.toContain(REASONS.expired);
+    expect(await ask(DLAMINI)).toBe('1');
+    expect(rows()).toEqual([{ status: 'pending', reason: '' }]);
+  });
+
+  test('however often a user is refused over a limit, one refusal is kept', async () => {
+    for (let i = 0; i < 5; i++) await ask(MOKOENA);
+    for (let i = 0; i < 20; i++) await ask(MOKOENA);
+    expect(rows()).toEqual([
+      { status: 'pending', reason: '' },
+      { status: 'refused', reason: 'too-many' },
+    ]);
+  });
+
+  test('the outbox forgets expired PINs as new ones come', () => {
+    let now = 0;
+    const outbox = new PinOutbox(() => new Date(now));
+    outbox.put('a', { pin: '11111', cell: '0820000000', expiresAt: 100 });
+    outbox.put('b', { pin: '22222', cell: '0820000000', expiresAt: 200 });
+    now = 150;
+    outbox.put('c', { pin: '33333', cell: '0820000000', expiresAt: 400 });
+    expect(outbox.size).toBe(2);
+    expect(outbox.get('b')?.pin).toBe('22222');
   });
 });
 

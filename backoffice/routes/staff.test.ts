@@ -119,3 +119,30 @@ test('an offer made on a valuation reaches the customer as an offer notification
   expect(inboxMarkup).toContain('R 185 000');
   expect(inboxMarkup).toContain('onclick="Next()"');
 });
+
+describe('wrong staff passwords', () => {
+  const START = new Date('2025-06-20T10:00:00.000Z');
+  const WRONG = { Authorization: `Basic ${Buffer.from('staff:guess').toString('base64')}` };
+  /** The staff page asked for from the client address `from`. */
+  const visit = (headers: Record<string, string>, from: string) =>
+    h.app.request(STAFF, { headers }, { incoming: { socket: { remoteAddress: from } } });
+
+  test('ten from one client and it is answered 429, the right password too, until the window ends', async () => {
+    h.setNow(START);
+    for (let i = 0; i < 10; i++) expect((await visit(WRONG, '203.0.113.9')).status).toBe(401);
+    const refused = await visit(STAFF_HEADERS, '203.0.113.9');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('900');
+    expect(await refused.text()).toBe(
+      'Too many wrong staff passwords from this address. Please try again in 15 minutes.',
+    );
+    expect((await visit(STAFF_HEADERS, '198.51.100.4')).status).toBe(200);
+    h.setNow(new Date(START.getTime() + 15 * 60_000));
+    expect((await visit(STAFF_HEADERS, '203.0.113.9')).status).toBe(200);
+  });
+
+  test('a visit without any password is no guess: the browser asks for one first', async () => {
+    for (let i = 0; i < 20; i++) expect((await visit({}, '203.0.113.9')).status).toBe(401);
+    expect((await visit(STAFF_HEADERS, '203.0.113.9')).status).toBe(200);
+  });
+});
