@@ -247,7 +247,7 @@ describe('sign-in limits', () => {
   }
   const later = (minutes: number) => h.setNow(new Date(START.getTime() + minutes * MINUTE));
   const attempt = async (password: string, from: string, email = 'lerato@example.com') =>
-    (await h.post(PATHS.signIn, signIn(email, password), {}, from)).json();
+    (await h.post(PATHS.signIn, signIn(email, password), {}, from)).json() as Promise<Record<string, string>>;
   const fail = async (times: number, from: string, email?: (i: number) => string) => {
     for (let i = 0; i < times; i++) expect(await attempt('not it', from, email?.(i))).toEqual(INVALID);
   };

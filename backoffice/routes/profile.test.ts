@@ -101,7 +101,7 @@ describe('feedback bounds and limits', () => {
     ...fields,
   });
   const send = async (fields: Record<string, string>, from = '203.0.113.5') =>
-    (await h.post(PATHS.feedback, enquiry(fields), {}, from)).json();
+    (await h.post(PATHS.feedback, enquiry(fields), {}, from)).json() as Promise<Record<string, string>>;
   const kept = () => h.store.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get();
 
   test.each([
