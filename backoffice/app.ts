@@ -71,13 +71,14 @@ export function createApp({
   now = () => new Date(),
   limiters = createLimiters(config.limits),
 }: AppOptions): Hono {
+  const forms = { now, lifetimeMinutes: config.staffPages?.formMinutes };
   const deps: Deps = {
     store,
     config,
     log,
     now,
     limiters,
-    staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient),
+    staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient, forms),
   };
   const app = new Hono();
 

@@ -7,6 +7,7 @@ import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { PASSWORD_DEFAULTS } from './passwords.ts';
+import { STAFF_PAGE_DEFAULTS } from './staff-pages.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
@@ -17,6 +18,7 @@ const GUARDS = {
   photoTrailingBytes: TRAILING_ALLOWANCE,
   feedbackMaxLength: FEEDBACK_MAX_LENGTH,
   stockSearch: DEFAULT_SEARCH_BOUNDS,
+  staffPages: STAFF_PAGE_DEFAULTS,
 };
 
 let root: string;
@@ -111,6 +113,16 @@ describe('loadConfig', () => {
     expect(config.photoTrailingBytes).toBe(0);
   });
 
+  test('reads the staff pages settings; the map link comes from the defaults file', () => {
+    expect(loadConfig({}).staffPages?.mapSearch).toMatch(/^https:\/\//);
+    const env = { ZV_STAFF_FORM_MINUTES: '15', ZV_STAFF_PAGE_SIZE: '100', ZV_MAP_SEARCH: 'https://maps.example/?a=1' };
+    expect(loadConfig(env, root).staffPages).toEqual({
+      formMinutes: 15,
+      pageSize: 100,
+      mapSearch: 'https://maps.example/?a=1',
+    });
+  });
+
   test.each([
     ['ZV_HASH_THREADS', '0'],
     ['ZV_HASH_THREADS', 'two'],
@@ -122,6 +134,8 @@ describe('loadConfig', () => {
     ['ZV_FEEDBACK_MAX_LENGTH', '0'],
     ['ZV_STOCK_VALUES_PER_LIST', 'fifty'],
     ['ZV_STOCK_VALUES_PER_SEARCH', '0'],
+    ['ZV_STAFF_FORM_MINUTES', '0'],
+    ['ZV_STAFF_PAGE_SIZE', '501'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });

@@ -6,6 +6,7 @@ import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.t
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
+import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */
@@ -38,6 +39,8 @@ export interface Config {
   readonly feedbackMaxLength?: number;
   /** Values a stock search may choose per list and in all (ZV_STOCK_VALUES_PER_LIST, ZV_STOCK_VALUES_PER_SEARCH). */
   readonly stockSearch?: SearchBounds;
+  /** Staff pages (ZV_STAFF_FORM_MINUTES, ZV_STAFF_PAGE_SIZE, ZV_MAP_SEARCH); absent, the defaults of staff-pages.ts. */
+  readonly staffPages?: StaffPageSettings;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -62,6 +65,7 @@ interface Defaults {
   webSite?: unknown;
   port?: unknown;
   database?: unknown;
+  mapSearch?: unknown;
 }
 
 function readDefaults(root: string): Defaults {
@@ -112,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
   const pushAppId = setting('ZV_PUSH_APP_ID', defaults.pushAppId);
   const blogFeed = setting('ZV_BLOG_FEED');
   const webSite = setting('ZV_WEB_SITE', defaults.webSite);
+  const mapSearch = setting('ZV_MAP_SEARCH', defaults.mapSearch);
   return {
     port: parsePort(pick(env, 'ZV_PORT', defaults.port)),
     host: pick(env, 'ZV_HOST', '127.0.0.1'),
@@ -134,6 +139,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     stockSearch: {
       perList: whole(env, 'ZV_STOCK_VALUES_PER_LIST', DEFAULT_SEARCH_BOUNDS.perList, 1, 10_000),
       perSearch: whole(env, 'ZV_STOCK_VALUES_PER_SEARCH', DEFAULT_SEARCH_BOUNDS.perSearch, 1, 50_000),
+    },
+    staffPages: {
+      formMinutes: whole(env, 'ZV_STAFF_FORM_MINUTES', STAFF_PAGE_DEFAULTS.formMinutes, 1, 7 * 24 * 60),
+      pageSize: whole(env, 'ZV_STAFF_PAGE_SIZE', STAFF_PAGE_DEFAULTS.pageSize, 1, 500),
+      ...(mapSearch === undefined ? {} : { mapSearch }),
     },
   };
 }

@@ -5,14 +5,16 @@ import { HTTPException } from 'hono/http-exception';
 import { clientOf } from './client.ts';
 import { DEFAULT_LIMITS, Limiter, retryText } from './limits.ts';
 import type { Logger } from './service.ts';
+import { type FormRefusal, fromOwnOrigin, type StaffFormOptions, staffForms } from './staff-pages.ts';
 
 /** The one credential of the staff pages, shared by every staff route group. */
 export interface StaffAccess {
   /** Lets a request through only with the staff password (HTTP Basic; the user name is not looked at). */
   readonly guard: MiddlewareHandler;
-  /** The token every POST form of the staff pages carries. */
-  readonly formToken: string;
-  formTokenMatches(sent: string): boolean;
+  /** The token the POST forms of a page shown to this request carry. */
+  formToken(c: Context): string;
+  /** Why a staff form post is refused: sent from another site, or without a token of its own. */
+  refusesForm(c: Context, sentToken: string): FormRefusal | undefined;
 }
 
 export const FORM_TOKEN_FIELD = 'csrf';
@@ -43,6 +45,7 @@ export function staffAccess(
   password: string | undefined,
   log: Logger,
   wrongPasswords: Limiter = new Limiter(DEFAULT_LIMITS.rules.staffAuthPerClient),
+  forms: StaffFormOptions = {},
 ): StaffAccess {
   let expected: Buffer;
   if (password === undefined || password === '') {
@@ -52,10 +55,8 @@ export function staffAccess(
   } else {
     expected = digest(password);
   }
-  // Basic credentials ride along with every request a browser makes, a forged one from another
-  // site included, so a change needs a token that only the staff pages themselves hand out.
-  const formToken = randomBytes(32).toString('base64url');
-  const formDigest = digest(formToken);
+  const tokens = staffForms(forms);
+  const credential = (c: Context) => c.req.header('authorization') ?? '';
 
   // Digests of equal length, compared in constant time.
   const check = basicAuth({ verifyUser: (_user, sent) => timingSafeEqual(digest(sent), expected) });
@@ -77,7 +78,10 @@ export function staffAccess(
 
   return {
     guard,
-    formToken,
-    formTokenMatches: (sent) => timingSafeEqual(digest(sent), formDigest),
+    formToken: (c) => tokens.token(credential(c)),
+    refusesForm(c, sentToken) {
+      if (!fromOwnOrigin((name) => c.req.header(name), new URL(c.req.url).origin)) return 'origin';
+      return tokens.matches(sentToken, credential(c)) ? undefined : 'token';
+    },
   };
 }

@@ -51,11 +51,20 @@ h1{font-size:1.4rem}h2{font-size:1.1rem}section{border:1px solid #ccd;border-rad
 form{display:grid;gap:.6rem}label{display:grid;gap:.2rem;font-size:13px}input,select,textarea,button{font:inherit;padding:.35rem}
 button{justify-self:start;padding:.35rem 1rem}.notice{padding:.6rem 1rem;border-radius:8px;background:#e8f5e9}.notice.bad{background:#ffebee}`;
 
-export const STAFF_PAGE_SECURITY = {
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'Referrer-Policy': 'no-referrer',
-};
+/**
+ * The headers of a staff page: nothing loads but its own inline style (and `sources`, such as
+ * "img-src 'self'"), forms post only here, no frame holds it. The referrer stays on this site:
+ * other sites learn nothing, while the page's own posts name it in Origin, which the form check
+ * reads (with "no-referrer" a browser sends "Origin: null").
+ */
+export function staffPageSecurity(sources = ''): Record<string, string> {
+  return {
+    'Content-Security-Policy': `default-src 'none'; ${sources}${sources === '' ? '' : '; '}style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    'Referrer-Policy': 'same-origin',
+  };
+}
+
+export const STAFF_PAGE_SECURITY = staffPageSecurity();
 
 export interface Notice {
   text: string;

@@ -9,11 +9,6 @@ const STYLE = `body{font:15px/1.4 system-ui,sans-serif;margin:0 auto;max-width:6
 h1{font-size:1.4rem}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #dde;padding:4px 8px;text-align:left}
 .pin{font:700 1.2rem ui-monospace,monospace;letter-spacing:.1em}`;
 
-export const PINS_PAGE_SECURITY = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
-  'Referrer-Policy': 'no-referrer',
-};
-
 /** The open requests, newest first, each with its PIN while the outbox still holds it. */
 export function pinsPage(rows: readonly PendingRow[], outbox: PinOutbox): string {
   const body = html`<h1>One-time PINs for Fenmark settlements</h1><p>Open consent requests, newest first. Each PIN is valid for 5 minutes and 3 tries; in this reference service it is shown here instead of being sent by SMS.</p>${

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { STAFF_SETTLEMENTS } from '../addresses.ts';
-import { PINS_PAGE_SECURITY, pinsPage } from '../markup/staff-settlements.ts';
+import { STAFF_PAGE_SECURITY } from '../markup/staff-page.ts';
+import { pinsPage } from '../markup/staff-settlements.ts';
 import type { PinOutbox } from '../pin-outbox.ts';
 import type { Deps } from '../service.ts';
 import { settlementStore } from '../store/settlements.ts';
@@ -15,7 +16,7 @@ export function staffSettlementRoutes({ store, now, staff }: Deps, outbox: PinOu
 
   router.use(STAFF_SETTLEMENTS, staff.guard);
   router.get(STAFF_SETTLEMENTS, (c) =>
-    c.html(pinsPage(settlements.pending(now().toISOString()), outbox), 200, PINS_PAGE_SECURITY),
+    c.html(pinsPage(settlements.pending(now().toISOString()), outbox), 200, STAFF_PAGE_SECURITY),
   );
   return router;
 }

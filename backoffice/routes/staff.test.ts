@@ -96,6 +96,18 @@ describe('the staff page', () => {
     expect(await inbox()).toContain('No notifications yet');
   });
 
+  test('refuses a post from another site, even with the form token', async () => {
+    const forged = { ...STAFF_HEADERS, Origin: 'https://evil.example' };
+    const response = await h.post(
+      STAFF_NOTIFY,
+      { [FORM_TOKEN_FIELD]: await formToken(), email: EMAIL, title: 't', body: 'b' },
+      forged,
+    );
+    expect(response.status).toBe(403);
+    expect(await response.text()).toContain('sent from a page of another site');
+    expect(await inbox()).toContain('No notifications yet');
+  });
+
   test('refuses a post without the form token', async () => {
     const response = await h.post(STAFF_NOTIFY, { email: EMAIL, title: 't', body: 'b' }, STAFF_HEADERS);
     expect(response.status).toBe(403);

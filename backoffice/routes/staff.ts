@@ -5,6 +5,7 @@ import { STAFF_PAGE_SECURITY, staffPage } from '../markup/staff-page.ts';
 import { MAX_BODY, MAX_TITLE, type NotificationKind, notifier } from '../notifications.ts';
 import type { Deps } from '../service.ts';
 import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { REFUSED_FORM } from '../staff-pages.ts';
 import { userStore } from '../store/users.ts';
 
 const KINDS: readonly NotificationKind[] = ['message', 'offer'];
@@ -18,14 +19,14 @@ export function staffRoutes(deps: Deps): Hono {
   for (const path of [STAFF_ROOT, STAFF, STAFF_NOTIFY]) router.use(path, staff.guard);
 
   router.get(STAFF_ROOT, (c) => c.redirect(STAFF, 301));
-  router.get(STAFF, (c) => c.html(staffPage(staff.formToken), 200, STAFF_PAGE_SECURITY));
+  router.get(STAFF, (c) => c.html(staffPage(staff.formToken(c)), 200, STAFF_PAGE_SECURITY));
 
   router.post(STAFF_NOTIFY, formLimit, async (c) => {
     const form = await readForm(c.req.raw);
     const answer = (status: 200 | 400 | 403 | 404, text: string) =>
-      c.html(staffPage(staff.formToken, { text, bad: status !== 200 }), status, STAFF_PAGE_SECURITY);
-    if (!staff.formTokenMatches(form.get(FORM_TOKEN_FIELD)))
-      return answer(403, 'This form has expired. Reload the staff page and try again.');
+      c.html(staffPage(staff.formToken(c), { text, bad: status !== 200 }), status, STAFF_PAGE_SECURITY);
+    const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
+    if (refused !== undefined) return answer(403, REFUSED_FORM[refused]);
     const email = form.get('email').trim();
     const title = form.get('title').trim();
     const body = form.get('body').trim();
