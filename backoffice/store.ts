@@ -351,6 +351,12 @@ export const migrations: readonly string[] = [
   DROP INDEX stock_listed;
   CREATE INDEX stock_listing ON stock (listed_at DESC, id, make, model, body_type, transmission, year, price, mileage, variant);
   `,
+  // An offer is good for a number of days from when it was made or last changed; offers made
+  // before this step count from their valuation's arrival. The staff list filters by status.
+  `
+  ALTER TABLE valuations ADD COLUMN offered_at TEXT;
+  CREATE INDEX valuations_status ON valuations (status, created_at);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

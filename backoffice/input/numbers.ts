@@ -27,9 +27,13 @@ export function modelYear(text: string): number | undefined {
   return /^\d{4}$/.test(text) ? Number(text) : undefined;
 }
 
-/** Whole rand from 1 to `max`, spaces and a leading "R" allowed: "185000", "R 185 000"; or undefined. */
+/**
+ * Whole rand from 1 to `max` as people type it: "185000", "R 185 000", "R185,000" (blanks anywhere
+ * between the digits, commas only between groups of three); or undefined.
+ */
 export function randAmount(text: string, max: number): number | undefined {
-  const digits = text.replace(/^\s*R/i, '').replace(/\s/g, '');
+  const figure = text.replace(/^\s*R/i, '').replace(/\s/g, '');
+  const digits = /^\d{1,3}(?:,\d{3})+$/.test(figure) ? figure.replaceAll(',', '') : figure;
   const amount = /^\d{1,9}$/.test(digits) ? Number(digits) : 0;
   return amount >= 1 && amount <= max ? amount : undefined;
 }

@@ -1,6 +1,7 @@
 // The selling hub's cards: the user's valuations and the requests parked for later.
 import { formatRand, groupDigits } from '../format.ts';
 import { callText, html, type Markup } from '../html.ts';
+import { AFTER_ACCEPTING, hasExpired, OFFER_VALID_DAYS, offerStart, validUntil } from '../offers.ts';
 import { SA_DAY } from '../sa-dates.ts';
 import type { ParkedRow, ValuationRow } from '../store/valuations.ts';
 import { discList, type Pairs } from './cards.ts';
@@ -10,6 +11,7 @@ const STATUS_TEXT: Record<string, string> = {
   offered: 'Offer received',
   accepted: 'Offer accepted',
   declined: 'Offer declined',
+  expired: 'Offer expired',
 };
 
 function mileageText(mileage: string | number | null): string {
@@ -27,24 +29,74 @@ const details = (pairs: Pairs): Markup => discList(pairs.filter(([, value]) => v
 
 export type ActionAddress = (id: number, action: 'accept' | 'decline') => string;
 
-/** One valuation: the vehicle, its progress, the offer once made and, while it is open, the answers to it. */
-export function valuationCard(row: ValuationRow, photos: readonly string[], address: ActionAddress): Markup {
-  const hasOffer = row.offer_amount !== null;
-  const open = hasOffer && row.status === 'offered';
-  return html`<div class="card valuation">${[
-    html`<h2>${vehicleTitle(row.year, row.make, row.model) || 'Vehicle'}</h2>`,
+// The app's sanitiser keeps no script, so an answer is confirmed in two steps of plain markup: the
+// answer's summary opens a box with the amount and what follows, whose button makes the call.
+function confirmation(summary: string, css: string, body: Markup, button: string, handler: string): Markup {
+  return html`<details class="offer-confirm"><summary class="${css}">${summary}</summary><div class="confirm-box">${body}<a href="#" class="${css}" onclick="${handler}">${button}</a></div></details>`;
+}
+
+function answers(row: ValuationRow, vehicle: string, amount: string, until: string, address: ActionAddress): Markup {
+  const accept = confirmation(
+    'Accept offer',
+    'btn',
+    html`<p class="confirm-title">${`Accept ${amount} for your ${vehicle || 'car'}?`}</p><p>${`What happens next: ${AFTER_ACCEPTING} by ${until}, while the offer is valid (${OFFER_VALID_DAYS} days). We confirm the price once the car has been inspected.`}</p>`,
+    `Yes, accept ${amount}`,
+    callText('callbuttonlink', address(row.id, 'accept')),
+  );
+  const decline = confirmation(
+    'Decline offer',
+    'btn-flat',
+    html`<p class="confirm-title">${`Decline our offer of ${amount}?`}</p><p>The offer is then closed and cannot be accepted later. You can ask for a new valuation with "Add a new car" at any time.</p>`,
+    'Yes, decline the offer',
+    callText('callbuttonlink', address(row.id, 'decline')),
+  );
+  return html`<div class="offer-answers">${accept}${decline}</div>`;
+}
+
+/** What comes next once the offer is answered or has run out; nothing before. */
+function nextStep(row: ValuationRow, state: string, until: string): Markup | false {
+  const answered = row.answered_at === null ? '' : ` on ${SA_DAY.format(new Date(row.answered_at))}`;
+  switch (state) {
+    case 'accepted':
+      return html`<div class="next-step"><h3>What happens next</h3><p>${`You accepted our offer${answered}. Now ${AFTER_ACCEPTING} by ${until}. We confirm the price once the car has been inspected.`}</p></div>`;
+    case 'declined':
+      return html`<div class="next-step"><p>${`You declined this offer${answered}. Nothing more happens with this valuation; tap "Add a new car" whenever you would like a new one.`}</p></div>`;
+    case 'expired':
+      return html`<div class="next-step"><p>${`This offer expired on ${until}. Tap "Add a new car" for a new valuation.`}</p></div>`;
+    default:
+      return false;
+  }
+}
+
+/**
+ * One valuation: the vehicle, its progress, its photographs, and the offer once made: while it
+ * waits for an answer it leads the card with the answers to it, afterwards the card says what
+ * comes next. `now` decides whether the offer still holds.
+ */
+export function valuationCard(row: ValuationRow, photos: readonly string[], address: ActionAddress, now: Date): Markup {
+  const amount = row.offer_amount === null ? '' : formatRand(row.offer_amount);
+  const start = offerStart(row);
+  const until = validUntil(start);
+  const expired = row.status === 'offered' && hasExpired(start, now);
+  const state = expired ? 'expired' : row.status;
+  const waiting = state === 'offered' && amount !== '';
+  const vehicle = vehicleTitle(row.year, row.make, row.model);
+  return html`<div class="${waiting ? 'card valuation offer-waiting' : 'card valuation'}">${[
+    html`<h2>${vehicle || 'Vehicle'}</h2>`,
     row.variant !== '' && html`<p>${row.variant}</p>`,
+    waiting &&
+      html`<p class="offer-banner"><span>Our offer, waiting for your answer</span><strong>${amount}</strong><small>${`Valid until ${until}`}</small></p>`,
     details([
       ['Date', SA_DAY.format(new Date(row.created_at))],
-      ['Status', STATUS_TEXT[row.status] ?? row.status],
+      ['Status', STATUS_TEXT[state] ?? state],
       ['Mileage', mileageText(row.mileage)],
       ['Expected price', row.price_range],
-      ['Our offer', hasOffer ? formatRand(row.offer_amount as number) : ''],
+      ['Our offer', waiting ? '' : amount],
     ]),
     photos.length > 0 &&
       html`<div class="photo-tiles">${photos.map((src, i) => html`<img src="${src}" alt="Photograph ${i + 1} of the car" loading="lazy">`)}</div>`,
-    open &&
-      html`<div class="step-buttons"><a href="#" class="btn" onclick="${callText('callbuttonlink', address(row.id, 'accept'))}">Accept offer</a><a href="#" class="btn-flat" onclick="${callText('callbuttonlink', address(row.id, 'decline'))}">Decline offer</a></div>`,
+    waiting && answers(row, vehicle, amount, until, address),
+    nextStep(row, state, until),
   ]}</div>`;
 }
 

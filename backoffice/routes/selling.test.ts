@@ -59,12 +59,19 @@ interface Valuation {
   offer?: number | null;
   status?: string;
   priceRange?: string;
+  offeredAt?: string | null;
 }
-function valuation({ userId = A, offer = null, status = 'pending', ...vehicle }: Valuation = {}): number {
+function valuation({
+  userId = A,
+  offer = null,
+  status = 'pending',
+  offeredAt = null,
+  ...vehicle
+}: Valuation = {}): number {
   const { lastInsertRowid } = h.store.db
     .prepare(
-      `INSERT INTO valuations (user_id, created_at, year, make, model, variant, mileage, price_range, offer_amount, status)
-       VALUES (?, ?, 2019, ?, ?, ?, 78000, ?, ?, ?)`,
+      `INSERT INTO valuations (user_id, created_at, year, make, model, variant, mileage, price_range, offer_amount, status, offered_at)
+       VALUES (?, ?, 2019, ?, ?, ?, 78000, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -75,6 +82,7 @@ function valuation({ userId = A, offer = null, status = 'pending', ...vehicle }:
       vehicle.priceRange ?? 'R 150 000 - R 175 000',
       offer,
       status,
+      offeredAt,
     );
   return Number(lastInsertRowid);
 }
@@ -193,15 +201,17 @@ describe('the hub list', () => {
       mileage: 1_234_567,
       price_range: '',
       offer_amount: null,
+      offered_at: null,
+      answered_at: null,
       status: 'pending',
     };
-    const markup = valuationCard(row, ['/photos/7/front.jpg', '/x.jpg" onerror="alert(1)'], () => '').text;
+    const markup = valuationCard(row, ['/photos/7/front.jpg', '/x.jpg" onerror="alert(1)'], () => '', NOW).text;
     expect(markup.match(/<img [^>]*>/g)).toEqual([
       '<img src="/photos/7/front.jpg" alt="Photograph 1 of the car" loading="lazy">',
       '<img src="/x.jpg&quot; onerror=&quot;alert(1)" alt="Photograph 2 of the car" loading="lazy">',
     ]);
     expect(markup).toContain('1 234 567 km');
-    expect(valuationCard(row, [], () => '').text).not.toContain('<img');
+    expect(valuationCard(row, [], () => '', NOW).text).not.toContain('<img');
   });
 
   test('is markup no cache keeps, and POST only', async () => {
@@ -236,6 +246,26 @@ describe('answering an offer', () => {
     const id = valuation({ offer: 214_500, status: 'offered' });
     expect(await answer(id, 'accept', userId)).toBe(reply);
     expect(status(id)).toBe('offered');
+  });
+
+  test.each([
+    ['made with the valuation, 30 days ago', null, '2025-02-13T09:00:00.000Z'],
+    ['made 30 days ago on an older valuation', '2025-02-13T09:00:00.000Z', '2025-01-02T09:00:00.000Z'],
+  ])('an offer %s has expired: it can no longer be answered, and the card says so', async (_, offeredAt, createdAt) => {
+    const id = valuation({ offer: 214_500, status: 'offered', offeredAt });
+    h.store.db.prepare('UPDATE valuations SET created_at = ? WHERE id = ?').run(createdAt, id);
+    expect(await answer(id, 'accept')).toBe('This offer expired on 15 Mar 2025.');
+    expect(status(id)).toBe('offered');
+    const markup = await hub(A);
+    expect(markup).toContain('This offer expired on 15 Mar 2025.');
+    expect(markup).not.toContain('callbuttonlink');
+  });
+
+  test('an offer changed lately holds from its change, however old the valuation', async () => {
+    const id = valuation({ offer: 214_500, status: 'offered', offeredAt: '2025-03-01T09:00:00.000Z' });
+    h.store.db.prepare('UPDATE valuations SET created_at = ? WHERE id = ?').run('2024-12-01T09:00:00.000Z', id);
+    expect(await answer(id, 'accept')).toBe('1');
+    expect(status(id)).toBe('accepted');
   });
 
   test('a valuation without an offer, an unknown action or a bad id is refused with a message', async () => {

@@ -4,6 +4,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { html } from '../html.ts';
 import { rowId } from '../input/numbers.ts';
 import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
+import { expiredBy, hasExpired, offerStart, validUntil } from '../offers.ts';
 import { photoAddress } from '../photos.ts';
 import { type Deps, type Reply, serviceText } from '../service.ts';
 import { catalogueStore } from '../store/catalogue.ts';
@@ -42,6 +43,7 @@ export function sellingRoutes({ store, now }: Deps): Hono {
             row,
             valuations.photosOf(row.id).map((photo) => photoAddress(photo.file_id, origin)),
             address,
+            now(),
           ),
         ),
       ];
@@ -58,7 +60,15 @@ export function sellingRoutes({ store, now }: Deps): Hono {
     const valuation = userId === '' ? undefined : valuations.ownValuation(id, userId);
     if (valuation === undefined) return 'This valuation was not found.';
     if (valuation.offer_amount === null) return 'There is no offer on this valuation yet.';
-    const answered = valuations.answerOffer(id, action === 'accept' ? 'accepted' : 'declined', now().toISOString());
+    const at = now();
+    const start = offerStart(valuation);
+    if (valuation.status === 'offered' && hasExpired(start, at)) return `This offer expired on ${validUntil(start)}.`;
+    const answered = valuations.answerOffer(
+      id,
+      action === 'accept' ? 'accepted' : 'declined',
+      at.toISOString(),
+      expiredBy(at),
+    );
     return answered ? '1' : 'This offer has already been answered.';
   });
 

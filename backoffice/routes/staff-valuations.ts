@@ -3,13 +3,20 @@ import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
 import { formLimit, readForm } from '../form.ts';
 import { formatRand } from '../format.ts';
 import { randAmount, rowId } from '../input/numbers.ts';
-import { offerProblemPage, VALUATIONS_PAGE_SECURITY, valuationsPage, vehicleOf } from '../markup/staff-valuations.ts';
+import { type ListView, listQuery, readListView, searchWords } from '../input/staff-list.ts';
+import {
+  type OfferNotice,
+  offerProblemPage,
+  VALUATIONS_PAGE_SECURITY,
+  valuationsPage,
+  vehicleOf,
+} from '../markup/staff-valuations.ts';
+import { expiredBy } from '../offers.ts';
 import type { Deps } from '../service.ts';
 import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { REFUSED_FORM, STAFF_PAGE_DEFAULTS } from '../staff-pages.ts';
 import { valuationStore } from '../store/valuations.ts';
 
-/** The newest this many valuations are listed. */
-export const LISTED = 100;
 const MAX_OFFER = 100_000_000;
 
 /** What a made offer tells whoever notifies the customer. */
@@ -26,34 +33,73 @@ export interface StaffValuationOptions {
   onOffer?: (offer: OfferMade) => void | Promise<void>;
 }
 
-/** The staff list of valuations with their records and photographs, and the offer form of each. */
-export function staffValuationRoutes({ store, log, staff }: Deps, options: StaffValuationOptions = {}): Hono {
+/** The list's address for `view`, with `extra` fields after it. */
+function listAddress(view: ListView, extra: Record<string, string> = {}): string {
+  const query = [listQuery(view), new URLSearchParams(extra).toString()].filter((part) => part !== '').join('&');
+  return query === '' ? STAFF_VALUATIONS : `${STAFF_VALUATIONS}?${query}`;
+}
+
+/**
+ * The staff list of valuations, a page at a time and searchable, so that no number of requests
+ * from one account buries another's; each with its record, photographs and offer form.
+ */
+export function staffValuationRoutes(
+  { store, config, log, now, staff }: Deps,
+  options: StaffValuationOptions = {},
+): Hono {
   const router = new Hono();
   const valuations = valuationStore(store.db);
+  const settings = config.staffPages ?? STAFF_PAGE_DEFAULTS;
 
   // Also covers the list itself.
   router.use(`${STAFF_VALUATIONS}/*`, staff.guard);
 
   router.get(STAFF_VALUATIONS, (c) => {
-    const rows = valuations.listed(LISTED).map((row) => ({ row, photos: valuations.photosOf(row.id) }));
-    return c.html(valuationsPage(LISTED, rows, staff.formToken), 200, VALUATIONS_PAGE_SECURITY);
+    const asked = readListView((name) => c.req.query(name));
+    const at = now();
+    const filter = { words: searchWords(asked), state: asked.state, expiredBy: expiredBy(at) };
+    const total = valuations.listedCount(filter);
+    const pages = Math.max(1, Math.ceil(total / settings.pageSize));
+    const view = { ...asked, page: Math.min(asked.page, pages) };
+    const rows = valuations
+      .listed(filter, settings.pageSize, (view.page - 1) * settings.pageSize)
+      .map((row) => ({ row, photos: valuations.photosOf(row.id) }));
+    const sentId = rowId(c.req.query('sent') ?? '');
+    const sent = sentId === undefined ? undefined : valuations.offerMade(sentId);
+    const notice: OfferNotice | undefined = sent && { row: sent, notified: c.req.query('notified') !== '0' };
+    const page = valuationsPage({
+      view,
+      total,
+      pages,
+      rows,
+      formToken: staff.formToken(c),
+      notice,
+      pageSize: settings.pageSize,
+      mapSearch: settings.mapSearch,
+    });
+    return c.html(page, 200, VALUATIONS_PAGE_SECURITY);
   });
 
   router.post(STAFF_OFFER, formLimit, async (c) => {
     const form = await readForm(c.req.raw);
+    const view = readListView((name) => form.get(name) || undefined);
     const problem = (status: 400 | 403 | 404 | 409, message: string) =>
-      c.html(offerProblemPage(message), status, VALUATIONS_PAGE_SECURITY);
-    if (!staff.formTokenMatches(form.get(FORM_TOKEN_FIELD)))
-      return problem(403, 'This form has expired. Reload the valuations page and try again.');
+      c.html(offerProblemPage(message, listAddress(view)), status, VALUATIONS_PAGE_SECURITY);
+    const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
+    if (refused !== undefined) return problem(403, REFUSED_FORM[refused]);
     const id = rowId(form.get('id'));
     const row = id === undefined ? undefined : valuations.offerTarget(id);
     if (id === undefined || row === undefined) return problem(404, 'This valuation was not found.');
     const amount = randAmount(form.get('amount'), MAX_OFFER);
     if (amount === undefined)
-      return problem(400, `Enter the offer in whole rand, from R 1 to ${formatRand(MAX_OFFER)}.`);
-    if (!valuations.makeOffer(id, amount))
+      return problem(
+        400,
+        `Enter the offer in whole rand, from R 1 to ${formatRand(MAX_OFFER)}, such as 152000, R152,000 or R 152 000.`,
+      );
+    if (!valuations.makeOffer(id, amount, now().toISOString()))
       return problem(409, 'The customer has already answered the offer on this valuation.');
 
+    let notified = true;
     try {
       await options.onOffer?.({
         valuationId: id,
@@ -63,9 +109,11 @@ export function staffValuationRoutes({ store, log, staff }: Deps, options: Staff
         vehicle: vehicleOf(row),
       });
     } catch (error) {
+      notified = false;
       log.error(`offer on valuation ${id} stored, notification failed:`, error);
     }
-    return c.redirect(`${STAFF_VALUATIONS}#valuation-${id}`, 303);
+    const told = { sent: String(id), ...(notified ? {} : { notified: '0' }) };
+    return c.redirect(`${listAddress(view, told)}#valuation-${id}`, 303);
   });
 
   return router;

@@ -13,6 +13,9 @@ export interface ValuationRow {
   mileage: number | null;
   price_range: string;
   offer_amount: number | null;
+  /** When the offer was made or last changed; null for one made before that was kept (see `offerStart`). */
+  offered_at: string | null;
+  answered_at: string | null;
   status: string;
 }
 
@@ -128,7 +131,10 @@ export interface ListedRow {
   push_id: string;
   record: string | null;
   status: string;
+  /** `status`, with an offer past its validity as 'expired'. */
+  state: ListedState;
   offer_amount: number | null;
+  offered_at: string | null;
   answered_at: string | null;
   first_name: string | null;
   last_name: string | null;
@@ -136,7 +142,46 @@ export interface ListedRow {
   cell: string | null;
 }
 
+/** What the staff list tells apart: the stored status, and an offer left unanswered too long. */
+export type ListedState = 'pending' | 'offered' | 'expired' | 'accepted' | 'declined';
+export const LISTED_STATES: readonly ListedState[] = ['pending', 'offered', 'expired', 'accepted', 'declined'];
+
+/** Which valuations the staff list shows: all, or those in one state or matching every search word. */
+export interface ListFilter {
+  /** Words each found in the customer's name or e-mail address, the registration (blanks and dashes or not) or the VIN. */
+  words: readonly string[];
+  state?: ListedState;
+  /** Offers made at or before this moment have expired. */
+  expiredBy: string;
+}
+
+/** What the staff list's notice says of an offer just made. */
+export type OfferMadeRow = Pick<
+  ListedRow,
+  'id' | 'year' | 'make' | 'model' | 'offer_amount' | 'status' | 'first_name' | 'last_name' | 'email'
+>;
+
 export type OfferTarget = Pick<ListedRow, 'push_id' | 'year' | 'make' | 'model'> & { user_id: string | null };
+
+/** A search word as a LIKE pattern that finds it anywhere, its wildcards taken literally. */
+const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// One statement per use: the list of a page and the count of all pages share their conditions.
+const LISTED_FROM = `
+  FROM (SELECT v.*, u.first_name, u.last_name, u.email, u.cell,
+               CASE WHEN v.status = 'offered' AND COALESCE(v.offered_at, v.created_at) <= @expiredBy
+                    THEN 'expired' ELSE v.status END AS state,
+               COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '') || ' ' || COALESCE(u.email, '') || ' ' ||
+               v.registration || ' ' || replace(replace(v.registration, ' ', ''), '-', '') || ' ' || v.vin AS found_in
+          FROM valuations v LEFT JOIN users u ON u.id = v.user_id) AS listed
+ WHERE (@state = '' OR state = @state)
+   AND NOT EXISTS (SELECT 1 FROM json_each(@patterns) AS word WHERE found_in NOT LIKE word.value ESCAPE '\\')`;
+
+const listParameters = ({ words, state, expiredBy }: ListFilter) => ({
+  expiredBy,
+  state: state ?? '',
+  patterns: JSON.stringify(words.map(anywhere)),
+});
 
 export const valuationStore = perDatabase((db: Db) => {
   const any = db.prepare<[], 1>('SELECT 1 FROM valuations LIMIT 1').pluck();
@@ -146,7 +191,7 @@ export const valuationStore = perDatabase((db: Db) => {
   );
   const countOf = db.prepare<[string], number>('SELECT COUNT(*) FROM valuations WHERE user_id = ?').pluck();
   const valuationsOf = db.prepare<[string], ValuationRow>(
-    `SELECT id, created_at, year, make, model, variant, mileage, price_range, offer_amount, status
+    `SELECT id, created_at, year, make, model, variant, mileage, price_range, offer_amount, offered_at, answered_at, status
        FROM valuations WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
   );
   const parkedOf = db.prepare<[string], ParkedRow>(
@@ -160,12 +205,13 @@ export const valuationStore = perDatabase((db: Db) => {
        (id, user_id, created_at, year, mm_code, make, model, variant, fuel, gearbox, mileage, expected_price)
      VALUES (@id, @userId, @createdAt, @year, @mmCode, @make, @model, @variant, @fuel, @gearbox, @mileage, @expectedPrice)`,
   );
-  const ownValuation = db.prepare<[number, string], { status: string; offer_amount: number | null }>(
-    'SELECT status, offer_amount FROM valuations WHERE id = ? AND user_id = ?',
-  );
-  const answerOffer = db.prepare<[string, string, number]>(
+  const ownValuation = db.prepare<
+    [number, string],
+    Pick<ValuationRow, 'status' | 'offer_amount' | 'offered_at' | 'created_at'>
+  >('SELECT status, offer_amount, offered_at, created_at FROM valuations WHERE id = ? AND user_id = ?');
+  const answerOffer = db.prepare<[string, string, number, string]>(
     `UPDATE valuations SET status = ?, answered_at = ?
-      WHERE id = ? AND status = 'offered' AND offer_amount IS NOT NULL`,
+      WHERE id = ? AND status = 'offered' AND offer_amount IS NOT NULL AND COALESCE(offered_at, created_at) > ?`,
   );
   const insert = db.prepare<[NewApplication]>(
     `INSERT INTO valuations
@@ -195,16 +241,19 @@ export const valuationStore = perDatabase((db: Db) => {
        created_at = excluded.created_at`,
   );
   const photoExists = db.prepare<[string], 1>('SELECT 1 FROM valuation_photos WHERE file_id = ?').pluck();
-  const listed = db.prepare<[number], ListedRow>(
-    `SELECT v.*, u.first_name, u.last_name, u.email, u.cell
-       FROM valuations v LEFT JOIN users u ON u.id = v.user_id
-      ORDER BY v.created_at DESC, v.id DESC LIMIT ?`,
+  const listed = db.prepare<[ReturnType<typeof listParameters> & { limit: number; offset: number }], ListedRow>(
+    `SELECT * ${LISTED_FROM} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const listedCount = db.prepare<[ReturnType<typeof listParameters>], number>(`SELECT COUNT(*) ${LISTED_FROM}`).pluck();
+  const offerMade = db.prepare<[number], OfferMadeRow>(
+    `SELECT v.id, v.year, v.make, v.model, v.offer_amount, v.status, u.first_name, u.last_name, u.email
+       FROM valuations v LEFT JOIN users u ON u.id = v.user_id WHERE v.id = ?`,
   );
   const offerTarget = db.prepare<[number], OfferTarget>(
     'SELECT user_id, push_id, year, make, model FROM valuations WHERE id = ?',
   );
-  const makeOffer = db.prepare<[number, number]>(
-    `UPDATE valuations SET offer_amount = ?, status = 'offered'
+  const makeOffer = db.prepare<[number, string, number]>(
+    `UPDATE valuations SET offer_amount = ?, offered_at = ?, status = 'offered'
       WHERE id = ? AND status IN ('pending', 'offered')`,
   );
 
@@ -222,9 +271,9 @@ export const valuationStore = perDatabase((db: Db) => {
       park.run(request);
     },
     ownValuation: (id: number, userId: string) => ownValuation.get(id, userId),
-    /** Records the customer's answer to an open offer; false when it was answered already. */
-    answerOffer: (id: number, answer: 'accepted' | 'declined', at: string): boolean =>
-      answerOffer.run(answer, at, id).changes === 1,
+    /** Records the customer's answer to an open offer made after `expiredBy`; false when answered already or expired. */
+    answerOffer: (id: number, answer: 'accepted' | 'declined', at: string, expiredBy: string): boolean =>
+      answerOffer.run(answer, at, id, expiredBy).changes === 1,
     insert: (application: NewApplication): void => {
       insert.run(application);
     },
@@ -241,9 +290,14 @@ export const valuationStore = perDatabase((db: Db) => {
       return previous;
     }),
     photoExists: (fileId: string): boolean => photoExists.get(fileId) !== undefined,
-    listed: (limit: number): ListedRow[] => listed.all(limit),
+    /** One page of the staff list, newest first. */
+    listed: (filter: ListFilter, limit: number, offset: number): ListedRow[] =>
+      listed.all({ ...listParameters(filter), limit, offset }),
+    /** How many valuations the filter lets through. */
+    listedCount: (filter: ListFilter): number => listedCount.get(listParameters(filter)) ?? 0,
+    offerMade: (id: number): OfferMadeRow | undefined => offerMade.get(id),
     offerTarget: (id: number): OfferTarget | undefined => offerTarget.get(id),
-    /** Makes or changes the offer while the customer has not answered; false once they have. */
-    makeOffer: (id: number, amount: number): boolean => makeOffer.run(amount, id).changes === 1,
+    /** Makes or changes the offer while the customer has not answered, its validity starting `at`; false once they have. */
+    makeOffer: (id: number, amount: number, at: string): boolean => makeOffer.run(amount, at, id).changes === 1,
   };
 });
