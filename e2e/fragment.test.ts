@@ -20,6 +20,7 @@ const HOSTILE = `
   <form action="https://elsewhere.example/steal"><input name="pin"><button id="go">Go</button></form>
   <a id="resume" href="#" onclick="incomplete_get('ab12');return false;">Continue</a>
   <a id="delete" href="javascript:incomplete_delete(&quot;cd34&quot;)">Delete</a>
+  <details><summary id="more">Delete this one?</summary><a id="confirm" href="#" onclick="incomplete_delete('ef56')">Yes, delete</a></details>
 </div>`;
 
 test.override('records', () => signedInRecords('u-frag'));
@@ -62,6 +63,15 @@ describe.each([
     expect(new URL(page.url()).pathname).toBe('/sell-my-car.html');
     // Nothing went out but the list itself: no delete with an expression, no form post.
     expect(posted.map((p) => new URL(p.url).pathname)).toEqual([PATHS.valuations]);
+  });
+
+  test('shows a disclosure, whose control works once it is opened', async ({ page }) => {
+    const posted = await openHub(page);
+    expect(await page.isVisible('#more')).toBe(true);
+    expect(await page.isVisible('#confirm')).toBe(false);
+    await page.click('#more');
+    await page.click('#confirm');
+    await expect.poll(() => posted.map((p) => p.body)).toContain('xid=ef56&isdelete=1');
   });
 
   test('wires the literal calls to the screen operations', async ({ page }) => {

@@ -161,7 +161,8 @@ describe('a valuation request', () => {
     const hubCard = page.locator('#valuations .card', { hasText: 'R 185 000' });
     expect(await hubCard.locator('img').count()).toBe(4);
     await screenshot(page, 'sell-my-car-offer');
-    await hubCard.getByRole('link', { name: 'Accept offer' }).click();
+    await hubCard.locator('summary', { hasText: 'Accept offer' }).click();
+    await hubCard.getByRole('link', { name: 'Yes, accept R 185 000' }).click();
     await expect.poll(() => page.locator('#valuations').textContent()).not.toContain('Accept offer');
     await staff.page.reload();
     expect(await staff.page.locator('article', { hasText: 'GP 771-204' }).textContent()).toMatch(/accepted/i);

@@ -135,6 +135,8 @@ export async function sanitize(markup: string): Promise<DocumentFragment> {
     );
   }
   const fragment = document.createDocumentFragment();
-  fragment.append(...box.childNodes);
+  // Chromium's setHTML makes a <details> that never renders, summary and all; a copy made by this
+  // document renders as it should.
+  fragment.append(...[...box.childNodes].map((node) => document.importNode(node, true)));
   return fragment;
 }

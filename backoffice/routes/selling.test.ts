@@ -125,7 +125,7 @@ describe('the hub list', () => {
     const markup = await hub(A);
     expect(markup).toContain('2021 Toyota Corolla');
     expect(markup).toContain('Corolla 1.8 XS CVT');
-    expect(markup).toContain('78 000 km');
+    expect(markup).toContain('78\u00a0000\u00a0km');
     expect(calls(markup)).toEqual([
       { event: 'onclick', call: { op: 'incomplete_get', args: [id] } },
       { event: 'onclick', call: { op: 'incomplete_delete', args: [id] } },
@@ -151,7 +151,8 @@ describe('the hub list', () => {
     valuation({ offer, status });
     const markup = await hub(A);
     expect(markup).toContain(shown);
-    expect(markup.includes('R 214 500')).toBe(showsOffer);
+    // Figures are kept whole with no-break spaces.
+    expect(markup.includes('R\u00a0214\u00a0500')).toBe(showsOffer);
     expect(calls(markup)).toEqual([]);
   });
 
@@ -210,7 +211,7 @@ describe('the hub list', () => {
       '<img src="/photos/7/front.jpg" alt="Photograph 1 of the car" loading="lazy">',
       '<img src="/x.jpg&quot; onerror=&quot;alert(1)" alt="Photograph 2 of the car" loading="lazy">',
     ]);
-    expect(markup).toContain('1 234 567 km');
+    expect(markup).toContain('1\u00a0234\u00a0567\u00a0km');
     expect(valuationCard(row, [], () => '', NOW).text).not.toContain('<img');
   });
 

@@ -1,0 +1,214 @@
+// An offer from the staff page to the seller's hub: made on the staff page in a desktop browser,
+// shown on the hub card with its photographs, answered only after a confirmation that says what
+// follows, and refused when another site posts the staff form.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { catalogue } from '../backoffice/seed/catalogue.ts';
+import { PATHS } from '../contract/paths.ts';
+import {
+  baseUrl,
+  screenshot as fullPage,
+  newPhone,
+  openScreen,
+  registerUser,
+  seedStorage,
+  signedInRecords,
+} from './harness.ts';
+
+const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+
+/** A picture of the whole page from its top, so the fixed frame sits where a user sees it. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await fullPage(page, name);
+}
+
+/** The catalogue code of a variant, as the catalogue numbers it. */
+function variantCode(make: string, model: string, variant: string): string {
+  const m = catalogue.find((entry) => entry.name === make);
+  const mo = m?.models.find((entry) => entry.name === model);
+  const index = mo?.variants.findIndex(([description]) => description === variant) ?? -1;
+  if (!m || !mo || index < 0) throw new Error(`no ${variant} in the catalogue`);
+  return `${m.code}${String(mo.code).padStart(3, '0')}${String(index + 1).padStart(3, '0')}`;
+}
+
+/** A photograph-sized JPEG drawn by the browser: a plain field with a label. */
+async function photograph(page: Page, colour: string, label: string): Promise<Buffer> {
+  const data = await page.evaluate(
+    async ([c, text]) => {
+      const canvas = new OffscreenCanvas(800, 600);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = c as string;
+      ctx.fillRect(0, 0, 800, 600);
+      ctx.fillStyle = '#fff';
+      ctx.font = 'bold 72px sans-serif';
+      ctx.fillText(text as string, 60, 320);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    },
+    [colour, label],
+  );
+  return Buffer.from(data, 'base64');
+}
+
+/** A valuation request as the app sends it, with four photographs. */
+async function sendValuation(page: Page, userId: string, registration: string): Promise<void> {
+  const record = new URLSearchParams({
+    zentavo: '1',
+    zvuserid: userId,
+    xMeads_Year: '2019',
+    xCode: variantCode('Toyota', 'Corolla', 'Corolla 1.6 Professional'),
+    xRegistration: registration,
+    xChassisNo: 'AHTBB3QE10M077665',
+    xMileage: '84500',
+    xInteriorReconCost: 'R150 001 - R160 000',
+    xNotes: 'One owner, full service history.',
+    latitude: '-26.2041',
+    longitude: '28.0473',
+    accuracy: '12',
+  });
+  const reply = await (await fetch(`${baseUrl()}${PATHS.application}`, { method: 'POST', body: record })).text();
+  const id = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply)?.[1];
+  if (id === undefined) throw new Error(`record refused: ${reply}`);
+  const slots = [
+    ['#8a1c1c', 'Front'],
+    ['#1c5f8a', 'Side'],
+    ['#2e6b2e', 'Rear'],
+    ['#6b5a2e', 'Interior'],
+  ] as const;
+  for (const [n, [colour, label]] of slots.entries()) {
+    const form = new FormData();
+    form.append('st', '0');
+    form.append('xID', n === 0 ? id : `${id}_${n}`);
+    form.append('isRX', '0');
+    form.append('file', new Blob([await photograph(page, colour, label)], { type: 'image/jpeg' }), `slot${n}.jpg`);
+    const uploaded = await fetch(`${baseUrl()}${PATHS.upload}`, { method: 'POST', body: form });
+    if ((await uploaded.text()) !== '1') throw new Error(`photograph ${n} refused: ${uploaded.status}`);
+  }
+}
+
+/** The staff list in a desktop browser, signed in as staff. */
+async function staffList(query: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone({
+    ...DESKTOP,
+    httpCredentials: { username: 'staff', password: inject('staffPassword') },
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}/staff/valuations?${new URLSearchParams({ q: query })}`);
+  return { context, page };
+}
+
+let userId = '';
+beforeAll(async () => {
+  userId = await registerUser(baseUrl());
+});
+
+let phone: BrowserContext;
+let page: Page;
+let staff: { context: BrowserContext; page: Page } | undefined;
+beforeEach(async () => {
+  phone = await newPhone();
+  page = await phone.newPage();
+});
+afterEach(async () => {
+  await phone.close();
+  await staff?.context.close();
+  staff = undefined;
+});
+
+describe('an offer', () => {
+  test('is made on the staff page, waits on the hub card with the photographs, and is accepted only once confirmed', async () => {
+    const registration = `GP ${Date.now() % 1_000_000}`;
+    await seedStorage(phone, signedInRecords(userId));
+    await sendValuation(page, userId, registration);
+
+    staff = await staffList(registration);
+    const article = staff.page.locator('article', { hasText: registration });
+    await article.getByLabel('Offer in rand').fill('R152,000');
+    await article.getByRole('button', { name: 'Make offer' }).click();
+    const notice = staff.page.getByRole('status');
+    await expect
+      .poll(() => notice.textContent())
+      .toMatch(/^Offer sent: R 152 000 for the 2019 Toyota Corolla \(#\d+\) of Lerato Nkosi\./);
+    // The list it was made from, with the valuation in it.
+    expect(await staff.page.inputValue('input[name="q"]')).toBe(registration);
+    expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Valid until');
+    await screenshot(staff.page, 'staff-valuations-offer-sent');
+    await staff.page.getByRole('link', { name: 'Show all' }).click();
+    await staff.page.waitForLoadState();
+    await screenshot(staff.page, 'staff-valuations');
+
+    const actions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(PATHS.valuationAction)) actions.push(request.url());
+    });
+    await openScreen(page, 'sell-my-car');
+    const card = page.locator('#valuations .card.offer-waiting');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.locator('.offer-banner').textContent()).toContain('R 152 000');
+    // Every photograph is there and has loaded.
+    await expect
+      .poll(() => card.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true]);
+    await screenshot(page, 'sell-my-car-offer-waiting-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'sell-my-car-offer-waiting-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const confirm = card.getByRole('link', { name: 'Yes, accept R 152 000' });
+    expect(await confirm.isVisible()).toBe(false);
+    await card.locator('summary', { hasText: 'Accept offer' }).click();
+    expect(await confirm.isVisible()).toBe(true);
+    const box = await card.locator('details[open] .confirm-box').textContent();
+    expect(box).toContain('Accept R 152 000 for your 2019 Toyota Corolla?');
+    expect(box).toMatch(/bring the car and its papers .* for inspection by \d{1,2} \w{3} \d{4}/);
+    expect(box).toContain('valid (30 days)');
+    await screenshot(page, 'sell-my-car-offer-confirm-390');
+    // Tapping the answer again closes it, still without a call.
+    await card.locator('summary', { hasText: 'Accept offer' }).click();
+    expect(await confirm.isVisible()).toBe(false);
+    expect(actions).toEqual([]);
+
+    await card.locator('summary', { hasText: 'Accept offer' }).click();
+    await confirm.click();
+    const answered = page.locator('#valuations .card', { has: page.locator('.next-step') });
+    await expect.poll(() => answered.count()).toBe(1);
+    expect(actions).toHaveLength(1);
+    expect(await page.locator('#valuations .offer-waiting').count()).toBe(0);
+    expect(await answered.locator('.next-step').textContent()).toMatch(
+      /^What happens next ?You accepted our offer on .*\. Now bring the car and its papers .* for inspection by /,
+    );
+    expect(await answered.locator('img').count()).toBe(4);
+    await screenshot(page, 'sell-my-car-offer-accepted-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'sell-my-car-offer-accepted-320');
+
+    await staff.page.reload();
+    expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Offer accepted');
+  });
+
+  test('form posted from another site is refused, token and staff credentials notwithstanding', async () => {
+    const registration = `NW ${Date.now() % 1_000_000}`;
+    await sendValuation(page, userId, registration);
+    staff = await staffList(registration);
+    const form = staff.page.locator('article', { hasText: registration }).locator('form');
+    const fields = await form.evaluate((f) => [...new FormData(f as HTMLFormElement)].map(([n, v]) => [n, String(v)]));
+
+    // The same browser, signed in as staff, opens a page of another site that posts the form.
+    const forged = `<form method="post" action="${baseUrl()}/staff/valuations/offer">${fields
+      .map(([n, v]) => `<input type="hidden" name="${n}" value="${n === 'amount' ? '1' : v}">`)
+      .join('')}</form><script>document.forms[0].submit()</script>`;
+    await staff.context.route('https://evil.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: forged }),
+    );
+    const evil = await staff.context.newPage();
+    await evil.goto('https://evil.example/prize.html');
+    await evil.waitForURL(`${baseUrl()}/staff/valuations/offer`);
+    expect(await evil.textContent('body')).toContain('This form was sent from a page of another site');
+
+    await staff.page.reload();
+    expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain(
+      'Waiting for an offer',
+    );
+  });
+});
