@@ -24,8 +24,8 @@ function vehicleTitle(year: string | number | null, make: string, model: string)
   return [String(year ?? ''), make, model].filter((part) => part.trim() !== '').join(' ');
 }
 
-// "R150 001 - R160 000" may wrap at its dash, never inside a figure.
-const wholeFigures = (text: string) => text.replace(/(\d|\bR) (?=\d)/g, '$1\u00a0');
+// "R150 001 - R160 000" may wrap at its dash, never inside a figure nor between it and its "km".
+const wholeFigures = (text: string) => text.replace(/(\d|\bR) (?=\d|km\b)/g, '$1\u00a0');
 
 /** A list of label and value pairs, figures kept whole; pairs without a value are left out. */
 const details = (pairs: Pairs): Markup =>
