@@ -2,18 +2,12 @@
 // shown on the hub card with its photographs, answered only after a confirmation that says what
 // follows, and refused when another site posts the staff form.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject } from 'vitest';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../backoffice/addresses.ts';
 import { catalogue } from '../backoffice/seed/catalogue.ts';
 import { PATHS } from '../contract/paths.ts';
-import {
-  baseUrl,
-  screenshot as fullPage,
-  newPhone,
-  openScreen,
-  registerUser,
-  seedStorage,
-  signedInRecords,
-} from './harness.ts';
+import { test } from './fixtures.ts';
+import { baseUrl, callService, screenshot as fullPage, newPhone, openScreen, signedInRecords } from './harness.ts';
 
 const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 
@@ -33,7 +27,7 @@ function variantCode(make: string, model: string, variant: string): string {
 }
 
 /** A photograph-sized JPEG drawn by the browser: a plain field with a label. */
-async function photograph(page: Page, colour: string, label: string): Promise<Buffer> {
+async function photograph(page: Page, colour: string, label: string): Promise<Uint8Array<ArrayBuffer>> {
   const data = await page.evaluate(
     async ([c, text]) => {
       const canvas = new OffscreenCanvas(800, 600);
@@ -48,12 +42,12 @@ async function photograph(page: Page, colour: string, label: string): Promise<Bu
     },
     [colour, label],
   );
-  return Buffer.from(data, 'base64');
+  return new Uint8Array(Buffer.from(data, 'base64'));
 }
 
 /** A valuation request as the app sends it, with four photographs. */
 async function sendValuation(page: Page, userId: string, registration: string): Promise<void> {
-  const record = new URLSearchParams({
+  const reply = await callService(PATHS.application, {
     zentavo: '1',
     zvuserid: userId,
     xMeads_Year: '2019',
@@ -67,7 +61,6 @@ async function sendValuation(page: Page, userId: string, registration: string): 
     longitude: '28.0473',
     accuracy: '12',
   });
-  const reply = await (await fetch(`${baseUrl()}${PATHS.application}`, { method: 'POST', body: record })).text();
   const id = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply)?.[1];
   if (id === undefined) throw new Error(`record refused: ${reply}`);
   const slots = [
@@ -94,35 +87,23 @@ async function staffList(query: string): Promise<{ context: BrowserContext; page
     httpCredentials: { username: 'staff', password: inject('staffPassword') },
   });
   const page = await context.newPage();
-  await page.goto(`${baseUrl()}/staff/valuations?${new URLSearchParams({ q: query })}`);
+  await page.goto(`${baseUrl()}${STAFF_VALUATIONS}?${new URLSearchParams({ q: query })}`);
   return { context, page };
 }
 
-let userId = '';
-beforeAll(async () => {
-  userId = await registerUser(baseUrl());
-});
-
-let phone: BrowserContext;
-let page: Page;
-let staff: { context: BrowserContext; page: Page } | undefined;
-beforeEach(async () => {
-  phone = await newPhone();
-  page = await phone.newPage();
-});
-afterEach(async () => {
-  await phone.close();
-  await staff?.context.close();
-  staff = undefined;
-});
-
 describe('an offer', () => {
-  test('is made on the staff page, waits on the hub card with the photographs, and is accepted only once confirmed', async () => {
+  test.override('records', ({ userId }) => signedInRecords(userId));
+
+  test('is made on the staff page, waits on the hub card with the photographs, and is accepted only once confirmed', async ({
+    page,
+    userId,
+    onTestFinished,
+  }) => {
     const registration = `GP ${Date.now() % 1_000_000}`;
-    await seedStorage(phone, signedInRecords(userId));
     await sendValuation(page, userId, registration);
 
-    staff = await staffList(registration);
+    const staff = await staffList(registration);
+    onTestFinished(() => staff.context.close());
     const article = staff.page.locator('article', { hasText: registration });
     await article.getByLabel('Offer in rand').fill('R152,000');
     await article.getByRole('button', { name: 'Make offer' }).click();
@@ -187,15 +168,20 @@ describe('an offer', () => {
     expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Offer accepted');
   });
 
-  test('form posted from another site is refused, token and staff credentials notwithstanding', async () => {
+  test('form posted from another site is refused, token and staff credentials notwithstanding', async ({
+    page,
+    userId,
+    onTestFinished,
+  }) => {
     const registration = `NW ${Date.now() % 1_000_000}`;
     await sendValuation(page, userId, registration);
-    staff = await staffList(registration);
+    const staff = await staffList(registration);
+    onTestFinished(() => staff.context.close());
     const form = staff.page.locator('article', { hasText: registration }).locator('form');
     const fields = await form.evaluate((f) => [...new FormData(f as HTMLFormElement)].map(([n, v]) => [n, String(v)]));
 
     // The same browser, signed in as staff, opens a page of another site that posts the form.
-    const forged = `<form method="post" action="${baseUrl()}/staff/valuations/offer">${fields
+    const forged = `<form method="post" action="${baseUrl()}${STAFF_OFFER}">${fields
       .map(([n, v]) => `<input type="hidden" name="${n}" value="${n === 'amount' ? '1' : v}">`)
       .join('')}</form><script>document.forms[0].submit()</script>`;
     await staff.context.route('https://evil.example/**', (route) =>
@@ -203,7 +189,7 @@ describe('an offer', () => {
     );
     const evil = await staff.context.newPage();
     await evil.goto('https://evil.example/prize.html');
-    await evil.waitForURL(`${baseUrl()}/staff/valuations/offer`);
+    await evil.waitForURL(`${baseUrl()}${STAFF_OFFER}`);
     expect(await evil.textContent('body')).toContain('This form was sent from a page of another site');
 
     await staff.page.reload();

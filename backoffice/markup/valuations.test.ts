@@ -12,7 +12,26 @@ const AFTER = new Date('2025-04-14T09:00:00.000Z');
 const PHOTOS = ['/dealer/photos/a.jpg', '/dealer/photos/b.jpg'];
 const address = (id: number, action: string) => `http://bo.test/act?id=${id}&action=${action}`;
 
-function card(row: Partial<ValuationRow>, now = WITHIN): HTMLElement {
+// The browser's parsed markup, typed by the little these tests read of it: the back office
+// compiles without the DOM's types.
+interface Parsed {
+  readonly nodeType: number;
+  readonly textContent: string | null;
+  readonly childNodes: Iterable<Parsed>;
+  readonly classList: Iterable<string>;
+  readonly parentElement: Parsed | null;
+  /** A <details> element's state. */
+  readonly open?: boolean;
+  querySelector(selectors: string): Parsed | null;
+  querySelectorAll(selectors: string): Iterable<Parsed> & { readonly length: number };
+  closest(selectors: string): Parsed | null;
+  getAttribute(name: string): string | null;
+}
+type Parser = new () => { parseFromString(markup: string, type: 'text/html'): { body: { firstElementChild: Parsed } } };
+const { DOMParser } = globalThis as unknown as { DOMParser: Parser };
+const TEXT_NODE = 3;
+
+function card(row: Partial<ValuationRow>, now = WITHIN): Parsed {
   const full: ValuationRow = {
     id: 7,
     created_at: '2025-03-15T07:00:00.000Z',
@@ -28,24 +47,22 @@ function card(row: Partial<ValuationRow>, now = WITHIN): HTMLElement {
     status: 'offered',
     ...row,
   };
-  const doc = new DOMParser().parseFromString(valuationCard(full, PHOTOS, address, now).text, 'text/html');
-  return doc.body.firstElementChild as HTMLElement;
+  return new DOMParser().parseFromString(valuationCard(full, PHOTOS, address, now).text, 'text/html').body
+    .firstElementChild;
 }
 
 /** The app's calls in the card, with the control that makes each. */
-const calls = (el: HTMLElement) =>
-  [...el.querySelectorAll<HTMLElement>('[onclick]')].map((control) => ({
+const calls = (el: Parsed) =>
+  [...el.querySelectorAll('[onclick]')].map((control) => ({
     control,
     call: parseCall(control.getAttribute('onclick') ?? ''),
   }));
 
 /** The text as read aloud: each element's words apart from the next one's. */
-function text(el: Element | null | undefined): string {
-  if (!el) return '';
-  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  const words: string[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) words.push(node.textContent ?? '');
-  return words.join(' ').replace(/\s+/g, ' ').trim();
+function text(el: Parsed | null | undefined): string {
+  const words = (node: Parsed): string[] =>
+    node.nodeType === TEXT_NODE ? [node.textContent ?? ''] : [...node.childNodes].flatMap(words);
+  return el ? words(el).join(' ').replace(/\s+/g, ' ').trim() : '';
 }
 
 describe('a valuation card', () => {
