@@ -7,7 +7,15 @@ import { STAFF_OFFER, STAFF_VALUATIONS } from '../backoffice/addresses.ts';
 import { catalogue } from '../backoffice/seed/catalogue.ts';
 import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';
-import { baseUrl, callService, screenshot as fullPage, newPhone, openScreen, signedInRecords } from './harness.ts';
+import {
+  axeCheck,
+  baseUrl,
+  callService,
+  screenshot as fullPage,
+  newPhone,
+  openScreen,
+  signedInRecords,
+} from './harness.ts';
 
 const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 
@@ -84,6 +92,8 @@ async function sendValuation(page: Page, userId: string, registration: string): 
 async function staffList(query: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone({
     ...DESKTOP,
+    // The staff pages' policy would keep out the accessibility checker's script.
+    bypassCSP: true,
     httpCredentials: { username: 'staff', password: inject('staffPassword') },
   });
   const page = await context.newPage();
@@ -115,6 +125,7 @@ describe('an offer', () => {
     expect(await staff.page.inputValue('input[name="q"]')).toBe(registration);
     expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Valid until');
     await screenshot(staff.page, 'staff-valuations-offer-sent');
+    expect(await axeCheck(staff.page)).toEqual([]);
     await staff.page.getByRole('link', { name: 'Show all' }).click();
     await staff.page.waitForLoadState();
     await screenshot(staff.page, 'staff-valuations');
@@ -145,6 +156,7 @@ describe('an offer', () => {
     expect(box).toMatch(/bring the car and its papers .* for inspection by \d{1,2} \w{3} \d{4}/);
     expect(box).toContain('valid (30 days)');
     await screenshot(page, 'sell-my-car-offer-confirm-390');
+    expect(await axeCheck(page)).toEqual([]);
     // Tapping the answer again closes it, still without a call.
     await card.locator('summary', { hasText: 'Accept offer' }).click();
     expect(await confirm.isVisible()).toBe(false);
