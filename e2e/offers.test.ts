@@ -2,7 +2,7 @@
 // shown on the hub card with its photographs, answered only after a confirmation that says what
 // follows, and refused when another site posts the staff form.
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject } from 'vitest';
+import { describe, expect, inject, type TestContext } from 'vitest';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../backoffice/addresses.ts';
 import { catalogue } from '../backoffice/seed/catalogue.ts';
 import { PATHS } from '../contract/paths.ts';
@@ -16,6 +16,8 @@ import {
   openScreen,
   signedInRecords,
 } from './harness.ts';
+
+type OnFinished = TestContext['onTestFinished'];
 
 const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 
@@ -101,6 +103,15 @@ async function staffList(query: string): Promise<{ context: BrowserContext; page
   return { context, page };
 }
 
+/** A new valuation of this file's user, and the staff list searched for it, closed with the test. */
+async function valuationOnStaffList(page: Page, userId: string, prefix: string, onTestFinished: OnFinished) {
+  const registration = `${prefix} ${Date.now() % 1_000_000}`;
+  await sendValuation(page, userId, registration);
+  const staff = await staffList(registration);
+  onTestFinished(() => staff.context.close());
+  return { registration, staff };
+}
+
 describe('an offer', () => {
   test.override('records', ({ userId }) => signedInRecords(userId));
 
@@ -109,11 +120,7 @@ describe('an offer', () => {
     userId,
     onTestFinished,
   }) => {
-    const registration = `GP ${Date.now() % 1_000_000}`;
-    await sendValuation(page, userId, registration);
-
-    const staff = await staffList(registration);
-    onTestFinished(() => staff.context.close());
+    const { registration, staff } = await valuationOnStaffList(page, userId, 'GP', onTestFinished);
     const article = staff.page.locator('article', { hasText: registration });
     await article.getByLabel('Offer in rand').fill('R152,000');
     await article.getByRole('button', { name: 'Make offer' }).click();
@@ -185,10 +192,7 @@ describe('an offer', () => {
     userId,
     onTestFinished,
   }) => {
-    const registration = `NW ${Date.now() % 1_000_000}`;
-    await sendValuation(page, userId, registration);
-    const staff = await staffList(registration);
-    onTestFinished(() => staff.context.close());
+    const { registration, staff } = await valuationOnStaffList(page, userId, 'NW', onTestFinished);
     const form = staff.page.locator('article', { hasText: registration }).locator('form');
     const fields = await form.evaluate((f) => [...new FormData(f as HTMLFormElement)].map(([n, v]) => [n, String(v)]));
 
