@@ -22,6 +22,7 @@ import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
 import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
 import { staffAccess } from './staff-access.ts';
+import type { StockEngine } from './stock-search/index.ts';
 import type { Store } from './store.ts';
 
 /** One entry per subsystem of the app; each owns its service paths. */
@@ -56,6 +57,11 @@ export interface AppOptions {
   now?: () => Date;
   /** The limits' counts; by default fresh ones from `config.limits` on a clock that never goes back. */
   limiters?: Limiters;
+  /**
+   * The running stock search (startStockEngine). Absent, it runs on the event loop over `store`
+   * with the same answers, as the in-process tests have it.
+   */
+  stockSearch?: StockEngine | undefined;
 }
 
 // Vite puts content-hashed files under /assets/, so they never change under their name.
@@ -70,6 +76,7 @@ export function createApp({
   log = consoleLogger,
   now = () => new Date(),
   limiters = createLimiters(config.limits),
+  stockSearch,
 }: AppOptions): Hono {
   const forms = { now, lifetimeMinutes: config.staffPages?.formMinutes };
   const deps: Deps = {
@@ -79,6 +86,7 @@ export function createApp({
     now,
     limiters,
     staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient, forms),
+    stockSearch,
   };
   const app = new Hono();
 

@@ -8,6 +8,7 @@ import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { PASSWORD_DEFAULTS } from './passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './staff-pages.ts';
+import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
@@ -19,6 +20,7 @@ const GUARDS = {
   feedbackMaxLength: FEEDBACK_MAX_LENGTH,
   stockSearch: DEFAULT_SEARCH_BOUNDS,
   staffPages: STAFF_PAGE_DEFAULTS,
+  stockEngine: STOCK_ENGINE_DEFAULTS,
 };
 
 let root: string;
@@ -94,7 +96,7 @@ describe('loadConfig', () => {
     });
   });
 
-  test('reads the limits, the hashing pool, the password rule, the photo allowance and the input bounds', () => {
+  test('reads the limits, the hashing pool, the password rule, the photo allowance, the input bounds and the stock search threads', () => {
     const env = {
       ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/5m',
       ZV_HASH_THREADS: '4',
@@ -104,6 +106,9 @@ describe('loadConfig', () => {
       ZV_FEEDBACK_MAX_LENGTH: '500',
       ZV_STOCK_VALUES_PER_LIST: '20',
       ZV_STOCK_VALUES_PER_SEARCH: '30',
+      ZV_STOCK_WORKERS: '0',
+      ZV_STOCK_CACHE_ENTRIES: '20',
+      ZV_STOCK_NARROW_ROWS: '5000',
     };
     const config = loadConfig(env, root);
     expect(config.feedbackMaxLength).toBe(500);
@@ -111,6 +116,7 @@ describe('loadConfig', () => {
     expect(config.limits?.rules.signInPerEmail).toEqual({ limit: 3, windowMs: 300_000, mode: 'fixed' });
     expect(config.passwords).toEqual({ threads: 4, queue: 0, minLength: 12 });
     expect(config.photoTrailingBytes).toBe(0);
+    expect(config.stockEngine).toEqual({ workers: 0, cacheEntries: 20, narrowRows: 5000 });
   });
 
   test('reads the staff pages settings; the map link comes from the defaults file', () => {
@@ -136,6 +142,8 @@ describe('loadConfig', () => {
     ['ZV_STOCK_VALUES_PER_SEARCH', '0'],
     ['ZV_STAFF_FORM_MINUTES', '0'],
     ['ZV_STAFF_PAGE_SIZE', '501'],
+    ['ZV_STOCK_WORKERS', '65'],
+    ['ZV_STOCK_CACHE_ENTRIES', 'many'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });

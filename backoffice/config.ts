@@ -7,6 +7,7 @@ import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
+import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */
@@ -41,6 +42,8 @@ export interface Config {
   readonly stockSearch?: SearchBounds;
   /** Staff pages (ZV_STAFF_FORM_MINUTES, ZV_STAFF_PAGE_SIZE, ZV_MAP_SEARCH); absent, the defaults of staff-pages.ts. */
   readonly staffPages?: StaffPageSettings;
+  /** The stock search's threads, kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
+  readonly stockEngine?: StockEngineSettings;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -144,6 +147,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       formMinutes: whole(env, 'ZV_STAFF_FORM_MINUTES', STAFF_PAGE_DEFAULTS.formMinutes, 1, 7 * 24 * 60),
       pageSize: whole(env, 'ZV_STAFF_PAGE_SIZE', STAFF_PAGE_DEFAULTS.pageSize, 1, 500),
       ...(mapSearch === undefined ? {} : { mapSearch }),
+    },
+    stockEngine: {
+      workers: whole(env, 'ZV_STOCK_WORKERS', STOCK_ENGINE_DEFAULTS.workers, 0, 64),
+      cacheEntries: whole(env, 'ZV_STOCK_CACHE_ENTRIES', STOCK_ENGINE_DEFAULTS.cacheEntries, 0, 1_000_000),
+      narrowRows: whole(env, 'ZV_STOCK_NARROW_ROWS', STOCK_ENGINE_DEFAULTS.narrowRows, 0, 100_000_000),
     },
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { startServer } from './server.ts';
+import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
 import { registration, removeScratchDirs, scratchDir, signIn, TOKEN } from './testing.ts';
 
 afterAll(removeScratchDirs);
@@ -38,7 +39,15 @@ describe('startServer', () => {
     writeFileSync(join(dist, 'index.html'), '<title>zentavo</title>');
     writeFileSync(join(scratch, 'secret.txt'), 'do not serve');
     const server = await startServer(
-      { port: 0, host: '127.0.0.1', database: join(scratch, 'db', 'zv.db'), securityToken: TOKEN, static: dist },
+      {
+        port: 0,
+        host: '127.0.0.1',
+        database: join(scratch, 'db', 'zv.db'),
+        securityToken: TOKEN,
+        static: dist,
+        // The sources have no compiled thread script: the stock search runs on the event loop here.
+        stockEngine: { ...STOCK_ENGINE_DEFAULTS, workers: 0 },
+      },
       quiet,
     );
     try {

@@ -7,6 +7,7 @@ import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
 import { consoleLogger, type Logger } from './service.ts';
 import { openDatabase } from './startup.ts';
+import { type StockEngine, startStockEngine } from './stock-search/index.ts';
 
 export { type Config, loadConfig };
 
@@ -14,7 +15,7 @@ export interface RunningServer {
   /** e.g. http://127.0.0.1:8080/ */
   readonly url: string;
   readonly port: number;
-  /** Stops accepting, drops idle connections and closes the database. */
+  /** Stops accepting, drops idle connections, stops the stock search and closes the database. */
   close(): Promise<void>;
 }
 
@@ -24,11 +25,22 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens and seeds the store, then listens; resolves once the port is bound. */
+/** Opens and seeds the store, starts the stock search, then listens; resolves once the port is bound. */
 export async function startServer(config: Config, log: Logger = consoleLogger): Promise<RunningServer> {
   const store = openDatabase(config.database);
+  let stockSearch: StockEngine;
   try {
-    const app = createApp({ store, config, log });
+    stockSearch = await startStockEngine(store, config, log);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const stop = async () => {
+    await stockSearch.close();
+    store.close();
+  };
+  try {
+    const app = createApp({ store, config, log, stockSearch });
     const server = await new Promise<Server>((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }) as Server;
       s.once('error', reject);
@@ -44,16 +56,13 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
       url: `http://${urlHost(config.host)}:${port}/`,
       port,
       close: () =>
-        (closing ??= new Promise<void>((resolve) => {
-          server.close(() => {
-            store.close();
-            resolve();
-          });
+        (closing ??= new Promise<void>((resolve, reject) => {
+          server.close(() => stop().then(resolve, reject));
           server.closeIdleConnections();
         })),
     };
   } catch (error) {
-    store.close();
+    await stop();
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import { type Form, formLimit, readForm } from './form.ts';
 import type { Limiters } from './limits.ts';
 import type { StaffAccess } from './staff-access.ts';
+import type { StockEngine } from './stock-search/index.ts';
 import type { Store } from './store.ts';
 
 export interface Logger {
@@ -21,6 +22,8 @@ export interface Deps {
   readonly staff: StaffAccess;
   /** The counts of attempts per key, one limiter per limit, held for the service's lifetime. */
   readonly limiters: Limiters;
+  /** The running stock search (startStockEngine); absent, the stock path searches on the event loop. */
+  readonly stockSearch?: StockEngine;
 }
 
 export type RouteGroup = (deps: Deps) => Hono;

@@ -1,5 +1,7 @@
 // Shared set-up for the back-office tests: an in-memory store, a scratch static
-// directory and a logger that records instead of printing.
+// directory and a logger that records instead of printing. No stock search threads are started:
+// the stock path searches on the event loop over the store, with the same index, search and
+// answers as the threads (stock-search/in-thread.ts), and follows each stock load as they do.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

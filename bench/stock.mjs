@@ -1,13 +1,13 @@
-// The stock search at scale, over generated stock (never seeded by default):
-// - the search engine in process (build/backoffice/stock-search/) at 100 000 and 1 000 000
-//   vehicles, counts and list requests from 1 and from 8 clients at once, the time to build its
-//   index and the memory it then holds;
-// - the back office's stock path over HTTP at 100 000, and the search screen's time from a list
-//   change to its rebuilt lists.
+// The stock search at scale, over generated stock (never seeded by default): the back office's
+// stock path over HTTP on loopback at 100 000 and 1 000 000 vehicles, counts and list requests
+// from 1 and from 8 clients at once, p50 and p99 per request form; how long each set takes to
+// generate and the back office to start on it (reading the stock into the search's index), and
+// the memory the back office then holds; and, at 100 000, the search screen's time from a list
+// change to its rebuilt lists.
 // `npm run bench` runs it after the screens; on its own:
 //   node bench/stock.mjs            (needs the built app in ZV_DIST or dist/, and build/backoffice/)
-//   node bench/stock.mjs --engine   (the engine alone: no browser, no HTTP)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   node bench/stock.mjs --route    (the stock path alone: no browser)
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,16 +16,19 @@ import { startBackoffice } from '../scripts/backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
 
-export const VEHICLES = 100_000;
-const ENGINE_VEHICLES = [100_000, 1_000_000];
+const SIZES = [100_000, 1_000_000];
+/** The stock the search screen is timed over. */
+const SCREEN_VEHICLES = 100_000;
 const CLIENTS = [1, 8];
 const REQUESTS = 400;
 const WARM_UP = 40;
 const SCREEN_CHANGES = 40;
 const CPU_SLOWDOWN = 4;
-const TARGET_P99_MS = 50;
-/** The engine's 99th percentiles to stay under, by clients at once. */
-const ENGINE_TARGET_P99_MS = { 1: 20, 8: 50 };
+/** The 99th percentiles to stay under, by clients at once, at the largest stock. */
+const TARGET_P99_MS = { 1: 20, 8: 50 };
+/** Time for the back office to start over the largest stock. */
+const START_TIMEOUT_MS = 180_000;
+const LIST_LIMIT = 500;
 const SEED = 20261222;
 
 const backoffice = (path) => import(join(root, 'build', 'backoffice', path));
@@ -149,45 +152,10 @@ async function timeForms(ask, facts, clients) {
   return rows;
 }
 
-/** The engine in process over a database of `vehicles`: build time, memory held, and request times. */
-async function benchEngine(work, vehicles) {
-  const { startStockSearch, DEFAULT_WORKERS } = await backoffice('stock-search/index.js');
-  const { parseForm } = await backoffice('form.js');
-  const { readSearch, LIST_LIMIT } = await backoffice('routes/buying.js');
-  const database = join(work, `engine-${vehicles}.db`);
-  let started = performance.now();
-  const facts = await generate(database, vehicles);
-  const generatedMs = performance.now() - started;
-  const rssBefore = process.memoryUsage().rss;
-  started = performance.now();
-  // No reply cache: every request is worked out, as a search never asked before would be.
-  const pool = await startStockSearch({ database, cacheEntries: 0 });
-  const builtMs = performance.now() - started;
-  const heldBytes = process.memoryUsage().rss - rssBefore;
-  const indexBytes = pool.indexBytes();
-  try {
-    const ask = (form, body) => {
-      const search = readSearch(parseForm(body));
-      return form === 'counts' ? pool.counts(search) : pool.matching(search, 0, LIST_LIMIT);
-    };
-    const rows = [];
-    for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
-    return {
-      vehicles,
-      generatedMs,
-      builtMs,
-      heldBytes,
-      indexBytes,
-      workers: DEFAULT_WORKERS,
-      listLimit: LIST_LIMIT,
-      rows,
-    };
-  } finally {
-    await pool.close();
-    rmSync(database, { force: true });
-    rmSync(`${database}-wal`, { force: true });
-    rmSync(`${database}-shm`, { force: true });
-  }
+/** The resident memory of process `pid`, in bytes (Linux). */
+function residentBytes(pid) {
+  const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return kb === undefined ? Number.NaN : Number(kb) * 1024;
 }
 
 async function timeScreen(browser, url) {
@@ -228,19 +196,26 @@ async function timeScreen(browser, url) {
   }
 }
 
-/** The back office's stock path over HTTP on loopback, and the search screen against it. */
-async function benchRoute(work, browser, staticDir) {
-  const database = join(work, 'route.db');
-  const started = performance.now();
-  const facts = await generate(database, VEHICLES);
+/**
+ * The back office's stock path over HTTP on loopback over `vehicles` generated vehicles, and the
+ * search screen against it when given a browser.
+ */
+async function benchRoute(work, vehicles, browser, staticDir) {
+  const database = join(work, `stock-${vehicles}.db`);
+  let started = performance.now();
+  const facts = await generate(database, vehicles);
   const generatedMs = performance.now() - started;
+  started = performance.now();
   const server = await startBackoffice({
-    env: { ZV_DATABASE: database, ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1' },
-    timeoutMs: 60_000,
+    // No reply cache: every request is worked out, as a search never asked before would be.
+    env: { ZV_DATABASE: database, ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1', ZV_STOCK_CACHE_ENTRIES: '0' },
+    timeoutMs: START_TIMEOUT_MS,
   });
+  const startMs = performance.now() - started;
   try {
     const { PATHS } = await import(join(root, 'build', 'contract', 'paths.js'));
     const STOCK = PATHS.stock;
+    const heldBytes = residentBytes(server.pid);
     const ask = async (_form, body) => {
       const response = await fetch(`${server.url}${STOCK}`, {
         method: 'POST',
@@ -252,10 +227,11 @@ async function benchRoute(work, browser, staticDir) {
     };
     const rows = [];
     for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
-    const screen = await timeScreen(browser, server.url);
-    return { generatedMs, rows, screen };
+    const screen = browser === undefined ? undefined : await timeScreen(browser, server.url);
+    return { vehicles, generatedMs, startMs, heldBytes, rows, screen };
   } finally {
     await server.stop();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${database}${suffix}`, { force: true });
   }
 }
 
@@ -271,84 +247,62 @@ const byShapeTable = (rows) => {
   ];
 };
 
-function engineMarkdown(results) {
-  const over = (r) => r.p99 > ENGINE_TARGET_P99_MS[r.clients];
+function markdown(results) {
+  const largest = results[results.length - 1];
+  const over = (result, r) => result === largest && r.p99 > TARGET_P99_MS[r.clients];
   const lines = [
-    `### Search engine in process (${results[0].workers} threads, reply cache off)`,
+    '## Stock search',
     '',
-    `${REQUESTS} requests per form and number of clients, the searches below taken in turn; list requests ask for the first ${results[0].listLimit} matches. Targets for the 99th percentile: ${ENGINE_TARGET_P99_MS[1]} ms with one client, ${ENGINE_TARGET_P99_MS[8]} ms with 8.`,
+    `The stock path over HTTP on loopback, reply cache off. ${REQUESTS} requests per form and number of clients, the searches below taken in turn; list requests ask for the first ${LIST_LIMIT} matches. Targets at ${largest.vehicles.toLocaleString('en-US')} vehicles for the 99th percentile: ${TARGET_P99_MS[1]} ms with one client, ${TARGET_P99_MS[8]} ms with 8. Start: from launching the back office to its start-up line, the stock read into the search's index on the way; memory: its resident set then.`,
     '',
-    '| vehicles | generated s | index built s | memory held MB (index MB) | request form | clients | median ms | p99 ms |',
+    '| vehicles | generated s | start s | memory MB | request form | clients | p50 ms | p99 ms |',
     '| ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: |',
   ];
   for (const result of results) {
     for (const r of result.rows) {
       lines.push(
-        `| ${result.vehicles.toLocaleString('en-US')} | ${ms(result.generatedMs / 1000)} | ${ms(result.builtMs / 1000)} | ${ms(result.heldBytes / 1e6)} (${ms(result.indexBytes / 1e6)}) | ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${over(r) ? ' OVER TARGET' : ''} |`,
+        `| ${result.vehicles.toLocaleString('en-US')} | ${ms(result.generatedMs / 1000)} | ${ms(result.startMs / 1000)} | ${ms(result.heldBytes / 1e6)} | ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${over(result, r) ? ' OVER TARGET' : ''} |`,
       );
     }
   }
-  const largest = results[results.length - 1];
+  const screened = results.find((result) => result.screen !== undefined);
+  if (screened !== undefined) {
+    lines.push(
+      '',
+      `Search screen over ${screened.vehicles.toLocaleString('en-US')} vehicles, a list change to its rebuilt lists (${CPU_SLOWDOWN}x CPU slowdown, ${SCREEN_CHANGES} changes): p50 ${ms(screened.screen.median)} ms, p99 ${ms(screened.screen.p99)} ms.`,
+    );
+  }
   lines.push('', `At ${largest.vehicles.toLocaleString('en-US')} vehicles:`, '', ...byShapeTable(largest.rows));
-  return { lines, ok: results.every((result) => !result.rows.some(over)) };
+  return { markdown: lines.join('\n'), ok: !results.some((result) => result.rows.some((r) => over(result, r))) };
 }
 
-async function benchEngines(work) {
-  const results = [];
-  for (const vehicles of ENGINE_VEHICLES) results.push(await benchEngine(work, vehicles));
-  return engineMarkdown(results);
-}
-
-/** Runs the stock bench against `staticDir` (the built app) with `browser`; returns its report. */
+/**
+ * Runs the stock bench against `staticDir` (the built app); with `browser`, the search screen
+ * too. Returns its report.
+ */
 export async function stockBench({ browser, staticDir }) {
   const work = mkdtempSync(join(tmpdir(), 'zentavo-stock-bench-'));
   try {
-    const engine = await benchEngines(work);
-    const route = await benchRoute(work, browser, staticDir);
-    const httpCounts = route.rows.find((r) => r.form === 'counts' && r.clients === 1);
-    const lines = [
-      '## Stock search',
-      '',
-      ...engine.lines,
-      '',
-      `### The stock path over HTTP, ${VEHICLES.toLocaleString('en-US')} vehicles`,
-      '',
-      `Generated in ${ms(route.generatedMs / 1000)} s. ${REQUESTS} requests per form and number of clients over HTTP on loopback, the searches above taken in turn; target for the counts request with one client: 99th percentile under ${TARGET_P99_MS} ms.`,
-      '',
-      '| request form | clients | median ms | p99 ms |',
-      '| --- | ---: | ---: | ---: |',
-      ...route.rows.map(
-        (r) =>
-          `| ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${r === httpCounts && r.p99 >= TARGET_P99_MS ? ' OVER TARGET' : ''} |`,
-      ),
-      `| search screen: list change to rebuilt lists (${CPU_SLOWDOWN}x CPU slowdown, ${SCREEN_CHANGES} changes) | 1 | ${ms(route.screen.median)} | ${ms(route.screen.p99)} |`,
-      '',
-      ...byShapeTable(route.rows),
-    ];
-    return { markdown: lines.join('\n'), ok: engine.ok && httpCounts.p99 < TARGET_P99_MS };
+    const results = [];
+    for (const vehicles of SIZES) {
+      results.push(await benchRoute(work, vehicles, vehicles === SCREEN_VEHICLES ? browser : undefined, staticDir));
+    }
+    return markdown(results);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv.includes('--engine')) {
-    const work = mkdtempSync(join(tmpdir(), 'zentavo-stock-bench-'));
-    try {
-      const { lines, ok } = await benchEngines(work);
-      console.log(lines.join('\n'));
-      process.exitCode = ok ? 0 : 1;
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
-  } else {
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
-    try {
-      const { markdown, ok } = await stockBench({ browser, staticDir: process.env.ZV_DIST || join(root, 'dist') });
-      console.log(markdown);
-      process.exitCode = ok ? 0 : 1;
-    } finally {
-      await browser.close();
-    }
+  const staticDir = process.env.ZV_DIST || join(root, 'dist');
+  const browser = process.argv.includes('--route')
+    ? undefined
+    : await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
+  try {
+    const { markdown: report, ok } = await stockBench({ browser, staticDir });
+    console.log(report);
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser?.close();
   }
 }

@@ -85,7 +85,7 @@ try {
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
-  if (!stockSearch.ok) console.log('The stock counts request is over its target.');
+  if (!stockSearch.ok) console.log('The stock search is over its targets.');
   process.exitCode = over.length || broken.length || !stockSearch.ok ? 1 : 0;
 } finally {
   await browser.close();

@@ -9,7 +9,7 @@ import { replyText } from '../replies/stock.ts';
 import { stockProblems } from '../seed/checks.ts';
 import { loadStock } from '../seed/reference.ts';
 import { type StockEntry, stock } from '../seed/stock.ts';
-import { stockQueries } from '../store/stock-queries.ts';
+import { stockQueries } from '../stock-search/sql-search.ts';
 import { type Harness, harness } from '../testing.ts';
 import { LIST_LIMIT } from './buying.ts';
 

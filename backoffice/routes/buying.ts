@@ -8,36 +8,31 @@ import { count } from '../input/numbers.ts';
 import { isStockId, readSearch } from '../input/stock-search.ts';
 import { stockPicture } from '../markup/stock-picture.ts';
 import { EMPTY_WISHLIST, wishlistCard } from '../markup/wishlist.ts';
-import { listPayload, soldPayload, stockReply, vehiclePayload } from '../replies/stock.ts';
+import { picturePath, soldPayload, stockReply, vehiclePayload, withOrigin } from '../replies/stock.ts';
 import { type Deps, serviceText } from '../service.ts';
+import { stockSearchInThread } from '../stock-search/index.ts';
 import { stockStore } from '../store/stock.ts';
-import { stockQueries } from '../store/stock-queries.ts';
 import { userStore } from '../store/users.ts';
 import { wishlistStore } from '../store/wishlist.ts';
 
 /** The most vehicles one list reply carries, from the position `vindex` on. */
 export const LIST_LIMIT = 500;
 
-// The stock bench reads its searches as this path does.
-export { readSearch };
-
 const originOf = (c: Context) => new URL(c.req.url).origin;
 
-export function buyingRoutes({ store, config, now }: Deps): Hono {
+export function buyingRoutes({ store, config, log, now, stockSearch: running }: Deps): Hono {
   const router = new Hono();
-  const search = stockQueries(store.db);
+  const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine?.narrowRows);
   const stock = stockStore(store.db);
   const users = userStore(store.db);
   const wishlist = wishlistStore(store.db);
 
-  const pictureAddress = (origin: string, id: string) => `${origin}${STOCK_PICTURES}${encodeURIComponent(id)}.svg`;
+  const pictureAddress = (origin: string, id: string) => `${origin}${picturePath(id)}`;
   const vehicle = (id: string) => (isStockId(id) ? stock.vehicle(id) : undefined);
 
-  const listReply = (form: Form, origin: string): string => {
+  const listReply = async (form: Form, origin: string): Promise<string> => {
     const offset = count(form.get('vindex')) ?? 0;
-    return listPayload(search.matching(readSearch(form, config.stockSearch), offset, LIST_LIMIT), (id) =>
-      pictureAddress(origin, id),
-    );
+    return withOrigin(await stockSearch.list(readSearch(form, config.stockSearch), offset, LIST_LIMIT), origin);
   };
 
   const detailsReply = (form: Form, origin: string): string => {
@@ -53,7 +48,7 @@ export function buyingRoutes({ store, config, now }: Deps): Hono {
    * that search gives (from `vindex` on); the details screen also sends the stock id it shows,
    * which then decides.
    */
-  const toggle = (form: Form): string => {
+  const toggle = async (form: Form): Promise<string> => {
     const userId = form.get('userid').trim();
     if (!users.exists(userId)) return '0';
     let id = form.get('stockid').trim();
@@ -61,7 +56,7 @@ export function buyingRoutes({ store, config, now }: Deps): Hono {
       const slide = count(form.get('slide'));
       if (slide === null || slide < 1) return '0';
       const offset = (count(form.get('vindex')) ?? 0) + slide - 1;
-      id = search.matching(readSearch(form, config.stockSearch), offset, 1)[0]?.id ?? '';
+      id = (await stockSearch.matching(readSearch(form, config.stockSearch), offset, 1))[0]?.id ?? '';
     }
     const row = vehicle(id);
     if (row === undefined) return '0';
@@ -70,13 +65,13 @@ export function buyingRoutes({ store, config, now }: Deps): Hono {
     return '1';
   };
 
-  serviceText(router, PATHS.stock, (form, c) => {
+  serviceText(router, PATHS.stock, async (form, c) => {
     const sent = (name: string) => form.fields.some(([field]) => field === name);
     let payload: string;
-    if (form.get('addwishlist').trim() === '1') payload = toggle(form);
+    if (form.get('addwishlist').trim() === '1') payload = await toggle(form);
     else if (sent('stockid')) payload = detailsReply(form, originOf(c));
-    else if (sent('vindex')) payload = listReply(form, originOf(c));
-    else payload = search.counts(readSearch(form, config.stockSearch));
+    else if (sent('vindex')) payload = await listReply(form, originOf(c));
+    else payload = await stockSearch.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
 

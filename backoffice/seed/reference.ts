@@ -67,6 +67,7 @@ export function loadStock(db: Db, now: Date, data: readonly StockEntry[] = stock
         store.insert([...entry.slice(0, 12), reference, comments, listed]);
       }
     })();
+    store.changed();
   }
   // The search's plans depend on the planner knowing how the values spread.
   if (!store.isAnalysed()) store.analyse();

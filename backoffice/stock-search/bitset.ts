@@ -46,6 +46,11 @@ export function andInto(target: Uint32Array, source: Uint32Array): void {
   for (let i = 0; i < target.length; i++) target[i] = (target[i] as number) & (source[i] as number);
 }
 
+/** target = target & ~source. */
+export function andNotInto(target: Uint32Array, source: Uint32Array): void {
+  for (let i = 0; i < target.length; i++) target[i] = (target[i] as number) & ~(source[i] as number);
+}
+
 /** Whether the two sets share a row; stops at the first. */
 export function intersects(a: Uint32Array, b: Uint32Array): boolean {
   for (let i = 0; i < a.length; i++) if (((a[i] as number) & (b[i] as number)) !== 0) return true;

@@ -1,7 +1,15 @@
 // The stock search: an in-memory index of the stock, searched by worker threads behind a reply cache.
 export {
+  STOCK_ENGINE_DEFAULTS,
+  type StockEngineSettings,
+  startStockEngine,
+  stockSearchInThread,
+} from './engine.ts';
+export { inThreadSearch } from './in-thread.ts';
+export {
   DEFAULT_CACHE_ENTRIES,
   DEFAULT_WORKERS,
+  type StockEngine,
   type StockSearchOptions,
   type StockSearchPool,
   startStockSearch,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { listPayload } from '../replies/stock.ts';
 import type { Store } from '../store.ts';
 import { ReplyCache } from './cache.ts';
 import { type StockSearchPool, startStockSearch } from './pool.ts';
@@ -51,12 +52,40 @@ describe('the pool of search threads', () => {
   test('answers searches sent all at once as the SQL search does', async () => {
     const sql = referenceSearch(store.db);
     const searches = SEARCHES.map(([, fields]) => searchOf(fields));
-    const [counts, lists] = await Promise.all([
+    const [counts, lists, payloads] = await Promise.all([
       Promise.all(searches.map((search) => pool.counts(search))),
       Promise.all(searches.map((search) => pool.matching(search, 3, 40))),
+      Promise.all(searches.map((search) => pool.list(search, 3, 40))),
     ]);
     expect(counts).toEqual(searches.map((search) => sql.counts(search)));
     expect(lists).toEqual(searches.map((search) => sql.matching(search, 3, 40)));
+    expect(payloads).toEqual(searches.map((search) => listPayload(sql.matching(search, 3, 40))));
+  });
+});
+
+describe('a thread that stops while serving', () => {
+  test('is replaced, and the searches it held are answered by another', async () => {
+    const pool = await startStockSearch({ database, workers: 2, cacheEntries: 0, workerScript });
+    try {
+      const sql = referenceSearch(store.db);
+      const searches = SEARCHES.map(([, fields]) => searchOf(fields));
+      const first = pool.threads();
+      for (const [round, thread] of first.entries()) {
+        // Stopped before the searches reach it: the ones sent to it are lost there and handed on.
+        const answers = Promise.all(searches.map((search) => pool.matching(search, round, 20)));
+        await thread.terminate();
+        expect(await answers, `round ${round}`).toEqual(searches.map((search) => sql.matching(search, round, 20)));
+        expect(pool.threads(), `round ${round}`).toHaveLength(2);
+        expect(pool.threads(), `round ${round}`).not.toContain(thread);
+      }
+      // Both threads now are replacements: they answer too.
+      expect(pool.threads().filter((thread) => first.includes(thread))).toEqual([]);
+      expect(await Promise.all(searches.map((search) => pool.counts(search)))).toEqual(
+        searches.map((search) => sql.counts(search)),
+      );
+    } finally {
+      await pool.close();
+    }
   });
 });
 

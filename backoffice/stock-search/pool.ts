@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Search } from '../input/stock-search.ts';
+import type { ListPayload } from '../replies/stock.ts';
 import { ReplyCache } from './cache.ts';
 import type { Answer, Job, WorkerSetup } from './protocol.ts';
 import { countsPayload } from './reply.ts';
@@ -25,11 +26,14 @@ export interface StockSearchOptions {
 export const DEFAULT_WORKERS = Math.max(1, Math.min(4, availableParallelism()));
 export const DEFAULT_CACHE_ENTRIES = 1000;
 
-export interface StockSearchPool {
+/** The stock search as the service uses it, on worker threads or (see in-thread.ts) on the event loop. */
+export interface StockEngine {
   /** The counts reply's payload for `search`. */
   counts(search: Search): Promise<string>;
   /** The matching vehicles from place `offset` in listing order, at most `limit`. Shared: do not change them. */
   matching(search: Search, offset: number, limit: number): Promise<readonly ListedVehicle[]>;
+  /** The list reply's payload of those vehicles, but for the pictures' origin. */
+  list(search: Search, offset: number, limit: number): Promise<ListPayload>;
   /** Reads the stock anew and forgets every reply; searches wait for the new index. Call after writing stock. */
   stockChanged(): Promise<void>;
   /** Bytes of shared memory the current index holds. */
@@ -37,10 +41,25 @@ export interface StockSearchPool {
   close(): Promise<void>;
 }
 
+export interface StockSearchPool extends StockEngine {
+  /** The threads answering now, for watching them; one that stops is replaced. */
+  threads(): readonly Worker[];
+}
+
+interface Waiting {
+  job: Job;
+  /** Whether the job was already handed on once from a thread that stopped. */
+  handedOn: boolean;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
 interface Thread {
   worker: Worker;
   online: boolean;
-  pending: Map<number, { resolve(result: unknown): void; reject(error: Error): void }>;
+  /** What the thread last threw, which its exit then reports. */
+  error: Error | null;
+  pending: Map<number, Waiting>;
 }
 
 /** A search as a cache key. Not JSON alone: it writes an unreadably large bound (Infinity) as null, no bound. */
@@ -53,22 +72,30 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     settings: { narrowRows: options.narrowRows ?? DEFAULT_SEARCH_SETTINGS.narrowRows },
   };
   const script = options.workerScript ?? new URL('./worker.js', import.meta.url);
-  const cache = new ReplyCache<string | readonly ListedVehicle[]>(options.cacheEntries ?? DEFAULT_CACHE_ENTRIES);
+  const cache = new ReplyCache<string | readonly ListedVehicle[] | ListPayload>(
+    options.cacheEntries ?? DEFAULT_CACHE_ENTRIES,
+  );
   let nextId = 1;
   let closing = false;
   let index: StockIndex | null = null;
   // Counts the stock's changes: a reply worked out before the latest one is not kept.
   let generation = 0;
 
+  const dispatch = (thread: Thread, waiting: Waiting): void => {
+    const id = nextId++;
+    thread.pending.set(id, waiting);
+    thread.worker.postMessage({ ...waiting.job, id });
+  };
   const send = (thread: Thread, job: Job): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ ...job, id });
-    });
+    new Promise((resolve, reject) => dispatch(thread, { job, handedOn: false, resolve, reject }));
 
   const spawn = (): Thread => {
-    const thread: Thread = { worker: new Worker(script, { workerData: setup }), online: false, pending: new Map() };
+    const thread: Thread = {
+      worker: new Worker(script, { workerData: setup }),
+      online: false,
+      error: null,
+      pending: new Map(),
+    };
     thread.worker.on('online', () => {
       thread.online = true;
     });
@@ -78,24 +105,31 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
       if ('error' in answer) waiting?.reject(new Error(`stock search: ${answer.error}`));
       else waiting?.resolve(answer.result);
     });
-    const fail = (error: Error) => {
-      for (const waiting of thread.pending.values()) waiting.reject(error);
-      thread.pending.clear();
-    };
-    thread.worker.on('error', fail);
+    thread.worker.on('error', (error) => {
+      thread.error = error;
+    });
     thread.worker.on('exit', (code) => {
-      fail(new Error(`stock search thread stopped (exit code ${code})`));
+      const orphans = [...thread.pending.values()];
+      thread.pending.clear();
+      const stopped = thread.error ?? new Error(`stock search thread stopped (exit code ${code})`);
       const at = threads.indexOf(thread);
-      if (at === -1) return;
       // A thread lost while serving is replaced, with the index the others use; one that never
       // started is not, or a script that cannot load would be started again and again.
-      if (closing || !thread.online || index === null) {
+      const replaced = at !== -1 && !closing && thread.online && index !== null;
+      if (replaced) {
+        const replacement = spawn();
+        threads[at] = replacement;
+        void send(replacement, { kind: 'use', index: index as StockIndex }).catch(() => {});
+      } else if (at !== -1) {
         threads.splice(at, 1);
-        return;
       }
-      const replacement = spawn();
-      threads[at] = replacement;
-      void send(replacement, { kind: 'use', index }).catch(() => {});
+      // Its searches go to another thread, once: a search that stops a second thread fails.
+      for (const waiting of orphans) {
+        if (waiting.job.kind === 'use' && replaced) waiting.resolve(true);
+        else if (closing || waiting.handedOn || waiting.job.kind === 'use' || threads.length === 0) {
+          waiting.reject(stopped);
+        } else dispatch(leastBusy(), { ...waiting, handedOn: true });
+      }
     });
     return thread;
   };
@@ -109,8 +143,9 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
 
   const rebuild = async () => {
     const built = (await send(leastBusy(), { kind: 'build' })) as StockIndex;
-    await Promise.all(threads.map((thread) => send(thread, { kind: 'use', index: built })));
+    // Set first, so that a thread replaced from now on starts with it too.
     index = built;
+    await Promise.all(threads.map((thread) => send(thread, { kind: 'use', index: built })));
   };
   let ready = rebuild();
 
@@ -122,7 +157,10 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     }
   };
 
-  const cached = async <T extends string | readonly ListedVehicle[]>(key: string, work: () => Promise<T>) => {
+  const cached = async <T extends string | readonly ListedVehicle[] | ListPayload>(
+    key: string,
+    work: () => Promise<T>,
+  ) => {
     const hit = cache.get(key);
     if (hit !== undefined) return hit as T;
     await current();
@@ -150,6 +188,11 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
         `l${offset},${limit},${searchKey(search)}`,
         async () => (await send(leastBusy(), { kind: 'list', search, offset, limit })) as ListedVehicle[],
       ),
+    list: (search, offset, limit) =>
+      cached(
+        `p${offset},${limit},${searchKey(search)}`,
+        async () => (await send(leastBusy(), { kind: 'payload', search, offset, limit })) as ListPayload,
+      ),
     stockChanged: () => {
       generation++;
       cache.clear();
@@ -157,6 +200,7 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
       return ready;
     },
     indexBytes: () => (index === null ? 0 : indexBytes(index)),
+    threads: () => threads.map((thread) => thread.worker),
     close: async () => {
       closing = true;
       cache.clear();

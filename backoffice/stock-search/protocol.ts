@@ -13,7 +13,7 @@ export type Job =
   | { kind: 'build' }
   | { kind: 'use'; index: StockIndex }
   | { kind: 'counts'; search: Search }
-  | { kind: 'list'; search: Search; offset: number; limit: number };
+  | { kind: 'list' | 'payload'; search: Search; offset: number; limit: number };
 
 export type Request = Job & { id: number };
 

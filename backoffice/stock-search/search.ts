@@ -2,10 +2,17 @@
 // the vehicles matching every other choice; and the page of matching vehicles in listing order.
 // Results are those of the SQL search over the same stock, value for value and row for row.
 import type { Search } from '../input/stock-search.ts';
-import type { ListRow } from '../store/stock-queries.ts';
+import type { ListRow } from '../store/stock.ts';
 import type { Db } from '../store.ts';
-import { andInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
-import { FACET_COLUMNS, type Facet, type FacetValue, type StockIndex, stockId } from './stock-index.ts';
+import { andInto, andNotInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
+import {
+  FACET_COLUMNS,
+  type Facet,
+  type FacetValue,
+  type OrderSteps,
+  type StockIndex,
+  stockId,
+} from './stock-index.ts';
 
 export interface StockCounts {
   count: number;
@@ -36,6 +43,7 @@ interface Choice {
 /** A bound's rows: places [start, end) in the index's order by that column. */
 interface Band {
   order: Uint32Array;
+  steps: OrderSteps;
   start: number;
   end: number;
 }
@@ -108,11 +116,12 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     if (search.minprice !== null || search.maxprice !== null) {
       const start = search.minprice === null ? 0 : boundary(index.byPrice, index.price, rows, search.minprice, false);
       const end = search.maxprice === null ? rows : boundary(index.byPrice, index.price, rows, search.maxprice, true);
-      out.push({ order: index.byPrice, start, end: Math.max(start, end) });
+      out.push({ order: index.byPrice, steps: index.priceSteps, start, end: Math.max(start, end) });
     }
     if (search.maxmileage !== null) {
       out.push({
         order: index.byMileage,
+        steps: index.mileageSteps,
         start: 0,
         end: boundary(index.byMileage, index.mileage, rows, search.maxmileage, true),
       });
@@ -130,17 +139,28 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     );
   };
 
-  /** The bound's rows as a set, written from whichever side of it is smaller. */
+  /** The step set holding the places before `k * stride`. */
+  const stepBits = (steps: OrderSteps, k: number): Uint32Array => steps.bits.subarray((k - 1) * words, k * words);
+
+  /**
+   * The bound's rows as a set: row by row when they are few, else from the step sets around its
+   * ends (the places before its end, less those before its start), each end's last part row by row.
+   */
   const bandMask = (band: Band, target: Uint32Array): Uint32Array => {
-    const inside = band.end - band.start;
-    if (inside * 2 <= rows) {
+    const { order, steps, start, end } = band;
+    const { stride } = steps;
+    const endStep = Math.floor(end / stride);
+    const startStep = Math.floor(start / stride);
+    if (end - start <= 2 * words + (end - endStep * stride) + (start - startStep * stride)) {
       target.fill(0);
-      for (let i = band.start; i < band.end; i++) setBit(target, band.order[i] as number);
-    } else {
-      fillRows(target, rows);
-      for (let i = 0; i < band.start; i++) clearBit(target, band.order[i] as number);
-      for (let i = band.end; i < rows; i++) clearBit(target, band.order[i] as number);
+      for (let i = start; i < end; i++) setBit(target, order[i] as number);
+      return target;
     }
+    if (endStep === 0) target.fill(0);
+    else target.set(stepBits(steps, endStep));
+    for (let i = endStep * stride; i < end; i++) setBit(target, order[i] as number);
+    if (startStep > 0) andNotInto(target, stepBits(steps, startStep));
+    for (let i = startStep * stride; i < start; i++) clearBit(target, order[i] as number);
     return target;
   };
 

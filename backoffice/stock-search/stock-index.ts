@@ -3,7 +3,7 @@
 // mileages per row and the rows in order of each. Every array lives in shared memory, so one index
 // built by one thread is read by all of them.
 import type { Db } from '../store.ts';
-import { sharedBits, wordsFor } from './bitset.ts';
+import { setBit, sharedBits, wordsFor } from './bitset.ts';
 
 /** The five lists of the search, in the order the counts reply gives them. */
 export const FACET_COLUMNS = ['make', 'model', 'body_type', 'transmission', 'year'] as const;
@@ -30,6 +30,9 @@ export interface StockIndex {
   /** Rows by ascending price, and by ascending mileage. */
   readonly byPrice: Uint32Array;
   readonly byMileage: Uint32Array;
+  /** Row sets of the first places of each of those orders, so that a wide bound is not written row by row. */
+  readonly priceSteps: OrderSteps;
+  readonly mileageSteps: OrderSteps;
   /** Per row, the place of its variant in `variants`: with the rest, what a list reply shows. */
   readonly variants: readonly string[];
   readonly rowVariants: Uint16Array | Uint32Array;
@@ -37,6 +40,18 @@ export interface StockIndex {
   readonly idBytes: Uint8Array;
   readonly idEnds: Uint32Array;
 }
+
+/**
+ * Row sets of an order's first `stride`, 2 * `stride`, ... places: set k - 1 (words [(k - 1) *
+ * words, k * words) of `bits`) holds the rows at places [0, k * stride).
+ */
+export interface OrderSteps {
+  readonly stride: number;
+  readonly bits: Uint32Array;
+}
+
+/** How many step sets each order has: a bound then writes at most two strides of rows one by one. */
+export const ORDER_STEPS = 32;
 
 /** The order every list of the search follows; the row numbers of the index are places in it. */
 export const LISTING_ORDER = 'ORDER BY listed_at DESC, id';
@@ -55,6 +70,18 @@ function sortedRows(rows: number, key: Float64Array): Uint32Array {
   const order = sharedArray(Uint32Array, 4, rows).subarray(0, rows);
   for (let r = 0; r < rows; r++) order[r] = r;
   return order.sort((a, b) => (key[a] as number) - (key[b] as number));
+}
+
+function orderSteps(order: Uint32Array, rows: number, words: number): OrderSteps {
+  const stride = Math.max(1, Math.ceil(rows / ORDER_STEPS));
+  const steps = Math.floor(rows / stride);
+  const bits = sharedBits(Math.max(1, steps * words));
+  const running = new Uint32Array(words);
+  for (let k = 1; k <= steps; k++) {
+    for (let place = (k - 1) * stride; place < k * stride; place++) setBit(running, order[place] as number);
+    bits.set(running, (k - 1) * words);
+  }
+  return { stride, bits };
 }
 
 /** Reads the whole stock table from one snapshot of `db` into a new index. */
@@ -124,14 +151,18 @@ export function buildStockIndex(db: Db): StockIndex {
       row++;
     }
     if (row !== rows) throw new Error('the stock shrank while it was being read');
+    const byPrice = sortedRows(rows, price);
+    const byMileage = sortedRows(rows, mileage);
     return {
       rows,
       words,
       facets,
       price,
       mileage,
-      byPrice: sortedRows(rows, price),
-      byMileage: sortedRows(rows, mileage),
+      byPrice,
+      byMileage,
+      priceSteps: orderSteps(byPrice, rows, words),
+      mileageSteps: orderSteps(byMileage, rows, words),
       variants,
       rowVariants,
       idBytes,
@@ -153,6 +184,8 @@ export function indexBytes(index: StockIndex): number {
     index.mileage,
     index.byPrice,
     index.byMileage,
+    index.priceSteps.bits,
+    index.mileageSteps.bits,
     index.idBytes,
     index.idEnds,
     index.rowVariants,

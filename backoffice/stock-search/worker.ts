@@ -1,6 +1,7 @@
 // A stock search thread: its own read-only connection, and the shared index it is handed.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { listPayload } from '../replies/stock.ts';
 import type { Answer, Request, WorkerSetup } from './protocol.ts';
 import { type StockSearch, stockSearch } from './search.ts';
 import { buildStockIndex } from './stock-index.ts';
@@ -11,6 +12,11 @@ const { database, settings } = workerData as WorkerSetup;
 const db = new Database(database, { readonly: true, fileMustExist: true });
 let search: StockSearch | null = null;
 
+function ready(): StockSearch {
+  if (search === null) throw new Error('no stock index yet');
+  return search;
+}
+
 function run(request: Request): unknown {
   switch (request.kind) {
     case 'build':
@@ -19,12 +25,12 @@ function run(request: Request): unknown {
       search = stockSearch(request.index, db, settings);
       return true;
     case 'counts':
-    case 'list': {
-      if (search === null) throw new Error('no stock index yet');
-      return request.kind === 'counts'
-        ? search.counts(request.search)
-        : search.matching(request.search, request.offset, request.limit);
-    }
+      return ready().counts(request.search);
+    case 'list':
+      return ready().matching(request.search, request.offset, request.limit);
+    case 'payload':
+      // Written here, off the service's event loop: at 500 vehicles that is most of the work.
+      return listPayload(ready().matching(request.search, request.offset, request.limit));
   }
 }
 

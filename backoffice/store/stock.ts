@@ -1,6 +1,17 @@
-// The centres' stock: one vehicle by its id, and what loading the stock needs.
+// The centres' stock: one vehicle by its id, what loading the stock needs, and word of each change
+// to it for whatever holds a copy of the stock (the stock search's index).
 import { type Db, perDatabase } from '../store.ts';
-import type { ListRow } from './stock-queries.ts';
+
+/** A vehicle as the results list shows it. */
+export interface ListRow {
+  id: string;
+  price: number;
+  year: number;
+  make: string;
+  model: string;
+  variant: string;
+  mileage: number;
+}
 
 export interface VehicleRow extends ListRow {
   colour: string;
@@ -21,6 +32,7 @@ export const stockStore = perDatabase((db: Db) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const statistics = db.prepare<[], 1>("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").pluck();
+  const listeners = new Set<() => void>();
   return {
     vehicle: (id: string): VehicleRow | undefined => vehicle.get(id),
     isEmpty: (): boolean => empty.get() === 1,
@@ -35,6 +47,16 @@ export const stockStore = perDatabase((db: Db) => {
       db.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'stock'").get() !== undefined,
     analyse: (): void => {
       db.exec('ANALYZE stock');
+    },
+    /** Says that the stock has changed; due once a write to it has committed. */
+    changed: (): void => {
+      for (const listener of listeners) listener();
+    },
+    /** Calls `listener` after each change; returns what stops it. */
+    onChange: (listener: () => void): (() => void) => {
+      const own = () => listener();
+      listeners.add(own);
+      return () => listeners.delete(own);
     },
   };
 });

@@ -1,6 +1,6 @@
 // What customers keep of the stock and ask about: the wishlist and the enquiries.
 import { type Db, perDatabase } from '../store.ts';
-import type { ListRow } from './stock-queries.ts';
+import type { ListRow } from './stock.ts';
 
 export type WishRow = ListRow & { branch: string; body_type: string };
 

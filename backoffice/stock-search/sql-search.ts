@@ -1,19 +1,56 @@
-// The stock search over the stock table: the count, the five lists and the matching vehicles.
+// The stock search in SQL over the stock table: the count, the five lists and the matching
+// vehicles. Only the tests run it, as the reference every answer of the search engine is held
+// against; the service answers from the engine.
 import { COLUMNS, type Column, FACETS, type Search } from '../input/stock-search.ts';
 import { countsPayload } from '../replies/stock.ts';
+import type { ListRow } from '../store/stock.ts';
 import { type Db, perDatabase } from '../store.ts';
-import { statementCache } from './statement-cache.ts';
-import { condition } from './stock-condition.ts';
 
-/** A vehicle as the results list shows it. */
-export interface ListRow {
-  id: string;
-  price: number;
-  year: number;
-  make: string;
-  model: string;
-  variant: string;
-  mileage: number;
+type Params = Record<string, string | number>;
+type Statement = ReturnType<Db['prepare']>;
+
+/**
+ * The statement of `sql` on `db`, prepared on first use and kept among the `size` most recent:
+ * statement texts are built per search, and each distinct text is a statement of its own.
+ */
+function statementCache(db: Db, size = 500): (sql: string) => Statement {
+  const statements = new Map<string, Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
+/** The SQL condition and parameters of a search, leaving out the list `except`. */
+function condition(search: Search, except?: Column): { sql: string; params: Params } {
+  const parts: string[] = [];
+  const params: Params = {};
+  for (const column of COLUMNS) {
+    const values = search.lists[column];
+    if (column === except || values.length === 0) continue;
+    parts.push(`${column} IN (${values.map((_, i) => `@${column}${i}`).join(', ')})`);
+    values.forEach((value, i) => {
+      params[`${column}${i}`] = value;
+    });
+  }
+  for (const [name, sql] of [
+    ['maxmileage', 'mileage <= @maxmileage'],
+    ['minprice', 'price >= @minprice'],
+    ['maxprice', 'price <= @maxprice'],
+  ] as const) {
+    const bound = search[name];
+    if (bound === null) continue;
+    parts.push(sql);
+    params[name] = bound;
+  }
+  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
 }
 
 /** Every list reply and the toggle name vehicles by their place in this order. */

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Config } from '../config.ts';
+import { generatedStock } from '../seed/generated-stock.ts';
+import { loadStock } from '../seed/reference.ts';
+import type { Store } from '../store.ts';
+import { STOCK_ENGINE_DEFAULTS, startStockEngine } from './engine.ts';
+import { NOW, referenceSearch, SEARCHES, searchOf, stockStore } from './testing.ts';
+
+const quiet = { info: () => {}, error: () => {} };
+const config = (database: string): Config => ({
+  port: 0,
+  host: '127.0.0.1',
+  database,
+  securityToken: 't',
+  static: '.',
+  stockEngine: STOCK_ENGINE_DEFAULTS,
+});
+
+let store: Store;
+beforeAll(() => {
+  store = stockStore(':memory:', 400);
+});
+afterAll(() => store.close());
+
+test('the engine answers from the stock that a load leaves, unasked', async () => {
+  const engine = await startStockEngine(store, config(':memory:'), quiet);
+  try {
+    const searches = SEARCHES.map(([, fields]) => searchOf(fields));
+    const before = await Promise.all(searches.map((search) => engine.counts(search)));
+    store.db.exec('DELETE FROM stock');
+    loadStock(store.db, NOW, [...generatedStock(250, 7)]);
+    const sql = referenceSearch(store.db);
+    const after = await Promise.all(searches.map((search) => engine.counts(search)));
+    expect(after).toEqual(searches.map((search) => sql.counts(search)));
+    expect(after).not.toEqual(before);
+    for (const search of searches) expect(await engine.matching(search, 2, 30)).toEqual(sql.matching(search, 2, 30));
+  } finally {
+    await engine.close();
+  }
+});
