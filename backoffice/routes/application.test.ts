@@ -10,6 +10,7 @@ import {
   insertUser,
   jpeg,
   MESSAGE,
+  ORIGIN,
   RECORD_NAMES,
   recordBody,
   submitApplication,
@@ -50,7 +51,7 @@ const photoRows = (valuationId: number) =>
     .all(valuationId) as Array<{ slot: number; file_id: string; sent_name: string; bytes: number }>;
 
 async function hub(): Promise<string> {
-  const response = await h.post(`http://zv.test${PATHS.valuations}`, { zentavo: '1', userid: USER });
+  const response = await h.post(PATHS.valuations, { zentavo: '1', userid: USER });
   return response.text();
 }
 
@@ -200,7 +201,7 @@ describe('photo uploads', () => {
 
     const cards = await hub();
     const addresses = [...cards.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src as string);
-    expect(addresses).toEqual(rows.map((row) => `http://zv.test/dealer/photos/${row.file_id}.jpg`));
+    expect(addresses).toEqual(rows.map((row) => `${ORIGIN}/dealer/photos/${row.file_id}.jpg`));
     for (const [i, address] of addresses.entries()) {
       const response = await h.app.request(address);
       expect(response.status).toBe(200);

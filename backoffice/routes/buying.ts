@@ -1,7 +1,7 @@
 // Buying: the stock search and its lists, one vehicle, the wishlist and enquiries, and the pictures.
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { STOCK_PICTURES } from '../addresses.ts';
+import { publicOrigin, STOCK_PICTURES } from '../addresses.ts';
 import type { Form } from '../form.ts';
 import { html } from '../html.ts';
 import { count } from '../input/numbers.ts';
@@ -21,31 +21,28 @@ export const LIST_LIMIT = 500;
 // The stock bench reads its searches as this path does.
 export { readSearch };
 
-const originOf = (c: Context) => new URL(c.req.url).origin;
-
 export function buyingRoutes({ store, config, now }: Deps): Hono {
   const router = new Hono();
+  const origin = publicOrigin(config);
   const search = stockQueries(store.db);
   const stock = stockStore(store.db);
   const users = userStore(store.db);
   const wishlist = wishlistStore(store.db);
 
-  const pictureAddress = (origin: string, id: string) => `${origin}${STOCK_PICTURES}${encodeURIComponent(id)}.svg`;
+  const pictureAddress = (id: string) => `${origin}${STOCK_PICTURES}${encodeURIComponent(id)}.svg`;
   const vehicle = (id: string) => (isStockId(id) ? stock.vehicle(id) : undefined);
 
-  const listReply = (form: Form, origin: string): string => {
+  const listReply = (form: Form): string => {
     const offset = count(form.get('vindex')) ?? 0;
-    return listPayload(search.matching(readSearch(form, config.stockSearch), offset, LIST_LIMIT), (id) =>
-      pictureAddress(origin, id),
-    );
+    return listPayload(search.matching(readSearch(form, config.stockSearch), offset, LIST_LIMIT), pictureAddress);
   };
 
-  const detailsReply = (form: Form, origin: string): string => {
+  const detailsReply = (form: Form): string => {
     const id = form.get('stockid').trim();
     const row = vehicle(id);
     if (row === undefined) return soldPayload(isStockId(id) ? id : '');
     const userId = form.get('userid').trim();
-    return vehiclePayload(row, pictureAddress(origin, row.id), userId !== '' && wishlist.keeps(userId, row.id));
+    return vehiclePayload(row, pictureAddress(row.id), userId !== '' && wishlist.keeps(userId, row.id));
   };
 
   /**
@@ -70,12 +67,12 @@ export function buyingRoutes({ store, config, now }: Deps): Hono {
     return '1';
   };
 
-  serviceText(router, PATHS.stock, (form, c) => {
+  serviceText(router, PATHS.stock, (form) => {
     const sent = (name: string) => form.fields.some(([field]) => field === name);
     let payload: string;
     if (form.get('addwishlist').trim() === '1') payload = toggle(form);
-    else if (sent('stockid')) payload = detailsReply(form, originOf(c));
-    else if (sent('vindex')) payload = listReply(form, originOf(c));
+    else if (sent('stockid')) payload = detailsReply(form);
+    else if (sent('vindex')) payload = listReply(form);
     else payload = search.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
@@ -91,11 +88,11 @@ export function buyingRoutes({ store, config, now }: Deps): Hono {
   serviceText(
     router,
     PATHS.wishlist,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       const rows = userId === '' ? [] : wishlist.listOf(userId);
       if (rows.length === 0) return EMPTY_WISHLIST.text;
-      return html`${rows.map((row) => wishlistCard(row, pictureAddress(originOf(c), row.id)))}`.text;
+      return html`${rows.map((row) => wishlistCard(row, pictureAddress(row.id)))}`.text;
     },
     'text/html',
   );
