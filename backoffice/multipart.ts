@@ -38,17 +38,6 @@ export interface MultipartOptions {
 const CRLF = Buffer.from('\r\n');
 const HEADER_END = Buffer.from('\r\n\r\n');
 
-/** The boundary of a multipart/form-data content type, or undefined for any other type. */
-export function boundaryOf(contentType: string): string | undefined {
-  const [type, ...params] = contentType.split(';');
-  if (type?.trim().toLowerCase() !== 'multipart/form-data') return undefined;
-  for (const param of params) {
-    const match = /^\s*boundary\s*=\s*(?:"([^"]{1,70})"|([^\s";]{1,70}))\s*$/i.exec(param);
-    if (match !== null) return match[1] ?? match[2];
-  }
-  return undefined;
-}
-
 /** `name="value"` and `name=value` parameters of a header, names in lower case. */
 function parameters(header: string): Map<string, string> {
   const found = new Map<string, string>();
@@ -58,6 +47,14 @@ function parameters(header: string): Map<string, string> {
     if (!found.has(name)) found.set(name, value);
   }
   return found;
+}
+
+/** The boundary of a multipart/form-data content type, or undefined for any other type. */
+export function boundaryOf(contentType: string): string | undefined {
+  const type = contentType.split(';')[0]?.trim().toLowerCase();
+  const boundary = parameters(contentType).get('boundary');
+  if (type !== 'multipart/form-data' || boundary === undefined) return undefined;
+  return boundary.length >= 1 && boundary.length <= 70 ? boundary : undefined;
 }
 
 function readHeaders(block: string): Pick<Part, 'name' | 'filename' | 'type'> {
