@@ -76,22 +76,22 @@ try {
   console.log(extras);
   const stockSearch = await stockBench({ browser, staticDir });
   console.log(stockSearch.markdown);
-  const load = await loadBench();
-  console.log(load.markdown);
+  const underLoad = await loadBench();
+  console.log(underLoad.markdown);
   const version = browser.version();
   writeFileSync(
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
       `median of ${LOADS} fresh loads (empty page: ${emptyTimes.length}, spread over the run), empty page ${fmtMs(empty.readyMs)} ms. Budget ${BUDGET_BYTES / 1000} KB ` +
-      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${load.markdown}\n`,
+      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
   if (!stockSearch.ok) console.log('The stock counts request is over its target.');
-  if (load.failed.length > 0) console.log(`Errors or wrong replies under load: ${load.failed.join(', ')}`);
-  process.exitCode = over.length || broken.length || !stockSearch.ok || load.failed.length ? 1 : 0;
+  if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
+  process.exitCode = over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
 } finally {
   await browser.close();
   await server.stop();
