@@ -83,8 +83,10 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
       if (removed.length > 0) log.info(`Removed ${removed.length} photo file(s) that no whole upload left.`);
     }
     if (config.passwords !== undefined) await configureHashing(config.passwords);
-    // Engines that answer beside the routes start here, once the database is there, and stop in close.
-    // The bound port, so that the public origin by default is the address listened on.
+    // Engines that answer beside the routes (the stock search) start here, once the database is
+    // there, and stop in close.
+
+    // With the bound port, the public origin by default is the address listened on.
     const app = createApp({ store: database.store, config: { ...config, port }, log });
     becomeReady(app);
     server.on('error', (error) => log.error('server error:', error));
@@ -114,7 +116,7 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
 }
 
 /** One line for the operator: what stopped the start, without a stack. */
-export function startFailure(error: unknown): string {
+function startFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   return `Zentavo could not start: ${message.replace(/\s*\n\s*/g, ' ')}`;
 }
