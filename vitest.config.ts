@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['app/**/*.test.ts', 'backoffice/**/*.test.ts', 'bench/**/*.test.ts', 'vite/**/*.test.ts'],
+          globalSetup: ['test-support/backoffice-build.ts'],
         },
       },
       {

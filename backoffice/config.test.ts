@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
 import { loadConfig, projectRoot } from './config.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
+import { UPLOAD_DEFAULTS } from './input/upload.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { PASSWORD_DEFAULTS } from './passwords.ts';
@@ -21,6 +22,7 @@ const GUARDS = {
   stockSearch: DEFAULT_SEARCH_BOUNDS,
   staffPages: STAFF_PAGE_DEFAULTS,
   stockEngine: STOCK_ENGINE_DEFAULTS,
+  uploads: UPLOAD_DEFAULTS,
 };
 
 let root: string;
@@ -49,6 +51,7 @@ describe('loadConfig', () => {
     const env = {
       ZV_PORT: '0',
       ZV_HOST: '0.0.0.0',
+      ZV_PUBLIC_ORIGIN: 'https://Backoffice.Example:8443/',
       ZV_DATABASE: ':memory:',
       ZV_SECURITY_TOKEN: 't',
       ZV_STATIC: '/srv/app',
@@ -58,6 +61,7 @@ describe('loadConfig', () => {
     expect(loadConfig(env, root)).toEqual({
       port: 0,
       host: '0.0.0.0',
+      publicOrigin: 'https://backoffice.example:8443',
       database: ':memory:',
       securityToken: 't',
       static: '/srv/app',
@@ -129,6 +133,11 @@ describe('loadConfig', () => {
     });
   });
 
+  test('reads how uploads are taken', () => {
+    const env = { ZV_UPLOAD_CONCURRENCY: '2', ZV_UPLOAD_QUEUE: '0', ZV_PHOTO_MAX_BYTES: '65536' };
+    expect(loadConfig(env, root).uploads).toEqual({ concurrency: 2, queue: 0, photoBytes: 65_536 });
+  });
+
   test.each([
     ['ZV_HASH_THREADS', '0'],
     ['ZV_HASH_THREADS', 'two'],
@@ -144,6 +153,14 @@ describe('loadConfig', () => {
     ['ZV_STAFF_PAGE_SIZE', '501'],
     ['ZV_STOCK_WORKERS', '65'],
     ['ZV_STOCK_CACHE_ENTRIES', 'many'],
+    ['ZV_UPLOAD_CONCURRENCY', '0'],
+    ['ZV_UPLOAD_QUEUE', 'many'],
+    ['ZV_PHOTO_MAX_BYTES', '100'],
+    ['ZV_PUBLIC_ORIGIN', 'backoffice.example'],
+    ['ZV_PUBLIC_ORIGIN', 'ftp://backoffice.example'],
+    ['ZV_PUBLIC_ORIGIN', 'https://backoffice.example/app/'],
+    ['ZV_PUBLIC_ORIGIN', 'https://user@backoffice.example'],
+    ['ZV_PUBLIC_ORIGIN', 'https://backoffice.example/?x=1'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
+import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
 import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
@@ -14,6 +15,11 @@ export interface Config {
   readonly port: number;
   /** Bind address. */
   readonly host: string;
+  /**
+   * Scheme, host and port that addresses in replies are written on (photographs, pictures, action
+   * links); absent, the address the service listens on. Never taken from a request's Host header.
+   */
+  readonly publicOrigin?: string;
   /** SQLite file path, or ":memory:". */
   readonly database: string;
   /** Shared secret the app sends with every account request. */
@@ -44,6 +50,8 @@ export interface Config {
   readonly staffPages?: StaffPageSettings;
   /** The stock search's threads, kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
   readonly stockEngine?: StockEngineSettings;
+  /** Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE, ZV_PHOTO_MAX_BYTES). */
+  readonly uploads?: UploadSettings;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -99,6 +107,18 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, low: numb
   return value;
 }
 
+/** An origin as replies write it: http or https, a host, a port if any; no path, query or user. */
+function parseOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  const bare = url !== undefined && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (url === undefined || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`ZV_PUBLIC_ORIGIN must be a scheme and host such as https://backoffice.example, got "${text}"`);
+  return url.origin;
+}
+
 function resolvePath(root: string, path: string): string {
   if (path === ':memory:' || isAbsolute(path)) return path;
   return resolve(root, path);
@@ -120,9 +140,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
   const blogFeed = setting('ZV_BLOG_FEED');
   const webSite = setting('ZV_WEB_SITE', defaults.webSite);
   const mapSearch = setting('ZV_MAP_SEARCH', defaults.mapSearch);
+  const publicOrigin = env.ZV_PUBLIC_ORIGIN ? parseOrigin(env.ZV_PUBLIC_ORIGIN) : undefined;
   return {
     port: parsePort(pick(env, 'ZV_PORT', defaults.port)),
     host: pick(env, 'ZV_HOST', '127.0.0.1'),
+    ...(publicOrigin === undefined ? {} : { publicOrigin }),
     database,
     securityToken: pick(env, 'ZV_SECURITY_TOKEN', defaults.securityToken),
     static: resolvePath(root, pick(env, 'ZV_STATIC', 'dist')),
@@ -152,6 +174,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       workers: whole(env, 'ZV_STOCK_WORKERS', STOCK_ENGINE_DEFAULTS.workers, 0, 64),
       cacheEntries: whole(env, 'ZV_STOCK_CACHE_ENTRIES', STOCK_ENGINE_DEFAULTS.cacheEntries, 0, 1_000_000),
       narrowRows: whole(env, 'ZV_STOCK_NARROW_ROWS', STOCK_ENGINE_DEFAULTS.narrowRows, 0, 100_000_000),
+    },
+    uploads: {
+      concurrency: whole(env, 'ZV_UPLOAD_CONCURRENCY', UPLOAD_DEFAULTS.concurrency, 1, 64),
+      queue: whole(env, 'ZV_UPLOAD_QUEUE', UPLOAD_DEFAULTS.queue, 0, 10_000),
+      photoBytes: whole(env, 'ZV_PHOTO_MAX_BYTES', UPLOAD_DEFAULTS.photoBytes, 1024, 64 * 1024 * 1024),
     },
   };
 }

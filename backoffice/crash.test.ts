@@ -1,12 +1,12 @@
 // The built back office killed with SIGKILL in the middle of writes, then started again on the
 // same database and photo directory: every write it acknowledged must still be there, whole.
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
-import { bin, run } from '../scripts/ensure.mjs';
 import {
   applicationRecord,
   recordBody,
@@ -45,6 +45,8 @@ const acknowledged: Acknowledged = { emails: [], vins: [], applications: [], upl
 let userId = '';
 let killedWith: NodeJS.Signals | null = null;
 let inFlightAtKill = 0;
+/** Files put in the photo folder while the service was down, as a crash can leave them. */
+let planted: string[] = [];
 
 async function post(path: string, body: string | Record<string, string> | FormData): Promise<string> {
   const response = await fetch(`${server?.url}${path}`, {
@@ -134,8 +136,7 @@ async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
 }
 
 beforeAll(async () => {
-  // The full test run has just built everything; a run of this file alone builds the back office.
-  if (process.env.ZV_E2E_BUILT !== '1') run(process.execPath, [bin('tsc'), '-p', 'backoffice']);
+  // The unit tests' global set-up has built the back office.
   dir = scratchDir();
   env = {
     ZV_DATABASE: join(dir, 'zentavo.db'),
@@ -152,6 +153,12 @@ beforeAll(async () => {
   if (signUp.Success === undefined) throw new Error(`registration refused: ${JSON.stringify(signUp)}`);
   userId = JSON.parse(await post(PATHS.signIn, signIn('owner@example.com', PASSWORD))).UserID;
   await writeUntilKilled(server);
+  // Whatever this kill left, each kind of leftover is there for the start to clear: a partial
+  // file, a whole file whose row never came, and an empty one.
+  const photos = env.ZV_PHOTOS as string;
+  const name = () => `${randomBytes(16).toString('hex')}.jpg`;
+  planted = [`${name()}.0a1b2c3d4e5f.partial`, name(), name()];
+  for (const [i, file] of planted.entries()) writeFileSync(join(photos, file), i === 2 ? '' : photo(-1));
   server = await startBackoffice({ env });
 }, 30_000);
 
@@ -221,6 +228,17 @@ describe('a crash in the middle of writes', () => {
     }
   });
 
-  // Holds once the upload route writes through writeDurably and the start runs sweepOrphans.
-  test.todo('leaves no photo file that no row names');
+  test('leaves no photo file that no row names, and every row names a whole file', () => {
+    const db = new Database(env.ZV_DATABASE as string, { readonly: true });
+    const named = new Set(db.prepare<[], string>('SELECT file_id FROM valuation_photos').pluck().all());
+    db.close();
+    const files = readdirSync(env.ZV_PHOTOS as string);
+    expect(files.filter((file) => !named.has(file.replace(/\.jpg$/, '')))).toEqual([]);
+    expect(planted.filter((file) => files.includes(file))).toEqual([]);
+    const missingOrEmpty = [...named].filter(
+      (id) => !files.includes(`${id}.jpg`) || statSync(join(env.ZV_PHOTOS as string, `${id}.jpg`)).size === 0,
+    );
+    expect(missingOrEmpty).toEqual([]);
+    expect(named.size).toBeGreaterThanOrEqual(acknowledged.uploads.length);
+  });
 });

@@ -35,10 +35,11 @@ describe('writeDurably', () => {
 });
 
 describe('sweepOrphans', () => {
-  test('removes partial files and photo files without a row, and nothing else', async () => {
+  test('removes partial files, photo files without a row and empty ones, and nothing else', async () => {
     const dir = scratchDir();
     const kept = photoName();
     const orphan = photoName();
+    const empty = photoName();
     const files = [
       kept,
       orphan,
@@ -47,11 +48,13 @@ describe('sweepOrphans', () => {
       'ABCDEF0123456789ABCDEF0123456789.jpg',
     ];
     for (const name of files) writeFileSync(join(dir, name), 'x');
+    writeFileSync(join(dir, empty), '');
+    writeFileSync(join(dir, 'empty.txt'), '');
     mkdirSync(join(dir, 'archive'));
-    const removed = await sweepOrphans(dir, new Set([kept]));
-    expect(removed).toEqual([orphan, files[2]].sort());
+    const removed = await sweepOrphans(dir, new Set([kept, empty]));
+    expect(removed).toEqual([orphan, empty, files[2]].sort());
     expect(readdirSync(dir).sort()).toEqual(
-      [kept, 'README.txt', 'ABCDEF0123456789ABCDEF0123456789.jpg', 'archive'].sort(),
+      [kept, 'README.txt', 'ABCDEF0123456789ABCDEF0123456789.jpg', 'empty.txt', 'archive'].sort(),
     );
   });
 

@@ -1,7 +1,7 @@
 // Photographs on disk that survive a crash: a file is whole under its name or not there, and a
 // start clears away what a crash left behind (a half-written file, a file whose row never came).
 import { randomBytes } from 'node:crypto';
-import { link, open, readdir, unlink } from 'node:fs/promises';
+import { link, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const PARTIAL = /\.partial$/;
@@ -49,10 +49,10 @@ export async function writeDurably(dir: string, name: string, bytes: Uint8Array)
 }
 
 /**
- * Removes what a crash can leave in the photo directory: partial files, and photo files that no row
- * names (`known`: the file names the database holds). Anything else in the directory is left alone.
- * Run it at start, before uploads are taken, so no upload in progress loses its file. Returns the
- * names removed.
+ * Removes what a crash can leave in the photo directory: partial files, photo files that no row
+ * names (`known`: the file names the database holds), and empty photo files, which no whole write
+ * leaves. Anything else in the directory is left alone. Run it at start, before uploads are taken,
+ * so no upload in progress loses its file. Returns the names removed.
  */
 export async function sweepOrphans(dir: string, known: ReadonlySet<string>): Promise<string[]> {
   let names: string[];
@@ -62,7 +62,13 @@ export async function sweepOrphans(dir: string, known: ReadonlySet<string>): Pro
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  const orphans = names.filter((name) => PARTIAL.test(name) || (PHOTO_FILE_NAME.test(name) && !known.has(name)));
+  const orphans: string[] = [];
+  for (const name of names) {
+    if (PARTIAL.test(name)) orphans.push(name);
+    else if (PHOTO_FILE_NAME.test(name)) {
+      if (!known.has(name) || (await stat(join(dir, name))).size === 0) orphans.push(name);
+    }
+  }
   await Promise.all(orphans.map((name) => unlink(join(dir, name))));
   return orphans.sort();
 }

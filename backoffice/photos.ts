@@ -1,15 +1,16 @@
 // The valuation photographs on disk: one file per photograph, named by its random photo id.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PHOTOS } from './addresses.ts';
+import { writeDurably } from './photo-files.ts';
 
 /** The address a photograph is served from; relative, or absolute on `origin`. */
 export const photoAddress = (fileId: string, origin = '') => `${origin}${PHOTOS}${fileId}.jpg`;
 
 export interface PhotoFiles {
-  /** Writes a new photograph; fails rather than overwrite one. */
+  /** Writes a new photograph, whole and synced once this resolves; fails rather than overwrite one. */
   write(fileId: string, bytes: Uint8Array): Promise<void>;
   read(fileId: string): Promise<Buffer>;
   remove(fileId: string): Promise<void>;
@@ -18,14 +19,12 @@ export interface PhotoFiles {
 const throwaway: string[] = [];
 
 /**
- * The photograph directory of this service, made if missing. Without one configured, a temporary
- * one is made on first use and removed at exit, so a service that stores no photograph leaves nothing.
+ * The photograph directory of this service, which the start has made and checked. Without one
+ * configured, a temporary one is made on first use and removed at exit, so a service that stores
+ * no photograph leaves nothing.
  */
 function photoDirectory(configured: string | undefined): () => string {
-  if (configured !== undefined) {
-    mkdirSync(configured, { recursive: true });
-    return () => configured;
-  }
+  if (configured !== undefined) return () => configured;
   let made: string | undefined;
   return () => {
     if (made !== undefined) return made;
@@ -44,7 +43,7 @@ export function photoFiles(configured: string | undefined): PhotoFiles {
   const dir = photoDirectory(configured);
   const fileOf = (fileId: string) => join(dir(), `${fileId}.jpg`);
   return {
-    write: (fileId, bytes) => writeFile(fileOf(fileId), bytes, { flag: 'wx' }),
+    write: (fileId, bytes) => writeDurably(dir(), `${fileId}.jpg`, bytes),
     read: (fileId) => readFile(fileOf(fileId)),
     remove: (fileId) => unlink(fileOf(fileId)),
   };

@@ -11,17 +11,22 @@ afterAll(removeScratchDirs);
 
 const quiet = { info: () => {}, error: () => {} };
 
-/** A GET with the path sent exactly as written, as a hostile client would. */
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+/** A request sent as written, Host header included, over a socket of its own. */
+function raw(
+  url: string,
+  method: string,
+  path: string,
+  { headers = {}, body = '' }: { headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(url), { path, method: 'GET' }, (res) => {
-      let body = '';
+    const req = request(new URL(url), { path, method, headers, agent: false }, (res) => {
+      let text = '';
       res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -56,7 +61,7 @@ describe('startServer', () => {
       expect(await (await fetch(server.url)).text()).toContain('zentavo');
 
       for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..\\secret.txt', '//../secret.txt']) {
-        const got = await rawGet(server.url, path);
+        const got = await raw(server.url, 'GET', path);
         expect(got.body).not.toContain('do not serve');
       }
 
@@ -78,6 +83,73 @@ describe('startServer', () => {
       await server.close();
     }
     await expect(fetch(server.url)).rejects.toThrow();
+  });
+
+  test('writes addresses on the address it listens on, or on ZV_PUBLIC_ORIGIN, never on the Host sent', async () => {
+    const base = { host: '127.0.0.1', database: ':memory:', securityToken: TOKEN, static: scratchDir() };
+    const search = 'zentavo=1&make=&model=&bodytype=&year=&transmission=&mileage=&minprice=&maxprice=&vindex=0';
+    for (const publicOrigin of [undefined, 'https://backoffice.example']) {
+      const server = await startServer({ ...base, port: 0, ...(publicOrigin ? { publicOrigin } : {}) }, quiet);
+      try {
+        const list = await raw(server.url, 'POST', PATHS.stock, {
+          headers: { Host: 'evil.example:666', 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: search,
+        });
+        expect(list.body).not.toContain('evil.example');
+        expect(list.body).toContain(`|#${publicOrigin ?? server.url.slice(0, -1)}/dealer/stock/pictures/`);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  test('answers an upload for no known application before its picture is sent, and closes the connection', async () => {
+    const server = await startServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        database: ':memory:',
+        securityToken: TOKEN,
+        static: scratchDir(),
+        photos: scratchDir(),
+      },
+      quiet,
+    );
+    try {
+      const boundary = 'zv-0123';
+      const head = [
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="xID"',
+        '',
+        'f'.repeat(32),
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="file"; filename="cdv_photo_001.jpg"',
+        'Content-Type: image/jpeg',
+        '',
+        '',
+      ].join('\r\n');
+      // The body says it carries 8 MB but stops after the application id: only an answer from the id can come.
+      const reply = await new Promise<{ status: number; connection: string | undefined; closed: Promise<void> }>(
+        (resolve, reject) => {
+          const req = request(new URL(PATHS.upload, server.url), {
+            method: 'POST',
+            headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 8_000_000 },
+          });
+          req.on('error', reject);
+          req.on('response', (res) => {
+            res.resume();
+            const closed = new Promise<void>((done) => req.socket?.once('close', () => done()));
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, closed });
+          });
+          req.write(head);
+        },
+      );
+      expect(reply.status).toBe(404);
+      expect(reply.connection).toBe('close');
+      await reply.closed;
+    } finally {
+      await server.close();
+    }
   });
 
   test('a port already in use is reported, not ignored', async () => {

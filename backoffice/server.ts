@@ -2,12 +2,15 @@ import { realpathSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Hono } from 'hono';
+import { listeningOrigin } from './addresses.ts';
 import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
+import { configureHashing } from './passwords.ts';
 import { consoleLogger, type Logger } from './service.ts';
-import { openDatabase } from './startup.ts';
-import { type StockEngine, startStockEngine } from './stock-search/index.ts';
+import { preparePhotoFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
+import { startStockEngine } from './stock-search/index.ts';
 
 export { type Config, loadConfig };
 
@@ -15,56 +18,112 @@ export interface RunningServer {
   /** e.g. http://127.0.0.1:8080/ */
   readonly url: string;
   readonly port: number;
-  /** Stops accepting, drops idle connections, stops the stock search and closes the database. */
+  /** Stops accepting, drops idle connections and closes the database. */
   close(): Promise<void>;
 }
 
-function urlHost(host: string): string {
-  // A wildcard bind is reached through loopback from this machine.
-  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
+/** Binds the port; requests that come before the service is ready wait for it. */
+function listen(config: Config, ready: Promise<Hono>): Promise<Server> {
+  const server = createAdaptorServer({
+    fetch: (request, env) =>
+      ready.then(
+        (app) => app.fetch(request, env),
+        () => new Response('The service could not start.', { status: 503 }),
+      ),
+  }) as Server;
+  return new Promise<Server>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }
 
-/** Opens and seeds the store, starts the stock search, then listens; resolves once the port is bound. */
+function portProblem(error: unknown, config: Config): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  const where = `${config.host}:${config.port} (ZV_HOST, ZV_PORT)`;
+  if (code === 'EADDRINUSE') return Object.assign(new Error(`${where} is already in use`), { code });
+  if (code === 'EACCES') return Object.assign(new Error(`${where} may not be bound by this user`), { code });
+  if (code === 'EADDRNOTAVAIL') return Object.assign(new Error(`${where} is not an address of this machine`), { code });
+  return error;
+}
+
+/**
+ * Starts the service in an order that writes nothing before it can run: the photo folder made
+ * and shown writable, the port bound, and only then the database opened and seeded, the photo
+ * folder swept and the routes made. The settings were checked before (loadConfig). A failure at
+ * any step undoes the steps before it and rejects; resolves once requests are answered.
+ */
 export async function startServer(config: Config, log: Logger = consoleLogger): Promise<RunningServer> {
-  const store = openDatabase(config.database);
-  let stockSearch: StockEngine;
-  try {
-    stockSearch = await startStockEngine(store, config, log);
-  } catch (error) {
-    store.close();
-    throw error;
-  }
-  const stop = async () => {
-    await stockSearch.close();
-    store.close();
+  const undo: Undo[] = [];
+  const undoAll = () => {
+    for (const step of undo.splice(0).reverse()) step();
   };
+  let becomeReady: (app: Hono) => void = () => {};
+  let failStart: (error: unknown) => void = () => {};
+  const ready = new Promise<Hono>((resolve, reject) => {
+    becomeReady = resolve;
+    failStart = reject;
+  });
+  // A request held while the start failed is answered 503; nobody else waits on this.
+  ready.catch(() => {});
+
+  let server: Server | undefined;
   try {
-    const app = createApp({ store, config, log, stockSearch });
-    const server = await new Promise<Server>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }) as Server;
-      s.once('error', reject);
-      s.once('listening', () => {
-        s.off('error', reject);
-        resolve(s);
-      });
+    if (config.photos !== undefined) undo.push(preparePhotoFolder(config.photos));
+    server = await listen(config, ready).catch((error: unknown) => {
+      throw portProblem(error, config);
     });
-    server.on('error', (error) => log.error('server error:', error));
     const port = (server.address() as AddressInfo).port;
+
+    const database = startDatabase(config.database);
+    undo.push(database.discard);
+    if (config.photos !== undefined) {
+      const removed = await sweepPhotoFolder(database.store, config.photos, database.fresh);
+      if (removed.length > 0) log.info(`Removed ${removed.length} photo file(s) that no whole upload left.`);
+    }
+    if (config.passwords !== undefined) await configureHashing(config.passwords);
+    // The stock search answers beside the routes: it starts once the database is there and
+    // stops in close.
+    const stockSearch = await startStockEngine(database.store, config, log);
+    undo.push(() => void stockSearch.close());
+
+    // With the bound port, the public origin by default is the address listened on.
+    const app = createApp({ store: database.store, config: { ...config, port }, log, stockSearch });
+    becomeReady(app);
+    server.on('error', (error) => log.error('server error:', error));
+    const running = server;
     let closing: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(config.host)}:${port}/`,
+      url: `${listeningOrigin(config.host, port)}/`,
       port,
       close: () =>
         (closing ??= new Promise<void>((resolve, reject) => {
-          server.close(() => stop().then(resolve, reject));
-          server.closeIdleConnections();
+          running.close(() => {
+            stockSearch.close().then(() => {
+              database.store.close();
+              resolve();
+            }, reject);
+          });
+          running.closeIdleConnections();
         })),
     };
   } catch (error) {
-    await stop();
+    failStart(error);
+    if (server !== undefined) {
+      const bound = server;
+      await new Promise<void>((resolve) => bound.close(() => resolve()));
+    }
+    undoAll();
     throw error;
   }
+}
+
+/** One line for the operator: what stopped the start, without a stack. */
+function startFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `Zentavo could not start: ${message.replace(/\s*\n\s*/g, ' ')}`;
 }
 
 async function main(): Promise<void> {
@@ -92,7 +151,7 @@ function isEntryPoint(): boolean {
 
 if (isEntryPoint()) {
   main().catch((error: unknown) => {
-    console.error('Zentavo could not start:', error instanceof Error ? error.message : error);
+    console.error(startFailure(error));
     process.exit(1);
   });
 }

@@ -17,6 +17,8 @@ export const TOKEN = 'test-token-5b1d';
 export const STAFF_PASSWORD = 'staff-test-9c41';
 /** The client address the harness's posts come from unless told otherwise. */
 export const TEST_CLIENT = '192.0.2.10';
+/** The public origin of the test service: the addresses its replies carry are on it, whatever the Host. */
+export const ORIGIN = 'http://bo.test';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
@@ -59,6 +61,7 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
   const config: Config = {
     port: 0,
     host: '127.0.0.1',
+    publicOrigin: ORIGIN,
     database: ':memory:',
     securityToken: TOKEN,
     static: staticDir,

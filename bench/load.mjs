@@ -224,7 +224,7 @@ export async function loadBench() {
 
     const mb = (kb) => (kb / 1024).toFixed(0);
     const lines = [
-      `# Load bench`,
+      `## Load bench`,
       '',
       `${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${SECONDS} s per run on loopback; ` +
         `server memory (RSS) ${mb(before.rss)} MB before, ${mb(after.rss)} MB after, ${mb(after.peak)} MB at its peak.`,

@@ -1,12 +1,14 @@
 // `npm run bench`: for every registered screen, the gzip size of the JavaScript and CSS it loads
 // and the time to its 'screen-ready' mark on a phone-sized Chromium at 4x CPU slowdown, beside
-// an empty page served the same way. Writes the table to bench/results.md as well.
+// an empty page served the same way; then the stock search (bench/stock.mjs) and the back office
+// under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { loadBench } from '../bench/load.mjs';
 import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from './chromium.mjs';
@@ -74,19 +76,22 @@ try {
   console.log(extras);
   const stockSearch = await stockBench({ browser, staticDir });
   console.log(stockSearch.markdown);
+  const underLoad = await loadBench();
+  console.log(underLoad.markdown);
   const version = browser.version();
   writeFileSync(
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
       `median of ${LOADS} fresh loads (empty page: ${emptyTimes.length}, spread over the run), empty page ${fmtMs(empty.readyMs)} ms. Budget ${BUDGET_BYTES / 1000} KB ` +
-      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n`,
+      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
-  process.exitCode = over.length || broken.length || !stockSearch.ok ? 1 : 0;
+  if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
+  process.exitCode = over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
 } finally {
   await browser.close();
   await server.stop();

@@ -43,7 +43,7 @@ export function uploadSlot(sent: unknown): { applicationId: string; slot: number
 }
 
 /** A file's name as the upload gave it, kept as text only. */
-export const sentName = (file: File) => file.name.slice(0, SHORT_TEXT);
+export const sentName = (name: string) => name.slice(0, SHORT_TEXT);
 
 /** Declared as JPEG and one a browser shows, marker by marker to its end (`checkJpeg`). */
 export function isJpeg(declared: string, bytes: Uint8Array, trailingAllowance?: number): boolean {

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { FORM_LIMIT } from '../form.ts';
 import {
@@ -10,6 +10,7 @@ import {
   insertUser,
   jpeg,
   MESSAGE,
+  ORIGIN,
   RECORD_NAMES,
   recordBody,
   submitApplication,
@@ -50,7 +51,7 @@ const photoRows = (valuationId: number) =>
     .all(valuationId) as Array<{ slot: number; file_id: string; sent_name: string; bytes: number }>;
 
 async function hub(): Promise<string> {
-  const response = await h.post(`http://zv.test${PATHS.valuations}`, { zentavo: '1', userid: USER });
+  const response = await h.post(PATHS.valuations, { zentavo: '1', userid: USER });
   return response.text();
 }
 
@@ -200,7 +201,7 @@ describe('photo uploads', () => {
 
     const cards = await hub();
     const addresses = [...cards.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src as string);
-    expect(addresses).toEqual(rows.map((row) => `http://zv.test/dealer/photos/${row.file_id}.jpg`));
+    expect(addresses).toEqual(rows.map((row) => `${ORIGIN}/dealer/photos/${row.file_id}.jpg`));
     for (const [i, address] of addresses.entries()) {
       const response = await h.app.request(address);
       expect(response.status).toBe(200);
@@ -288,5 +289,135 @@ describe('photo uploads', () => {
 
   test('only POST uploads', async () => {
     expect((await h.app.request(PATHS.upload)).status).toBe(405);
+  });
+});
+
+describe('reading uploads', () => {
+  const picture = jpeg('a picture told apart from its headers');
+
+  /** An upload's body as the app sends it, split where the picture's bytes begin. */
+  async function uploadBody(xID: string, { fileFirst = false } = {}) {
+    const form = new FormData();
+    const file = () => form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'cdv_photo_001.jpg');
+    if (fileFirst) file();
+    form.append('st', '0');
+    form.append('xID', xID);
+    form.append('isRX', '0');
+    if (!fileFirst) file();
+    const request = new Request('http://bo.test/', { method: 'POST', body: form });
+    const bytes = Buffer.from(await request.arrayBuffer());
+    const at = bytes.indexOf(Buffer.from(picture));
+    return {
+      type: request.headers.get('content-type') as string,
+      head: bytes.subarray(0, at),
+      rest: bytes.subarray(at),
+    };
+  }
+
+  /** A body that gives `head` when read, then `rest` only once released; counts the bytes read. */
+  function heldBody(head: Uint8Array, rest: Uint8Array) {
+    const seen = { bytes: 0 };
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const chunks = [head];
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (chunks.length === 0) {
+            await released;
+            chunks.push(rest);
+          }
+          const chunk = chunks.shift() as Uint8Array;
+          if (chunk.length === 0) return controller.close();
+          seen.bytes += chunk.length;
+          controller.enqueue(chunk);
+          if (chunk === rest) chunks.push(new Uint8Array());
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { stream, seen, release };
+  }
+
+  const send = (type: string, body: ReadableStream<Uint8Array>) =>
+    Promise.resolve(
+      h.app.request(PATHS.upload, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+        duplex: 'half',
+      } as RequestInit),
+    );
+  /** The reply, or "still waiting" if none comes within a second. */
+  const within = (reply: Promise<Response>) =>
+    Promise.race([reply, new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 1000))]);
+
+  const withUploads = async (uploads: { concurrency: number; queue: number; photoBytes: number }) => {
+    h.close();
+    h = harness(undefined, { uploads });
+    insertUser(h, USER);
+    return submitApplication(h, USER);
+  };
+  const photoCount = () => h.store.db.prepare('SELECT COUNT(*) FROM valuation_photos').pluck().get();
+
+  test.each([
+    ['an application id nobody was given', () => OTHER_APPLICATION, false, 404],
+    ['a picture sent before the application id', (id: string) => id, true, 400],
+  ])('%s is refused before a byte of the picture arrives', async (_, xID, fileFirst, status) => {
+    const applicationId = await submitApplication(h, USER);
+    const { type, head, rest } = await uploadBody(xID(applicationId), { fileFirst });
+    const body = heldBody(head, rest);
+    const reply = await within(send(type, body.stream));
+    expect(reply).toBeInstanceOf(Response);
+    expect((reply as Response).status).toBe(status);
+    // The rest of the body is not read: the connection ends with the reply.
+    expect((reply as Response).headers.get('connection')).toBe('close');
+    expect(body.seen.bytes).toBe(head.length);
+    expect(photoCount()).toBe(0);
+  });
+
+  test('a picture over the limit stops being read at the limit', async () => {
+    const applicationId = await withUploads({ concurrency: 4, queue: 10, photoBytes: 64 * 1024 });
+    const { type, head } = await uploadBody(applicationId);
+    const filler = new Uint8Array(16 * 1024).fill(0x41);
+    let read = 0;
+    const endless = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          const chunk = read === 0 ? head : filler;
+          read += chunk.length;
+          controller.enqueue(chunk);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const reply = await within(send(type, endless));
+    expect((reply as Response).status).toBe(413);
+    expect(read - head.length).toBeLessThanOrEqual(64 * 1024 + 2 * filler.length);
+    expect(photoCount()).toBe(0);
+  });
+
+  test('only so many uploads are read at once; the next waits unread, and one past the queue is refused', async () => {
+    const applicationId = await withUploads({ concurrency: 1, queue: 1, photoBytes: 1024 * 1024 });
+    const first = await uploadBody(applicationId);
+    const second = await uploadBody(`${applicationId}_1`);
+    const holding = heldBody(first.head, first.rest);
+    const waiting = heldBody(Buffer.concat([second.head, second.rest]), new Uint8Array());
+    waiting.release();
+
+    const firstReply = send(first.type, holding.stream);
+    await vi.waitFor(() => expect(holding.seen.bytes).toBe(first.head.length));
+    const secondReply = send(second.type, waiting.stream);
+    const third = await uploadBody(`${applicationId}_2`);
+    const refused = await within(
+      send(third.type, heldBody(Buffer.concat([third.head, third.rest]), new Uint8Array()).stream),
+    );
+    expect((refused as Response).status).toBe(503);
+    expect(waiting.seen.bytes).toBe(0);
+
+    holding.release();
+    expect(await (await firstReply).text()).toBe('1');
+    expect(await (await secondReply).text()).toBe('1');
+    expect(photoCount()).toBe(2);
   });
 });

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { PATHS } from '../../contract/paths.ts';
 import { PHOTOS } from '../addresses.ts';
-import { bodyLimited } from '../form.ts';
+import { Gate, GateFull } from '../gate.ts';
 import { isJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
+import { readUpload, UPLOAD_DEFAULTS } from '../input/upload.ts';
 import { retryText } from '../limits.ts';
 import { photoFiles } from '../photos.ts';
 import { type Deps, serviceText } from '../service.ts';
@@ -11,9 +13,8 @@ import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';
 import { valuationStore } from '../store/valuations.ts';
 
-export const PHOTO_LIMIT = 8 * 1024 * 1024;
-// Room for the text fields and part headers around the largest picture accepted.
-const UPLOAD_LIMIT = PHOTO_LIMIT + 64 * 1024;
+/** The largest photograph taken by default (ZV_PHOTO_MAX_BYTES). */
+export const PHOTO_LIMIT = UPLOAD_DEFAULTS.photoBytes;
 
 /** What the app reports as a failed submission: not empty, not "null", no "xSuccess". */
 export const NOT_SIGNED_IN = 'xError=Please sign in again.';
@@ -29,6 +30,45 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
   const users = userStore(store.db);
   const valuations = valuationStore(store.db);
   const files = photoFiles(config.photos);
+  const uploadSettings = config.uploads ?? UPLOAD_DEFAULTS;
+
+  const findSlot = (xID: string) => {
+    const slot = uploadSlot(xID);
+    const valuationId = slot === undefined ? undefined : valuations.idByApplication(slot.applicationId);
+    return slot === undefined || valuationId === undefined ? undefined : { valuationId, slot: slot.slot };
+  };
+
+  /** Reads, checks and stores one upload, the file durably before its row; a refusal, or nothing when stored. */
+  const storePhoto = async (
+    request: Request,
+  ): Promise<{ status: ContentfulStatusCode; message: string } | undefined> => {
+    const upload = await readUpload(request, findSlot, uploadSettings.photoBytes);
+    if (!upload.ok) return upload;
+    const { target, bytes } = upload;
+    if (!isJpeg(upload.type, bytes, config.photoTrailingBytes))
+      return { status: 415, message: 'Only JPEG pictures are accepted.' };
+
+    const fileId = newPhotoId();
+    await files.write(fileId, bytes);
+    let previous: string | undefined;
+    try {
+      previous = valuations.replacePhoto({
+        valuationId: target.valuationId,
+        slot: target.slot,
+        fileId,
+        sentName: sentName(upload.name),
+        bytes: bytes.byteLength,
+        createdAt: now().toISOString(),
+      });
+    } catch (error) {
+      await files.remove(fileId).catch(() => {});
+      throw error;
+    }
+    if (previous !== undefined) {
+      await files.remove(previous).catch((error: unknown) => log.error(`photo ${previous} not removed:`, error));
+    }
+    return undefined;
+  };
 
   serviceText(router, PATHS.application, (form) => {
     const userId = form.get('zvuserid').trim();
@@ -54,43 +94,21 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     return `xid=${applicationId}&xSuccess`;
   });
 
-  router.post(PATHS.upload, bodyLimited(UPLOAD_LIMIT), async (c) => {
+  // Parsing an upload holds its picture in memory, so only a few are parsed at once; the others
+  // wait with their bodies unread, and a stranger's flood waits its turn rather than filling memory.
+  const uploads = new Gate(uploadSettings);
+  router.post(PATHS.upload, async (c) => {
     c.header('Cache-Control', 'no-store');
-    const body = await c.req.arrayBuffer();
-    let form: FormData;
+    let refused: Awaited<ReturnType<typeof storePhoto>>;
     try {
-      form = await new Response(body, { headers: { 'Content-Type': c.req.header('content-type') ?? '' } }).formData();
-    } catch {
-      return c.text('The upload is not a multipart form.', 400);
-    }
-    const slot = uploadSlot(form.get('xID'));
-    const valuationId = slot === undefined ? undefined : valuations.idByApplication(slot.applicationId);
-    if (slot === undefined || valuationId === undefined) return c.text('This application is not known.', 404);
-    const file = form.get('file');
-    if (file === null || typeof file === 'string') return c.text('The upload holds no picture.', 400);
-    if (file.size > PHOTO_LIMIT) return c.text('The picture is too large.', 413);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (!isJpeg(file.type, bytes, config.photoTrailingBytes)) return c.text('Only JPEG pictures are accepted.', 415);
-
-    const fileId = newPhotoId();
-    await files.write(fileId, bytes);
-    let previous: string | undefined;
-    try {
-      previous = valuations.replacePhoto({
-        valuationId,
-        slot: slot.slot,
-        fileId,
-        sentName: sentName(file),
-        bytes: bytes.byteLength,
-        createdAt: now().toISOString(),
-      });
+      refused = await uploads.run(() => storePhoto(c.req.raw));
     } catch (error) {
-      await files.remove(fileId).catch(() => {});
-      throw error;
+      if (!(error instanceof GateFull)) throw error;
+      refused = { status: 503, message: error.message };
+      c.header('Retry-After', '1');
     }
-    if (previous !== undefined) {
-      await files.remove(previous).catch((error: unknown) => log.error(`photo ${previous} not removed:`, error));
-    }
+    // What was not read of a refused upload is not read at all: the connection ends with the reply.
+    if (refused !== undefined) return c.text(refused.message, refused.status, { Connection: 'close' });
     return c.text('1');
   });
   router.all(PATHS.upload, (c) => c.text('Method not allowed', 405, { Allow: 'POST' }));

@@ -10,7 +10,7 @@ import { stockProblems } from '../seed/checks.ts';
 import { loadStock } from '../seed/reference.ts';
 import { type StockEntry, stock } from '../seed/stock.ts';
 import { stockQueries } from '../stock-search/sql-search.ts';
-import { type Harness, harness } from '../testing.ts';
+import { type Harness, harness, ORIGIN } from '../testing.ts';
 import { LIST_LIMIT } from './buying.ts';
 
 const NOW = new Date('2026-03-02T08:00:00.000Z');
@@ -297,7 +297,7 @@ describe('the ways of listing a column', () => {
 });
 
 describe('the list request', () => {
-  test('lists the matching stock newest first, eight fields a record, pictures on the host asked', async () => {
+  test('lists the matching stock newest first, eight fields a record, pictures on the public origin', async () => {
     const records = await list({ bodytype: 'Bakkie' }, '0', '192.168.1.5:8080');
     expect(records.map((r) => r[0])).toEqual(['ZV2', 'ZV4', 'ZV5']);
     expect(records[0]).toEqual([
@@ -308,7 +308,7 @@ describe('the list request', () => {
       'Hilux',
       '2.4 GD-6 Raider',
       '96 000',
-      `http://192.168.1.5:8080${STOCK_PICTURES}ZV2.svg`,
+      `${ORIGIN}${STOCK_PICTURES}ZV2.svg`,
     ]);
   });
 
@@ -342,7 +342,7 @@ describe('one vehicle', () => {
       'Centurion',
       'CEN1',
       'One owner.',
-      `http://cars.example:9000${STOCK_PICTURES}ZV1.svg`,
+      `${ORIGIN}${STOCK_PICTURES}ZV1.svg`,
       '0',
     ]);
     await toggle({}, '', [
@@ -450,7 +450,7 @@ describe('the wishlist fragment', () => {
     ]);
     expect(markup).toContain('R239 900');
     expect(markup).toContain('2019 Toyota Corolla 1.8 Prestige CVT');
-    expect(markup).toContain(`src="http://phone.example${STOCK_PICTURES}ZV1.svg"`);
+    expect(markup).toContain(`src="${ORIGIN}${STOCK_PICTURES}ZV1.svg"`);
     expect(await fragment(B)).toContain('Your wishlist is empty');
   });
 

@@ -1,7 +1,7 @@
 // Buying: the stock search and its lists, one vehicle, the wishlist and enquiries, and the pictures.
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { STOCK_PICTURES } from '../addresses.ts';
+import { publicOrigin, STOCK_PICTURES } from '../addresses.ts';
 import type { Form } from '../form.ts';
 import { html } from '../html.ts';
 import { count } from '../input/numbers.ts';
@@ -18,11 +18,10 @@ import { wishlistStore } from '../store/wishlist.ts';
 /** The most vehicles one list reply carries, from the position `vindex` on. */
 export const LIST_LIMIT = 500;
 
-const originOf = (c: Context) => new URL(c.req.url).origin;
-
 export function buyingRoutes({ store, config, log, now, stockSearch: running }: Deps): Hono {
   const router = new Hono();
   const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine?.narrowRows);
+  const origin = publicOrigin(config);
   const stock = stockStore(store.db);
   const users = userStore(store.db);
   const wishlist = wishlistStore(store.db);
@@ -65,12 +64,12 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
     return '1';
   };
 
-  serviceText(router, PATHS.stock, async (form, c) => {
+  serviceText(router, PATHS.stock, async (form) => {
     const sent = (name: string) => form.fields.some(([field]) => field === name);
     let payload: string;
     if (form.get('addwishlist').trim() === '1') payload = await toggle(form);
-    else if (sent('stockid')) payload = detailsReply(form, originOf(c));
-    else if (sent('vindex')) payload = await listReply(form, originOf(c));
+    else if (sent('stockid')) payload = detailsReply(form, origin);
+    else if (sent('vindex')) payload = await listReply(form, origin);
     else payload = await stockSearch.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
@@ -86,11 +85,11 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
   serviceText(
     router,
     PATHS.wishlist,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       const rows = userId === '' ? [] : wishlist.listOf(userId);
       if (rows.length === 0) return EMPTY_WISHLIST.text;
-      return html`${rows.map((row) => wishlistCard(row, pictureAddress(originOf(c), row.id)))}`.text;
+      return html`${rows.map((row) => wishlistCard(row, pictureAddress(origin, row.id)))}`.text;
     },
     'text/html',
   );

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { BLOG_PICTURES } from '../addresses.ts';
+import { BLOG_PICTURES, publicOrigin } from '../addresses.ts';
 import { relayedFeed } from '../blog-feed.ts';
 import { html } from '../html.ts';
 import { rowId } from '../input/numbers.ts';
@@ -20,17 +20,17 @@ const DEFAULT_SITE = 'https://www.zentavo.co.za';
 
 export function contentRoutes({ store, config, log, now }: Deps): Hono {
   const router = new Hono();
+  const origin = publicOrigin(config);
   const notifications = notificationStore(store.db);
   const users = userStore(store.db);
 
   serviceText(
     router,
     PATHS.inbox,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       const rows = userId === '' ? [] : notifications.inboxOf(userId);
       // The app posts to an action address exactly as written, so it is absolute, on this service.
-      const origin = new URL(c.req.url).origin;
       const address: NotificationAddress = (id, action) =>
         `${origin}${PATHS.notificationAction}?id=${id}&action=${action}`;
       return (rows.length > 0 ? html`${rows.map((row) => notificationCard(row, address))}` : NO_NOTIFICATIONS).text;
@@ -60,9 +60,9 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
   );
 
   // Served as text: the app parses it, and a relayed feed never runs as a document here.
-  serviceText(router, PATHS.blog, async (_form, c) => {
+  serviceText(router, PATHS.blog, async () => {
     const feed = config.blogFeed ? await relayedFeed(config.blogFeed, log) : undefined;
-    return feed ?? sampleFeed(new URL(c.req.url).origin, config.webSite ?? DEFAULT_SITE);
+    return feed ?? sampleFeed(origin, config.webSite ?? DEFAULT_SITE);
   });
 
   router.get(`${BLOG_PICTURES}/:name{[a-z0-9-]+\\.svg}`, (c) => {

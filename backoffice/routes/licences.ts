@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import { publicOrigin } from '../addresses.ts';
 import { html } from '../html.ts';
 import { barcodeKeyOf } from '../input/licence-barcode.ts';
 import { fineCard, licenceCard, NO_FINES, SIGNED_OUT } from '../markup/fines.ts';
@@ -8,8 +9,9 @@ import { type Deps, serviceText } from '../service.ts';
 import { licenceStore } from '../store/licences.ts';
 import { userStore } from '../store/users.ts';
 
-export function licenceRoutes({ store, now }: Deps): Hono {
+export function licenceRoutes({ store, config, now }: Deps): Hono {
   const router = new Hono();
+  const origin = publicOrigin(config);
   const licences = licenceStore(store.db);
   const users = userStore(store.db);
 
@@ -28,10 +30,9 @@ export function licenceRoutes({ store, now }: Deps): Hono {
   serviceText(
     router,
     PATHS.fines,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
-      const origin = new URL(c.req.url).origin;
       const linked = licences.linkedOf(userId);
       const fines = licences.finesOf(userId);
       const address = (notice: string) =>

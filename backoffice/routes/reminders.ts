@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import { publicOrigin } from '../addresses.ts';
 import type { Form } from '../form.ts';
 import { html } from '../html.ts';
 import { rowId } from '../input/numbers.ts';
@@ -14,19 +15,19 @@ const MAX_PHOTO = 48 * 1024;
 
 const text = (form: Form, name: string) => form.get(name).trim().slice(0, MAX_TEXT);
 
-export function reminderRoutes({ store, now }: Deps): Hono {
+export function reminderRoutes({ store, config, now }: Deps): Hono {
   const router = new Hono();
+  const origin = publicOrigin(config);
   const reminders = reminderStore(store.db);
   const users = userStore(store.db);
 
   serviceText(
     router,
     PATHS.reminders,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
       // The app posts to an action address exactly as written, so it is absolute, on this service.
-      const origin = new URL(c.req.url).origin;
       const today = saDay(now());
       const cards = reminders
         .remindersOf(userId)

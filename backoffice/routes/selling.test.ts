@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { valuationCard } from '../markup/valuations.ts';
-import { type Harness, harness } from '../testing.ts';
+import { type Harness, harness, ORIGIN } from '../testing.ts';
 
 const NOW = new Date('2025-03-15T09:00:00.000Z');
 const A = 'a'.repeat(32);
@@ -132,11 +132,11 @@ describe('the hub list', () => {
     ]);
   });
 
-  test('an offer shows its amount, with accept and decline posting to this service at the address asked', async () => {
+  test('an offer shows its amount, with accept and decline posting to this service on its public origin', async () => {
     const id = valuation({ offer: 214_500, status: 'offered' });
     const markup = await hub(A, '192.168.1.5:8080');
     expect(markup).toContain('R 214 500');
-    const action = `http://192.168.1.5:8080${PATHS.valuationAction}?id=${id}`;
+    const action = `${ORIGIN}${PATHS.valuationAction}?id=${id}`;
     expect(calls(markup)).toEqual([
       { event: 'onclick', call: { op: 'callbuttonlink', args: [`${action}&action=accept`] } },
       { event: 'onclick', call: { op: 'callbuttonlink', args: [`${action}&action=decline`] } },

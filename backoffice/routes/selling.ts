@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import { publicOrigin } from '../addresses.ts';
 import { html } from '../html.ts';
 import { rowId } from '../input/numbers.ts';
 import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
@@ -21,8 +22,9 @@ const PARKED_ID = /^[0-9a-f]{24}$/;
 const UNKNOWN_REQUEST: Reply = { Error: 'Unknown request' };
 const PARKED_GONE: Reply = { Error: 'This request no longer exists.' };
 
-export function sellingRoutes({ store, now }: Deps): Hono {
+export function sellingRoutes({ store, config, now }: Deps): Hono {
   const router = new Hono();
+  const origin = publicOrigin(config);
   const catalogue = catalogueStore(store.db);
   const users = userStore(store.db);
   const valuations = valuationStore(store.db);
@@ -30,11 +32,10 @@ export function sellingRoutes({ store, now }: Deps): Hono {
   serviceText(
     router,
     PATHS.valuations,
-    (form, c) => {
+    (form) => {
       const userId = form.get('userid').trim();
       if (userId === '') return NOTHING_YET.text;
       // The app posts to an action address exactly as written, so it is absolute, on this service.
-      const origin = new URL(c.req.url).origin;
       const address: ActionAddress = (id, action) => `${origin}${PATHS.valuationAction}?id=${id}&action=${action}`;
       const cards = [
         ...valuations.parkedOf(userId).map(parkedCard),

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { SETTLEMENT_FILES } from '../addresses.ts';
+import { publicOrigin, SETTLEMENT_FILES } from '../addresses.ts';
 import { consents, REASONS } from '../consents.ts';
 import type { Form } from '../form.ts';
 import { SIGNED_OUT, settlementsList } from '../markup/settlements.ts';
@@ -16,7 +16,7 @@ const REFERENCE = /^[0-9a-f]{32}$/;
 
 export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(deps.now)): Hono {
   const { store, now } = deps;
-
+  const origin = publicOrigin(deps.config);
   const router = new Hono();
   const settlements = settlementStore(store.db);
   const users = userStore(store.db);
@@ -25,7 +25,7 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
   serviceText(
     router,
     PATHS.settlements,
-    (form, c) => {
+    (form) => {
       const userId = form.get('zvuserid').trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
       const entries = settlements.consentsOf(userId).map((row) => ({
@@ -33,7 +33,7 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
         account: settlements.accountOf(row.id_number),
         documents: row.status === 'granted' ? settlements.documentsOf(row.reference) : [],
       }));
-      return settlementsList(entries, now().getTime(), new URL(c.req.url).origin).text;
+      return settlementsList(entries, now().getTime(), origin).text;
     },
     'text/html',
   );

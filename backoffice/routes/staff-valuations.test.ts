@@ -26,7 +26,7 @@ let h: Harness;
 let applicationId: string;
 let valuationId: number;
 beforeEach(async () => {
-  h = harness();
+  h = harness(undefined, { publicOrigin: 'http://zv.test' });
   insertUser(h, USER);
   const code = h.store.db
     .prepare("SELECT code FROM catalogue_variants WHERE description = 'Corolla 1.6 Professional'")

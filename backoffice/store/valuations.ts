@@ -241,6 +241,8 @@ export const valuationStore = perDatabase((db: Db) => {
        created_at = excluded.created_at`,
   );
   const photoExists = db.prepare<[string], 1>('SELECT 1 FROM valuation_photos WHERE file_id = ?').pluck();
+  const photoFileIds = db.prepare<[], string>('SELECT file_id FROM valuation_photos').pluck();
+  const forgetPhoto = db.prepare<[string]>('DELETE FROM valuation_photos WHERE file_id = ?');
   const listed = db.prepare<[ReturnType<typeof listParameters> & { limit: number; offset: number }], ListedRow>(
     `SELECT * ${LISTED_FROM} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
@@ -290,6 +292,11 @@ export const valuationStore = perDatabase((db: Db) => {
       return previous;
     }),
     photoExists: (fileId: string): boolean => photoExists.get(fileId) !== undefined,
+    /** Every photograph's file id, for the sweep at start. */
+    photoFileIds: (): string[] => photoFileIds.all(),
+    forgetPhoto: (fileId: string): void => {
+      forgetPhoto.run(fileId);
+    },
     /** One page of the staff list, newest first. */
     listed: (filter: ListFilter, limit: number, offset: number): ListedRow[] =>
       listed.all({ ...listParameters(filter), limit, offset }),
