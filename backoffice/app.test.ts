@@ -121,7 +121,7 @@ describe('failures', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await response.text()).toBe('Internal server error');
     expect(broken.logged).toEqual([
-      expect.stringMatching(/^POST \/zentavo\/api\/_authenticate_user\.php failed: .*database/),
+      expect.stringMatching(new RegExp(`^POST ${PATHS.signIn.replaceAll('.', '\\.')} failed: .*database`)),
     ]);
     broken.close();
   });

@@ -57,7 +57,7 @@ describe('html', () => {
 describe('callText', () => {
   test.each([
     ['3fa9c2d1e0b4a5968778a6b1'],
-    ['http://192.168.1.5:8080/dealer/feeds/zv_valuationaction.php?id=12&action=accept'],
+    ['http://192.168.1.5:8080/feeds/action.php?id=12&action=accept'],
     ["it's"],
     ['back\\slash'],
     ['two\nlines'],

@@ -105,7 +105,7 @@ describe('traffic fines', () => {
 
     // Marked as paid, a fine leaves that user's list; nobody else can mark it.
     const [first] = actions(markup);
-    expect(first).toBe(`${ORIGIN}/dealer/feeds/zv_fineaction.php?notice=02-4185-0311-4478&action=paid`);
+    expect(first).toBe(`${ORIGIN}${PATHS.fineAction}?notice=02-4185-0311-4478&action=paid`);
     expect(await (await h.post(first as string, { zentavo: '1', userid: B })).text()).toBe('This fine was not found.');
     expect(await (await h.post(first as string, { zentavo: '1', userid: A })).text()).toBe('1');
     expect(notices(await fines())).toEqual(['02-4185-0298-1102']);

@@ -80,7 +80,7 @@ describe('the reminders list', () => {
     ]);
     expect(deleteDisc?.op).toBe('callbuttonlink');
     const address = String(deleteDisc?.args[0]);
-    expect(address.startsWith(`${ORIGIN}/dealer/feeds/zv_reminderaction.php?id=`)).toBe(true);
+    expect(address.startsWith(`${ORIGIN}${PATHS.reminderAction}?id=`)).toBe(true);
     // Another user's post to the same address deletes nothing.
     expect(await (await h.post(address, { zentavo: '1', userid: B })).text()).toBe('This reminder was not found.');
     expect(await (await h.post(address, { zentavo: '1', userid: A })).text()).toBe('1');

@@ -292,7 +292,7 @@ describe('making an offer', () => {
     // The handler as a browser hands it to the app, character references decoded.
     const handlers = card.replace(/&(amp|#39);/g, (_, ref: string) => (ref === 'amp' ? '&' : "'"));
     const accept = /callbuttonlink\('([^']+action=accept)'\)/.exec(handlers)?.[1];
-    expect(accept).toBe(`http://zv.test/dealer/feeds/zv_valuationaction.php?id=${valuationId}&action=accept`);
+    expect(accept).toBe(`http://zv.test${PATHS.valuationAction}?id=${valuationId}&action=accept`);
     expect(card).toContain('action=decline');
 
     const answer = await h.post(accept as string, { zentavo: '1', userid: USER });
