@@ -165,6 +165,42 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value }, root)).toThrow(name);
   });
 
+  test('has Web Push on with the web site as its contact, or the subject and limits it is given', () => {
+    expect(loadConfig({ ZV_WEB_SITE: 'https://site.example' }, root).webPush).toEqual({
+      subject: 'https://site.example',
+      ttlSeconds: 86_400,
+      timeoutMs: 10_000,
+      tokenSeconds: 43_200,
+    });
+    const env = {
+      ZV_WEB_SITE: 'http://localhost:8080',
+      ZV_PUSH_SUBJECT: 'mailto:push@site.example',
+      ZV_PUSH_ENDPOINT_HOSTS: 'fcm.googleapis.com, .Push.Apple.com',
+      ZV_PUSH_HTTP_ENDPOINTS: '1',
+      ZV_PUSH_TTL_SECONDS: '600',
+      ZV_PUSH_TIMEOUT_MS: '2500',
+      ZV_PUSH_TOKEN_SECONDS: '3600',
+    };
+    expect(loadConfig(env, root).webPush).toEqual({
+      subject: 'mailto:push@site.example',
+      endpointHosts: ['fcm.googleapis.com', '.push.apple.com'],
+      insecureEndpoints: true,
+      ttlSeconds: 600,
+      timeoutMs: 2500,
+      tokenSeconds: 3600,
+    });
+  });
+
+  test.each([
+    [{ ZV_WEB_SITE: 'http://localhost:8080' }, 'ZV_PUSH_SUBJECT (here the web site, ZV_WEB_SITE)'],
+    [{ ZV_PUSH_SUBJECT: 'push@site.example' }, 'ZV_PUSH_SUBJECT must'],
+    [{ ZV_PUSH_SUBJECT: 'mailto:a@b', ZV_PUSH_ENDPOINT_HOSTS: 'fcm.googleapis.com/x' }, 'ZV_PUSH_ENDPOINT_HOSTS'],
+    [{ ZV_PUSH_SUBJECT: 'mailto:a@b', ZV_PUSH_TOKEN_SECONDS: '86401' }, 'ZV_PUSH_TOKEN_SECONDS'],
+    [{ ZV_PUSH_SUBJECT: 'mailto:a@b', ZV_PUSH_TTL_SECONDS: '0' }, 'ZV_PUSH_TTL_SECONDS'],
+  ])('refuses the Web Push settings %j', (env, message) => {
+    expect(() => loadConfig(env, root)).toThrow(message);
+  });
+
   test.each(['-1', '65536', '80a', '8.5', ' 80'])('refuses ZV_PORT=%j', (port) => {
     expect(() => loadConfig({ ZV_PORT: port }, root)).toThrow(/ZV_PORT/);
   });

@@ -9,6 +9,10 @@ import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
+import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './web-push/sender.ts';
+
+/** Web Push settings (ZV_PUSH_*); the subject is the one a service must name. */
+export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */
@@ -52,6 +56,8 @@ export interface Config {
   readonly stockEngine?: StockEngineSettings;
   /** Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE, ZV_PHOTO_MAX_BYTES). */
   readonly uploads?: UploadSettings;
+  /** Web Push to the app's browsers (ZV_PUSH_*); absent, none is sent and no subscription kept. */
+  readonly webPush?: WebPushConfig;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -119,6 +125,32 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
+/**
+ * Web Push is on whenever there is a contact for push services: ZV_PUSH_SUBJECT, or else the web
+ * site, which must then be an https: address.
+ */
+function readWebPush(env: NodeJS.ProcessEnv, webSite: string | undefined): WebPushConfig | undefined {
+  const subject = env.ZV_PUSH_SUBJECT || webSite;
+  if (subject === undefined) return undefined;
+  if (!isVapidSubject(subject)) {
+    const from = env.ZV_PUSH_SUBJECT ? 'ZV_PUSH_SUBJECT' : 'ZV_PUSH_SUBJECT (here the web site, ZV_WEB_SITE)';
+    throw new Error(`${from} must be a mailto: or https: address, got "${subject}"`);
+  }
+  const hostList = env.ZV_PUSH_ENDPOINT_HOSTS || undefined;
+  const hosts = hostList?.split(',').map((host) => host.trim().toLowerCase());
+  if (hosts?.some((host) => !/^\.?[a-z0-9.-]+$/.test(host)))
+    throw new Error(`ZV_PUSH_ENDPOINT_HOSTS must be host names separated by commas, got "${hostList}"`);
+  const { ttlSeconds, timeoutMs, tokenSeconds } = PUSH_DEFAULTS;
+  return {
+    subject,
+    ttlSeconds: whole(env, 'ZV_PUSH_TTL_SECONDS', ttlSeconds, 1, 28 * 24 * 3600),
+    timeoutMs: whole(env, 'ZV_PUSH_TIMEOUT_MS', timeoutMs, 100, 120_000),
+    tokenSeconds: whole(env, 'ZV_PUSH_TOKEN_SECONDS', tokenSeconds, 60, 24 * 3600),
+    ...(hosts === undefined ? {} : { endpointHosts: hosts }),
+    ...(env.ZV_PUSH_HTTP_ENDPOINTS === '1' ? { insecureEndpoints: true } : {}),
+  };
+}
+
 function resolvePath(root: string, path: string): string {
   if (path === ':memory:' || isAbsolute(path)) return path;
   return resolve(root, path);
@@ -141,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
   const webSite = setting('ZV_WEB_SITE', defaults.webSite);
   const mapSearch = setting('ZV_MAP_SEARCH', defaults.mapSearch);
   const publicOrigin = env.ZV_PUBLIC_ORIGIN ? parseOrigin(env.ZV_PUBLIC_ORIGIN) : undefined;
+  const webPush = readWebPush(env, webSite);
   return {
     port: parsePort(pick(env, 'ZV_PORT', defaults.port)),
     host: pick(env, 'ZV_HOST', '127.0.0.1'),
@@ -180,5 +213,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       queue: whole(env, 'ZV_UPLOAD_QUEUE', UPLOAD_DEFAULTS.queue, 0, 10_000),
       photoBytes: whole(env, 'ZV_PHOTO_MAX_BYTES', UPLOAD_DEFAULTS.photoBytes, 1024, 64 * 1024 * 1024),
     },
+    ...(webPush === undefined ? {} : { webPush }),
   };
 }

@@ -1,9 +1,12 @@
-// Notifications for a user: kept for the inbox and pushed to the user's open app.
+// Notifications for a user: kept for the inbox, and pushed to the user's installations of the
+// app: over the event stream to an app that is open, by Web Push to a browser that subscribed.
+import { randomBytes } from 'node:crypto';
 import { formatRand } from './format.ts';
 import { pushHub } from './push-hub.ts';
 import type { Deps } from './service.ts';
 import { notificationStore } from './store/notifications.ts';
 import { userStore } from './store/users.ts';
+import { type SendReport, webPushOf } from './web-push/sender.ts';
 
 export type NotificationKind = 'message' | 'offer';
 
@@ -22,28 +25,39 @@ export interface Sent {
   id: number | null;
   /** How many open apps it was shown on. */
   delivered: number;
+  /** What Web Push made of it, once every push service has answered or timed out. */
+  pushed: Promise<SendReport>;
 }
 
 export const MAX_TITLE = 120;
 export const MAX_BODY = 2000;
 
-export function notifier({ store, now }: Pick<Deps, 'store' | 'now'>) {
+const NOT_PUSHED: SendReport = { sent: 0, removed: 0, failed: 0 };
+
+/** Without the service's settings and log, only the inbox and the event stream. */
+export function notifier(deps: Pick<Deps, 'store' | 'now'> & Partial<Pick<Deps, 'config' | 'log'>>) {
+  const { store, now, config, log } = deps;
   const hub = pushHub(store);
+  const webPush = config && log ? webPushOf({ store, now, config, log }) : null;
   const inbox = notificationStore(store.db);
   const users = userStore(store.db);
 
-  /** Keeps the notification in the user's inbox and pushes it to each installation once. */
+  /**
+   * Keeps the notification in the user's inbox and pushes it to each installation once on each
+   * way. Both ways carry one id, by which the app shows it once whichever way comes first.
+   */
   function send(n: NewNotification): Sent {
     const title = n.title.slice(0, MAX_TITLE);
     const body = n.body.slice(0, MAX_BODY);
     const id = (n.userId ? inbox.insert(n.userId, n.kind, title, body, now().toISOString()) : undefined) ?? null;
     const installations = new Set([n.pushId ?? '', n.userId ? (users.pushIdOf(n.userId) ?? '') : '']);
     installations.delete('');
+    // Without an inbox entry there is no id to tell it by; one of its own does that.
+    const message = { id: id === null ? `x${randomBytes(8).toString('hex')}` : String(id), title, body };
     let delivered = 0;
-    for (const installation of installations) {
-      delivered += hub.deliver(installation, { id: String(id ?? ''), title, body });
-    }
-    return { id, delivered };
+    for (const installation of installations) delivered += hub.deliver(installation, message);
+    const pushed = webPush ? webPush.send([...installations], message) : Promise.resolve(NOT_PUSHED);
+    return { id, delivered, pushed };
   }
 
   /** The customer's notice of an offer made on a valuation. */

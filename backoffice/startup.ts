@@ -10,6 +10,7 @@ import { seed } from './seed/activity.ts';
 import { seedReference } from './seed/reference.ts';
 import { valuationStore } from './store/valuations.ts';
 import { openStore, type Store } from './store.ts';
+import { webPushSchema } from './web-push/store.ts';
 
 export interface StartOptions {
   /** The moment the seed data is dated from. */
@@ -101,6 +102,7 @@ export function preparePhotoFolder(dir: string): Undo {
 export function openDatabase(file: string, { now = new Date(), sampleActivity = true }: StartOptions = {}): Store {
   const store = openStore(file);
   try {
+    webPushSchema(store.db);
     if (sampleActivity) seed(store, now);
     seedReference(store.db, now);
   } catch (error) {

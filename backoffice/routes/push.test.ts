@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
+import { OPEN_ADDRESS } from '../../contract/push.ts';
+import { type BrowserKeys, type PushService, startPushService } from '../../test-support/push-service.ts';
 import { notifier } from '../notifications.ts';
 import { pushHub } from '../push-hub.ts';
 import { type Harness, harness } from '../testing.ts';
@@ -103,7 +105,115 @@ describe('delivery', () => {
       title: 't',
       body: 'b',
     });
-    expect(sent).toEqual({ id: null, delivered: 0 });
+    expect(sent).toMatchObject({ id: null, delivered: 0 });
     expect(h.store.db.prepare('SELECT count(*) FROM notifications').pluck().get()).toBe(0);
+  });
+});
+
+describe('Web Push', () => {
+  const VALUATION_PHONE = 'f'.repeat(32);
+  let service: PushService;
+  beforeEach(async () => {
+    service = await startPushService();
+    h.close();
+    h = harness(undefined, {
+      pushAppId: APP_ID,
+      webPush: { subject: 'mailto:push@zentavo.test', endpointHosts: ['127.0.0.1'], insecureEndpoints: true },
+    });
+    h.store.db
+      .prepare(
+        `INSERT INTO users (id, first_name, last_name, email, cell, gender, ref_code, password_hash, push_id, created_at)
+         VALUES (?, 'Lerato', 'Nkosi', 'l@example.com', '0821234567', 'female', 'LLL222', '!', ?, ?)`,
+      )
+      .run(USER, INSTALLATION, new Date().toISOString());
+  });
+  afterEach(() => service.close());
+
+  /** Registers the installation as the app's worker does, with the browser's subscription. */
+  const subscribe = (id: string, { subscription }: BrowserKeys) =>
+    register({ appid: APP_ID, id, endpoint: subscription.endpoint, ...subscription.keys });
+  const notify = () =>
+    notifier({ store: h.store, config: h.config, now: () => new Date(), log: { info() {}, error() {} } });
+  const payloads = () => service.requests.map((r) => JSON.parse(r.payload ?? 'null'));
+
+  test('a notification for the user reaches the subscription of its installation, intact, encrypted and signed with the key the registration handed out', async () => {
+    const phone = service.subscribe();
+    const reply = await subscribe(INSTALLATION, phone);
+    expect(reply).toEqual({ id: INSTALLATION, key: expect.stringMatching(/^[\w-]{87}$/) });
+
+    const sent = notify().send({ userId: USER, kind: 'message', title: 'Your offer', body: 'R 95 000\nfor your car' });
+    expect(await sent.pushed).toEqual({ sent: 1, removed: 0, failed: 0 });
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request?.path).toBe(new URL(phone.subscription.endpoint).pathname);
+    expect(request?.problem).toBeUndefined();
+    expect(payloads()).toEqual([
+      { id: String(sent.id), title: 'Your offer', body: 'R 95 000\nfor your car', open: OPEN_ADDRESS },
+    ]);
+    expect(request?.raw.includes(Buffer.from('Your offer'))).toBe(false);
+    expect(request?.headers.authorization).toContain(`k=${reply.key}`);
+  });
+
+  test("an offer reaches the account's installation and the one the valuation came from; a message the account's alone", async () => {
+    await subscribe(INSTALLATION, service.subscribe());
+    await subscribe(VALUATION_PHONE, service.subscribe());
+    const sent = notify().offer({
+      userId: USER,
+      pushId: VALUATION_PHONE,
+      amount: 95000,
+      vehicle: '2019 Toyota Corolla',
+    });
+    expect(await sent.pushed).toMatchObject({ sent: 2 });
+    expect(await notify().send({ userId: USER, kind: 'message', title: 'Hello', body: 'b' }).pushed).toMatchObject({
+      sent: 1,
+    });
+    expect(payloads().map((p) => p.title)).toEqual([
+      'You have an offer for your car',
+      'You have an offer for your car',
+      'Hello',
+    ]);
+  });
+
+  test('one without an inbox entry carries an id of its own, the same on both ways', async () => {
+    await subscribe(VALUATION_PHONE, service.subscribe());
+    const heard: string[] = [];
+    const stop = pushHub(h.store).listen(VALUATION_PHONE, (m) => heard.push(m.id));
+    const first = notify().send({ userId: null, pushId: VALUATION_PHONE, kind: 'offer', title: 't', body: 'b' });
+    const second = notify().send({ userId: null, pushId: VALUATION_PHONE, kind: 'offer', title: 't', body: 'b' });
+    await Promise.all([first.pushed, second.pushed]);
+    stop();
+    expect(payloads().map((p) => p.id)).toEqual(heard);
+    expect(new Set(heard).size).toBe(2);
+    expect(heard.every((id) => id !== '')).toBe(true);
+  });
+
+  test('a registration without a subscription forgets the one kept: nothing more is pushed', async () => {
+    await subscribe(INSTALLATION, service.subscribe());
+    expect(await register({ appid: APP_ID, id: INSTALLATION })).toMatchObject({ id: INSTALLATION });
+    expect(await notify().send({ userId: USER, kind: 'message', title: 't', body: 'b' }).pushed).toEqual({
+      sent: 0,
+      removed: 0,
+      failed: 0,
+    });
+    expect(service.requests).toEqual([]);
+  });
+
+  test('a subscription it will not post to is refused with the reason; the registration stands', async () => {
+    const elsewhere = service.subscribe();
+    elsewhere.subscription.endpoint = 'http://169.254.169.254/latest/meta-data';
+    expect(await subscribe(INSTALLATION, elsewhere)).toEqual({
+      id: INSTALLATION,
+      key: expect.any(String),
+      refused: 'The endpoint is not at a known push service.',
+    });
+    expect(h.store.db.prepare('SELECT count(*) FROM push_installations').pluck().get()).toBe(1);
+    expect(h.store.db.prepare('SELECT count(*) FROM web_push_subscriptions').pluck().get()).toBe(0);
+  });
+
+  test('is off without its settings: no key handed out, no subscription kept', async () => {
+    h.close();
+    h = harness(undefined, { pushAppId: APP_ID });
+    expect(await subscribe(INSTALLATION, service.subscribe())).toEqual({ id: INSTALLATION });
+    expect(h.store.db.prepare('SELECT count(*) FROM web_push_subscriptions').pluck().get()).toBe(0);
   });
 });

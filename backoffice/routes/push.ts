@@ -1,9 +1,12 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
+import { type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
+import type { Form } from '../form.ts';
 import { pushHub } from '../push-hub.ts';
-import { type Deps, type Reply, servicePath } from '../service.ts';
+import { type Deps, servicePath } from '../service.ts';
 import { pushStore } from '../store/push.ts';
+import { webPushOf } from '../web-push/sender.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
 /** A stream ends after this long and the app's client opens a new one. */
@@ -11,22 +14,40 @@ export const STREAM_MS = 60_000;
 const KEEP_ALIVE_MS = 20_000;
 const RECONNECT_MS = 2_000;
 
+/** The browser's subscription sent with a registration, or null when it sent none. */
+function sentSubscription(form: Form) {
+  const [endpoint, p256dh, auth] = SUBSCRIPTION_FIELDS.map((name) => form.get(name));
+  return endpoint ? { endpoint, keys: { p256dh: p256dh ?? '', auth: auth ?? '' } } : null;
+}
+
 /**
  * The push service that the browser build of the app uses: installations register under the push
- * application id, and each open app listens on an event stream for its installation.
+ * application id, each open app listens on an event stream for its installation, and a browser
+ * that offers Web Push sends its subscription with the registration.
  */
-export function pushRoutes({ store, config, now }: Deps): Hono {
+export function pushRoutes(deps: Deps): Hono {
+  const { store, config, now } = deps;
   const router = new Hono();
   const hub = pushHub(store);
   const installations = pushStore(store.db);
+  const webPush = webPushOf(deps);
 
-  servicePath(router, PATHS.pushRegister, (form): Reply => {
+  servicePath(router, PATHS.pushRegister, (form): RegistrationReply | { Error: string } => {
     const appId = config.pushAppId;
     if (appId === undefined || form.get('appid') !== appId) return { Error: 'Unknown push application.' };
     const id = form.get('id');
     if (!INSTALLATION.test(id)) return { Error: 'The installation id is not valid.' };
     installations.register(id, now().toISOString());
-    return { id };
+    if (!webPush) return { id };
+    const reply: RegistrationReply = { id, key: webPush.publicKey };
+    // A registration without one says the browser has none now, so the one kept is dead.
+    const subscription = sentSubscription(form);
+    if (!subscription) webPush.forget(id);
+    else {
+      const kept = webPush.subscribe(id, subscription);
+      if (!kept.ok) reply.refused = kept.reason;
+    }
+    return reply;
   });
 
   router.get(PATHS.pushEvents, (c) => {

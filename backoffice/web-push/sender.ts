@@ -1,8 +1,10 @@
-// Web Push from the back office: the browser subscriptions of each user, and a notification
-// sent to every one of them, encrypted for that browser and signed with the service's VAPID key.
-// It reaches a phone whose app is closed; the event stream serves the pages that are open.
+// Web Push from the back office: the browser subscription of each installation, and a
+// notification sent to the subscriptions of the installations it is for, encrypted for each
+// browser and signed with the service's VAPID key. It reaches a phone whose app is closed; the
+// event stream serves the pages that are open.
+import { OPEN_ADDRESS, type PushPayload } from '../../contract/push.ts';
 import type { PushMessage } from '../push-hub.ts';
-import type { Logger } from '../service.ts';
+import type { Deps, Logger } from '../service.ts';
 import type { Store } from '../store.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
 import { type PushSubscription, webPushStore } from './store.ts';
@@ -17,8 +19,6 @@ export interface WebPushSettings {
   timeoutMs: number;
   /** Lifetime of a VAPID token, at most a day. Default 12 hours. */
   tokenSeconds: number;
-  /** Subscriptions kept per user; a new one beyond this replaces the oldest. Default 10. */
-  maxPerUser: number;
   /**
    * Hosts a subscription's endpoint may name; a leading "." takes every host under that domain.
    * By default the push services of the browsers in use, so that no one can have this service
@@ -33,21 +33,9 @@ export const DEFAULT_SETTINGS: Omit<WebPushSettings, 'subject'> = {
   ttlSeconds: 24 * 60 * 60,
   timeoutMs: 10_000,
   tokenSeconds: 12 * 60 * 60,
-  maxPerUser: 10,
   endpointHosts: ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'],
   insecureEndpoints: false,
 };
-
-/** The app's address, relative to its service worker's scope, that a tap on a notification opens. */
-export const OPEN_ADDRESS = 'index.html?zvpush=opened';
-
-/**
- * What the service worker receives: the event stream's message, whose id is the inbox entry's
- * (so a page and the worker can tell one notification shown twice), and the address to open.
- */
-export interface WebPushPayload extends PushMessage {
-  open: string;
-}
 
 export interface SendReport {
   /** Accepted by the push service. */
@@ -72,7 +60,7 @@ const encoder = new TextEncoder();
  * The payload as UTF-8 JSON, its body shortened where the whole would not fit in one message;
  * the inbox keeps the full text.
  */
-export function payloadBytes(payload: WebPushPayload): Uint8Array {
+export function payloadBytes(payload: PushPayload): Uint8Array {
   let bytes = encoder.encode(JSON.stringify(payload));
   if (bytes.length <= MAX_PLAINTEXT) return bytes;
   const chars = Array.from(payload.body);
@@ -95,14 +83,17 @@ function hostAllowed(host: string, allowed: readonly string[]): boolean {
   return allowed.some((entry) => (entry.startsWith('.') ? host.endsWith(entry) : host === entry));
 }
 
+/** Push services take a contact address of these schemes only. */
+export const isVapidSubject = (subject: string): boolean => /^(mailto:|https:)/.test(subject);
+
 /** The settings, or an error naming the first that is out of range; checked before anything is written. */
 function checkSettings(settings: WebPushSettings): WebPushSettings {
-  const { subject, ttlSeconds, timeoutMs, tokenSeconds, maxPerUser } = settings;
-  if (!/^(mailto:|https:)/.test(subject)) throw new Error('The VAPID subject must be a mailto: or https: address.');
+  const { subject, ttlSeconds, timeoutMs, tokenSeconds } = settings;
+  if (!isVapidSubject(subject)) throw new Error('The VAPID subject must be a mailto: or https: address.');
   if (!(Number.isInteger(tokenSeconds) && tokenSeconds > 0 && tokenSeconds <= MAX_TOKEN_SECONDS)) {
     throw new Error(`The VAPID token lifetime must be from 1 to ${MAX_TOKEN_SECONDS} seconds.`);
   }
-  for (const [name, value] of Object.entries({ ttlSeconds, timeoutMs, maxPerUser })) {
+  for (const [name, value] of Object.entries({ ttlSeconds, timeoutMs })) {
     if (!(Number.isInteger(value) && value > 0))
       throw new Error(`The Web Push setting ${name} must be a positive whole number.`);
   }
@@ -178,23 +169,34 @@ export function webPush(
     /** The key a browser subscribes with (its applicationServerKey), base64url. */
     publicKey: keys.publicKey,
 
-    /** Keeps a browser's subscription for the user; refused with a sentence why not. */
-    subscribe(userId: string, subscription: PushSubscription): Subscribed {
+    /**
+     * Keeps a browser's subscription as the installation's, in place of any it had; refused with
+     * a sentence why not.
+     */
+    subscribe(installation: string, subscription: PushSubscription): Subscribed {
       const reason = refusal(subscription);
       if (reason !== null) return { ok: false, reason };
-      if (!subscriptions.add(userId, subscription, settings.maxPerUser)) return { ok: false, reason: 'Unknown user.' };
+      if (!subscriptions.add(installation, subscription)) return { ok: false, reason: 'Unknown installation.' };
       return { ok: true };
     },
 
-    /** Forgets a subscription, as when the browser gives it up. */
+    /** Forgets a subscription, as when its push service says it is gone. */
     unsubscribe(endpoint: string): boolean {
       return subscriptions.remove(endpoint);
     },
 
-    /** Sends the notification to every subscription of the user, all at once; a push service's failure is counted, not thrown. */
-    async sendToUser(userId: string, message: PushMessage): Promise<SendReport> {
+    /** Forgets the installation's subscription, as when it registers without one. */
+    forget(installation: string): boolean {
+      return subscriptions.forget(installation);
+    },
+
+    /**
+     * Sends the notification to the subscription of each installation, all at once; a push
+     * service's failure is counted, not thrown.
+     */
+    async send(installations: readonly string[], message: PushMessage): Promise<SendReport> {
       const report: SendReport = { sent: 0, removed: 0, failed: 0 };
-      const targets = subscriptions.forUser(userId);
+      const targets = subscriptions.forInstallations(installations);
       if (targets.length === 0) return report;
       const body = payloadBytes({ id: message.id, title: message.title, body: message.body, open: OPEN_ADDRESS });
       for (const outcome of await Promise.all(targets.map((target) => deliver(target, body)))) report[outcome] += 1;
@@ -204,3 +206,18 @@ export function webPush(
 }
 
 export type WebPush = ReturnType<typeof webPush>;
+
+const services = new WeakMap<Deps['store'], WebPush | null>();
+
+/**
+ * The service's Web Push, one per store so that the route groups share it; null when the
+ * settings turn it off (no `webPush` settings). The key pair is made here, at the first start.
+ */
+export function webPushOf({ store, config, now, log }: Pick<Deps, 'store' | 'config' | 'now' | 'log'>): WebPush | null {
+  let service = services.get(store);
+  if (service === undefined) {
+    service = config.webPush ? webPush({ store, now, log }, config.webPush) : null;
+    services.set(store, service);
+  }
+  return service;
+}

@@ -1,5 +1,7 @@
 // Web Push's tables: the service's VAPID key pair, made once and kept, and the browsers'
-// subscriptions, each belonging to one user.
+// subscriptions, one for each installation of the app that has one. A notification reaches the
+// installations that the event stream serves, so a subscription belongs to an installation, not
+// to a user: an installation registers before its user signs up, naming it as `push_id`.
 import type { Db } from '../store.ts';
 import type { SubscriptionKeys } from './encryption.ts';
 import { newVapidKeys, type VapidKeys } from './vapid.ts';
@@ -15,16 +17,16 @@ export function webPushSchema(db: Db): void {
       created_at  TEXT NOT NULL
     );
 
-    -- The endpoint is the subscription's address at its push service and names it alone.
-    -- created_at is when it was last registered, by its present user.
+    -- The endpoint is the subscription's address at its push service and names it alone. An
+    -- installation is one browser's copy of the app, which holds one subscription at a time.
+    -- created_at is when it was last registered, by its present installation.
     CREATE TABLE IF NOT EXISTS web_push_subscriptions (
-      endpoint   TEXT PRIMARY KEY,
-      user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      p256dh     TEXT NOT NULL,
-      auth       TEXT NOT NULL,
-      created_at TEXT NOT NULL
+      endpoint        TEXT PRIMARY KEY,
+      installation_id TEXT NOT NULL UNIQUE REFERENCES push_installations (id) ON DELETE CASCADE,
+      p256dh          TEXT NOT NULL,
+      auth            TEXT NOT NULL,
+      created_at      TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS web_push_subscriptions_user ON web_push_subscriptions (user_id, created_at);
   `);
 }
 
@@ -40,23 +42,17 @@ export function webPushStore(db: Db, now: () => Date) {
   const insertKeys = db.prepare<[string, string, string]>(
     'INSERT OR IGNORE INTO web_push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)',
   );
-  const upsert = db.prepare<[string, string, string, string, string], { endpoint: string }>(
-    `INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, created_at)
-     SELECT ?, id, ?, ?, ? FROM users WHERE id = ?
-     ON CONFLICT (endpoint) DO UPDATE SET
-       user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at
-     RETURNING endpoint`,
+  const known = db.prepare<[string], 1>('SELECT 1 FROM push_installations WHERE id = ?').pluck();
+  const insert = db.prepare<[string, string, string, string, string]>(
+    'INSERT INTO web_push_subscriptions (endpoint, installation_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const beyond = db
-    .prepare<[string, number], string>(
-      `SELECT endpoint FROM web_push_subscriptions WHERE user_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
-    )
-    .pluck();
-  const ofUser = db.prepare<[string], { endpoint: string; p256dh: string; auth: string }>(
-    'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ? ORDER BY created_at',
+  const removeEndpoint = db.prepare<[string]>('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
+  const removeInstallation = db.prepare<[string]>('DELETE FROM web_push_subscriptions WHERE installation_id = ?');
+  // The installations as one JSON list, so that any number of them is one statement.
+  const ofInstallations = db.prepare<[string], { endpoint: string; p256dh: string; auth: string }>(
+    `SELECT endpoint, p256dh, auth FROM web_push_subscriptions
+      WHERE installation_id IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
   );
-  const remove = db.prepare<[string]>('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
 
   return {
     /** The key pair, made on first use. Two services starting on one file agree on the first one kept. */
@@ -69,23 +65,32 @@ export function webPushStore(db: Db, now: () => Date) {
     },
 
     /**
-     * Keeps the subscription for the user, taking it over from whoever had it, and drops the
-     * user's oldest beyond `maxPerUser`. False when there is no such user.
+     * Keeps the subscription as the installation's only one, taking the endpoint over from any
+     * installation that had it. False when there is no such installation.
      */
-    add: db.transaction((userId: string, { endpoint, keys }: PushSubscription, maxPerUser: number): boolean => {
-      const kept = upsert.get(endpoint, keys.p256dh, keys.auth, now().toISOString(), userId);
-      if (!kept) return false;
-      for (const old of beyond.all(userId, maxPerUser)) remove.run(old);
+    add: db.transaction((installation: string, { endpoint, keys }: PushSubscription): boolean => {
+      if (known.get(installation) === undefined) return false;
+      removeEndpoint.run(endpoint);
+      removeInstallation.run(installation);
+      insert.run(endpoint, installation, keys.p256dh, keys.auth, now().toISOString());
       return true;
     }),
 
-    forUser(userId: string): PushSubscription[] {
-      return ofUser.all(userId).map(({ endpoint, p256dh, auth }) => ({ endpoint, keys: { p256dh, auth } }));
+    forInstallations(installations: readonly string[]): PushSubscription[] {
+      if (installations.length === 0) return [];
+      return ofInstallations
+        .all(JSON.stringify(installations))
+        .map(({ endpoint, p256dh, auth }) => ({ endpoint, keys: { p256dh, auth } }));
     },
 
     /** True when there was such a subscription. */
     remove(endpoint: string): boolean {
-      return remove.run(endpoint).changes > 0;
+      return removeEndpoint.run(endpoint).changes > 0;
+    },
+
+    /** Forgets the installation's subscription, as when its browser no longer has one. */
+    forget(installation: string): boolean {
+      return removeInstallation.run(installation).changes > 0;
     },
   };
 }

@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { OPEN_ADDRESS } from '../../contract/push.ts';
 import { browserKeys, decryptMessage, type PushService, startPushService } from '../../test-support/push-service.ts';
+import { pushStore } from '../store/push.ts';
 import { openStore, type Store } from '../store.ts';
-import { type Harness, harness, insertUser, removeScratchDirs, scratchDir } from '../testing.ts';
+import { type Harness, harness, removeScratchDirs, scratchDir } from '../testing.ts';
 import { encryptMessage, MAX_PLAINTEXT } from './encryption.ts';
-import { OPEN_ADDRESS, payloadBytes, type WebPushSettings, webPush } from './sender.ts';
+import { payloadBytes, type WebPushSettings, webPush } from './sender.ts';
 import { webPushSchema } from './store.ts';
 
 // The worked example of RFC 8291 (its appendix A), base64url.
@@ -51,7 +53,9 @@ describe('message encryption', () => {
   });
 });
 
-const USER = 'a'.repeat(32);
+// Installations of the app: a phone, a laptop and someone else's.
+const PHONE = 'a'.repeat(32);
+const LAPTOP = 'c'.repeat(32);
 const OTHER = 'b'.repeat(32);
 const SUBJECT = 'https://www.zentavo.co.za';
 
@@ -62,9 +66,7 @@ let logged: string[];
 beforeEach(async () => {
   h = harness();
   store = h.store;
-  webPushSchema(store.db);
-  insertUser(h, USER);
-  insertUser(h, OTHER);
+  for (const id of [PHONE, LAPTOP, OTHER]) pushStore(store.db).register(id, new Date().toISOString());
   service = await startPushService();
   logged = [];
 });
@@ -83,18 +85,18 @@ function sender(settings: Partial<WebPushSettings> = {}) {
 
 const subscriptionCount = () => store.db.prepare('SELECT count(*) FROM web_push_subscriptions').pluck().get();
 
-describe('sending to a user', () => {
-  test("every subscription of the user gets the payload, encrypted on the wire and signed for the push service's origin", async () => {
+describe('sending to installations', () => {
+  test("the subscription of each installation gets the payload, encrypted on the wire and signed for the push service's origin", async () => {
     const push = sender();
     const phone = service.subscribe();
     const laptop = service.subscribe(202);
     const someoneElse = service.subscribe();
-    for (const [user, keys] of [
-      [USER, phone],
-      [USER, laptop],
+    for (const [installation, keys] of [
+      [PHONE, phone],
+      [LAPTOP, laptop],
       [OTHER, someoneElse],
     ] as const) {
-      expect(push.subscribe(user, keys.subscription)).toEqual({ ok: true });
+      expect(push.subscribe(installation, keys.subscription)).toEqual({ ok: true });
     }
     const message = {
       id: '17',
@@ -102,7 +104,7 @@ describe('sending to a user', () => {
       body: 'We can offer you R 182 000.\nOpen Sell My Car.',
     };
 
-    expect(await push.sendToUser(USER, message)).toEqual({ sent: 2, removed: 0, failed: 0 });
+    expect(await push.send([PHONE, LAPTOP], message)).toEqual({ sent: 2, removed: 0, failed: 0 });
 
     expect(service.requests.map((r) => r.path).sort()).toEqual(
       [phone, laptop].map((k) => new URL(k.subscription.endpoint).pathname).sort(),
@@ -129,8 +131,8 @@ describe('sending to a user', () => {
   ])('an answer of %i from the push service: %j, %i subscription left', async (status, report, left) => {
     const push = sender();
     const keys = service.subscribe(status);
-    push.subscribe(USER, keys.subscription);
-    expect(await push.sendToUser(USER, { id: '1', title: 't', body: 'b' })).toEqual(report);
+    push.subscribe(PHONE, keys.subscription);
+    expect(await push.send([PHONE], { id: '1', title: 't', body: 'b' })).toEqual(report);
     expect(subscriptionCount()).toBe(left);
     expect(service.requests[0]?.payload).toBeDefined();
     // The log names the push service, never the subscription's own address.
@@ -142,9 +144,10 @@ describe('sending to a user', () => {
     const silent = service.subscribe('never');
     const working = service.subscribe();
     const closed = browserKeys('http://127.0.0.1:9/gone');
-    for (const keys of [silent, working, closed]) push.subscribe(USER, keys.subscription);
+    const targets = [PHONE, LAPTOP, OTHER] as const;
+    for (const [n, keys] of [silent, working, closed].entries()) push.subscribe(targets[n] ?? '', keys.subscription);
     // The silent one is ended by the time-out alone: the service never answers it.
-    expect(await push.sendToUser(USER, { id: '2', title: 't', body: 'b' })).toEqual({ sent: 1, removed: 0, failed: 2 });
+    expect(await push.send(targets, { id: '2', title: 't', body: 'b' })).toEqual({ sent: 1, removed: 0, failed: 2 });
     expect(subscriptionCount()).toBe(3);
     expect(logged).toHaveLength(2);
   });
@@ -186,29 +189,29 @@ describe('subscriptions', () => {
     ['a short secret', { ...valid(), keys: { ...valid().keys, auth: 'AAAA' } }, 'The auth secret is not 16 bytes.'],
   ])('refuses %s', (_, subscription, reason) => {
     const push = sender({ endpointHosts: ['fcm.googleapis.com', '.push.apple.com'], insecureEndpoints: false });
-    expect(push.subscribe(USER, subscription)).toEqual({ ok: false, reason });
+    expect(push.subscribe(PHONE, subscription)).toEqual({ ok: false, reason });
     expect(subscriptionCount()).toBe(0);
   });
 
-  test('takes hosts under a listed domain, and no user it does not know', () => {
+  test('takes hosts under a listed domain, and no installation it does not know', () => {
     const push = sender({ endpointHosts: ['.push.apple.com'], insecureEndpoints: false });
     const apple = { ...valid(), endpoint: 'https://web.push.apple.com/QGx' };
-    expect(push.subscribe(USER, apple)).toEqual({ ok: true });
+    expect(push.subscribe(PHONE, apple)).toEqual({ ok: true });
     expect(push.subscribe('f'.repeat(32), { ...apple, endpoint: 'https://web.push.apple.com/other' })).toEqual({
       ok: false,
-      reason: 'Unknown user.',
+      reason: 'Unknown installation.',
     });
     expect(subscriptionCount()).toBe(1);
   });
 
-  test('an endpoint belongs to one user: subscribing it again moves it, with its new keys', async () => {
+  test('an endpoint belongs to one installation: subscribing it again moves it, with its new keys', async () => {
     const push = sender();
     const first = service.subscribe();
-    push.subscribe(USER, { ...first.subscription, keys: browserKeys('x').subscription.keys });
+    push.subscribe(PHONE, { ...first.subscription, keys: browserKeys('x').subscription.keys });
     push.subscribe(OTHER, first.subscription);
-    expect(await push.sendToUser(USER, { id: '3', title: 't', body: 'b' })).toEqual({ sent: 0, removed: 0, failed: 0 });
+    expect(await push.send([PHONE], { id: '3', title: 't', body: 'b' })).toEqual({ sent: 0, removed: 0, failed: 0 });
     // Decrypted by the browser's present keys, so the old ones were replaced.
-    expect(await push.sendToUser(OTHER, { id: '3', title: 't', body: 'b' })).toEqual({
+    expect(await push.send([OTHER], { id: '3', title: 't', body: 'b' })).toEqual({
       sent: 1,
       removed: 0,
       failed: 0,
@@ -216,20 +219,20 @@ describe('subscriptions', () => {
     expect(subscriptionCount()).toBe(1);
   });
 
-  test('a user keeps the newest subscriptions up to the limit; unsubscribing forgets one', async () => {
-    let clock = Date.UTC(2026, 0, 1);
-    const push = webPush(
-      { store, now: () => new Date((clock += 1000)), log: { info: () => {}, error: () => {} } },
-      { subject: SUBJECT, endpointHosts: ['127.0.0.1'], insecureEndpoints: true, maxPerUser: 2 },
-    );
-    const [oldest, middle, newest] = [service.subscribe(), service.subscribe(), service.subscribe()];
-    for (const keys of [oldest, middle, newest]) push.subscribe(USER, keys.subscription);
+  test("an installation keeps only its newest subscription; unsubscribing or forgetting the installation's drops it", async () => {
+    const push = sender();
+    const [older, newer, laptops] = [service.subscribe(), service.subscribe(), service.subscribe()];
+    for (const keys of [older, newer]) push.subscribe(PHONE, keys.subscription);
+    push.subscribe(LAPTOP, laptops.subscription);
     const endpoints = () =>
-      store.db.prepare('SELECT endpoint FROM web_push_subscriptions ORDER BY created_at').pluck().all();
-    expect(endpoints()).toEqual([middle, newest].map((k) => k.subscription.endpoint));
-    expect(push.unsubscribe(middle.subscription.endpoint)).toBe(true);
-    expect(push.unsubscribe(middle.subscription.endpoint)).toBe(false);
-    expect(endpoints()).toEqual([newest.subscription.endpoint]);
+      store.db.prepare('SELECT endpoint FROM web_push_subscriptions ORDER BY endpoint').pluck().all();
+    expect(endpoints()).toEqual([newer, laptops].map((k) => k.subscription.endpoint).sort());
+    expect(push.unsubscribe(newer.subscription.endpoint)).toBe(true);
+    expect(push.unsubscribe(newer.subscription.endpoint)).toBe(false);
+    expect(endpoints()).toEqual([laptops.subscription.endpoint]);
+    expect(push.forget(PHONE)).toBe(false);
+    expect(push.forget(LAPTOP)).toBe(true);
+    expect(endpoints()).toEqual([]);
   });
 });
 
@@ -257,7 +260,7 @@ describe('the VAPID key pair', () => {
     [{ tokenSeconds: 0 }, /lifetime/],
     [{ subject: 'push@zentavo.co.za' }, /subject/],
     [{ timeoutMs: 0 }, /timeoutMs/],
-    [{ maxPerUser: 1.5 }, /maxPerUser/],
+    [{ ttlSeconds: 1.5 }, /ttlSeconds/],
   ])('refuses the settings %j before it makes a key', (settings, error) => {
     expect(() => sender(settings)).toThrow(error);
     expect(store.db.prepare('SELECT count(*) FROM web_push_keys').pluck().get()).toBe(0);

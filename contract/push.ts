@@ -1,0 +1,32 @@
+// The push registration's Web Push part and what a push message carries to the app's service
+// worker. The back office writes these, the worker and the page read them.
+
+/** Form fields of a registration that carries the browser's subscription, as its toJSON() names them. */
+export const SUBSCRIPTION_FIELDS = ['endpoint', 'p256dh', 'auth'] as const;
+
+/** The answer to a registration. */
+export type RegistrationReply = {
+  id: string;
+  /** The key a browser subscribes with (its applicationServerKey), base64url; absent without Web Push. */
+  key?: string;
+  /** Why the subscription sent with the registration was not kept; the registration itself was. */
+  refused?: string;
+};
+
+/** Added to the address the worker opens when a notification is tapped, so that the entry screen knows. */
+export const OPENED_MARK = 'zvpush';
+
+/** The app's address, relative to its service worker's scope, that a tap on a notification opens. */
+export const OPEN_ADDRESS = `index.html?${OPENED_MARK}=opened`;
+
+/**
+ * A notification as the worker receives it, by push or from an open page: the id is the inbox
+ * entry's, so that one notification brought by both is told apart, and `open` is the address a
+ * tap opens.
+ */
+export interface PushPayload {
+  id: string;
+  title: string;
+  body: string;
+  open: string;
+}
