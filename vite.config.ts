@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { officialForms } from './vite/official-forms.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
+import { serviceWorker } from './vite/service-worker.ts';
 
 /** What every screen runs: records, navigation, frame, feedback, the service client. */
 const CORE =
@@ -13,7 +14,11 @@ export default defineConfig(async ({ mode }) => ({
   root,
   base: './',
   publicDir: 'assets/public',
-  plugins: [screenPages(await readScreens({ root, mode }), root), officialForms(`${root}assets/docs/`)],
+  plugins: [
+    screenPages(await readScreens({ root, mode }), root),
+    officialForms(`${root}assets/docs/`),
+    serviceWorker(`${root}service-worker/sw.ts`),
+  ],
   build: {
     // ZV_DIST lets two builds of different trees run side by side.
     outDir: process.env.ZV_DIST || '../dist',

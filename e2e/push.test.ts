@@ -1,27 +1,33 @@
 // Push notifications and the inbox against a back office of this file's own, whose staff password
-// the test knows: registration at start-up, a staff notification reaching the entry screen, and
-// the inbox's actions.
+// the test knows and whose Web Push posts to a push service on loopback: registration at
+// start-up, a staff notification reaching the entry screen or, by Web Push, the service worker
+// with no page open, and the inbox's actions.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
 import { STAFF, STAFF_NOTIFY } from '../backoffice/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
+import { OPEN_ADDRESS, type PushPayload } from '../contract/push.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
+import { type PushService, startPushService } from '../test-support/push-service.ts';
 import { test } from './fixtures.ts';
-import { openScreen, registerUser, screenshot, seedStorage, signedInRecords } from './harness.ts';
+import { openScreen, registerUser, screenshot, seedStorage, settle, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
 
 let server: RunningBackoffice;
+let pushService: PushService;
 let dir = '';
 let base = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zentavo-push-'));
+  pushService = await startPushService();
   server = await startBackoffice({
     env: {
       ZV_DATABASE: join(dir, 'zentavo.db'),
@@ -29,12 +35,17 @@ beforeAll(async () => {
       ZV_HOST: '127.0.0.1',
       ZV_SECURITY_TOKEN: inject('securityToken'),
       ZV_STAFF_PASSWORD: STAFF_PASSWORD,
+      // The loopback push service is the only one this back office posts to.
+      ZV_PUSH_ENDPOINT_HOSTS: '127.0.0.1',
+      ZV_PUSH_HTTP_ENDPOINTS: '1',
+      ZV_PUSH_TIMEOUT_MS: '2000',
     },
   });
   base = server.url;
 });
 afterAll(async () => {
   await server?.stop();
+  await pushService?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -99,6 +110,60 @@ async function entryScreenListening(page: Page, query = ''): Promise<string[]> {
   }
   await listening;
   return moves;
+}
+
+/** The app's service worker on the phone, once it runs (a stopped one is started by what wakes it). */
+async function appWorker(phone: BrowserContext): Promise<Worker> {
+  const running = phone.serviceWorkers().find((w) => w.url() === `${base}/sw.js`);
+  return running ?? phone.waitForEvent('serviceworker', { predicate: (w) => w.url() === `${base}/sw.js` });
+}
+
+/** What the worker has in the notification area: title, body and tag of each. */
+async function shownNotifications(phone: BrowserContext): Promise<string[][]> {
+  const worker = await appWorker(phone);
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await scope.registration.getNotifications()).map((n) => [n.title, n.body, n.tag]);
+  });
+}
+
+/** Closes every notification the worker shows, as a swipe would. */
+async function dismissNotifications(phone: BrowserContext): Promise<void> {
+  const worker = await appWorker(phone);
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    for (const n of await scope.registration.getNotifications()) n.close();
+  });
+}
+
+/**
+ * DevTools on a blank page of the phone, which stays open while the app's pages close: it hands
+ * the worker a push message as the browser's push service would, and stops the worker.
+ */
+async function devTools(phone: BrowserContext) {
+  const cdp: CDPSession = await phone.newCDPSession(await phone.newPage());
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${base}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  return {
+    deliver: (payload: PushPayload) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(base).origin,
+        registrationId,
+        data: JSON.stringify(payload),
+      }),
+    stopWorkers: () => cdp.send('ServiceWorker.stopAllWorkers'),
+  };
+}
+
+/** Closes every page of the app, so that nothing but the worker is left of it. */
+async function closeApp(phone: BrowserContext): Promise<void> {
+  for (const page of phone.pages()) if (page.url().startsWith(base)) await page.close();
 }
 
 describe('registration at start-up', () => {
@@ -185,8 +250,8 @@ describe('a notification from staff', () => {
     expect(page.url()).toBe(address);
   });
 
-  // Headless Chromium keeps no notification area to look in, so the calls made to show one are
-  // recorded on their way to the browser.
+  // The page hands what it hears to the service worker, which shows it; the worker's own list of
+  // what it shows is the notification area as far as a headless Chromium has one.
   test.for([
     ['granted', [['Shown outside the app', 'Shown outside the app: details inside.']]],
     ['not granted', []],
@@ -195,23 +260,14 @@ describe('a notification from staff', () => {
     async ([permission, expected], { phone, page }) => {
       const { id, email } = await user(phone);
       if (permission === 'granted') await phone.grantPermissions(['notifications'], { origin: base });
-      await phone.addInitScript(() => {
-        const shown: string[][] = [];
-        Object.assign(window, { shown });
-        const show = ServiceWorkerRegistration.prototype.showNotification;
-        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-          shown.push([title, options?.body ?? '']);
-          return show.call(this, title, options);
-        };
-      });
       await seedStorage(page, signedInRecords(id, base), base);
       const moves = await entryScreenListening(page);
       await staffSend(email, 'Shown outside the app');
       await expect.poll(() => moves).toContain('/notifications.html');
       // Long enough for a call that should not come to have come.
-      if (expected.length === 0) await page.waitForTimeout(300);
+      if (expected.length === 0) await settle(page, 300);
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { shown: string[][] }).shown))
+        .poll(async () => (await shownNotifications(phone)).map(([title, body]) => [title, body]))
         .toEqual(expected);
     },
   );
@@ -225,6 +281,113 @@ describe('a notification from staff', () => {
     );
     await page.goto(`${base}/index.html?zvpush=opened`);
     await page.waitForURL('**/notifications.html?nc=*');
+  });
+});
+
+describe('with the app closed', () => {
+  const payload = (id: string, title: string): PushPayload => ({
+    id,
+    title,
+    body: `${title}: details inside.`,
+    open: OPEN_ADDRESS,
+  });
+
+  test('a push delivered to the worker with no page open shows its notification, and the same one never again, not even after the worker was stopped', async ({
+    phone,
+    page,
+  }) => {
+    await phone.grantPermissions(['notifications'], { origin: base });
+    await seedStorage(page, {}, base);
+    await page.goto(`${base}/index.html`);
+    await appWorker(phone);
+    const tools = await devTools(phone);
+    await closeApp(phone);
+
+    await tools.deliver(payload('901', 'An offer for your car'));
+    await expect
+      .poll(() => shownNotifications(phone))
+      .toEqual([['An offer for your car', 'An offer for your car: details inside.', 'zv-901']]);
+    await dismissNotifications(phone);
+    await tools.stopWorkers();
+    await tools.deliver(payload('901', 'An offer for your car'));
+    // The next one shows, so the worker was there to turn the first one down.
+    await tools.deliver(payload('902', 'A second message'));
+    await expect
+      .poll(() => shownNotifications(phone))
+      .toEqual([['A second message', 'A second message: details inside.', 'zv-902']]);
+  });
+
+  test('a notification an open page has shown is not shown again when its push comes', async ({ phone, page }) => {
+    const { id, email } = await user(phone);
+    await phone.grantPermissions(['notifications'], { origin: base });
+    await seedStorage(page, signedInRecords(id, base), base);
+    await entryScreenListening(page);
+    const tools = await devTools(phone);
+    await staffSend(email, 'Heard by the open page');
+    await expect.poll(async () => (await shownNotifications(phone)).length).toBe(1);
+    const tag = (await shownNotifications(phone))[0]?.[2] ?? '';
+    await dismissNotifications(phone);
+    await closeApp(phone);
+    await tools.deliver(payload(tag.replace(/^zv-/, ''), 'Heard by the open page'));
+    await tools.deliver(payload('x-after', 'Pushed afterwards'));
+    await expect
+      .poll(() => shownNotifications(phone))
+      .toEqual([['Pushed afterwards', 'Pushed afterwards: details inside.', 'zv-x-after']]);
+  });
+
+  test("the app subscribes as it registers; staff's notification then goes out by Web Push, encrypted, and the worker shows it with no page open", async ({
+    phone,
+    page,
+  }) => {
+    const { id, email, pushId } = await user(phone);
+    await phone.grantPermissions(['notifications'], { origin: base });
+    await seedStorage(phone, signedInRecords(id, base), base);
+    await page.goto(`${base}/index.html`);
+    // The browser's own push service cannot be reached from here: the worker's PushManager hands
+    // out a subscription at the loopback push service instead, as a browser would from its own.
+    const { subscription } = pushService.subscribe();
+    await (await appWorker(phone)).evaluate((made) => {
+      let held: unknown = null;
+      PushManager.prototype.getSubscription = async () => held as PushSubscription;
+      PushManager.prototype.subscribe = async (options) => {
+        const key = String(options?.applicationServerKey);
+        const bytes = Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+        held = {
+          ...made,
+          options: { applicationServerKey: bytes.buffer },
+          toJSON: () => made,
+          unsubscribe: async () => true,
+        };
+        return held as PushSubscription;
+      };
+    }, subscription);
+    // The next start registers through the worker, which now subscribes.
+    await page.goto(`${base}/index.html`);
+    const database = new Database(join(dir, 'zentavo.db'), { readonly: true });
+    const kept = database.prepare('SELECT endpoint FROM web_push_subscriptions WHERE installation_id = ?').pluck();
+    await expect.poll(() => kept.get(pushId)).toBe(subscription.endpoint);
+    database.close();
+    const tools = await devTools(phone);
+    await closeApp(phone);
+
+    const sent = pushService.requests.length;
+    expect(await staffSend(email, 'Sent by Web Push')).toContain('was shown on 0 open apps');
+    await expect.poll(() => pushService.requests.length).toBe(sent + 1);
+    const request = pushService.requests[sent];
+    expect(request?.problem).toBeUndefined();
+    expect(request?.raw.includes(Buffer.from('Sent by Web Push'))).toBe(false);
+    const message = JSON.parse(request?.payload ?? '{}') as PushPayload;
+    expect(message).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      title: 'Sent by Web Push',
+      body: 'Sent by Web Push: details inside.',
+      open: OPEN_ADDRESS,
+    });
+
+    await tools.deliver(message);
+    await expect
+      .poll(() => shownNotifications(phone))
+      .toEqual([['Sent by Web Push', 'Sent by Web Push: details inside.', `zv-${message.id}`]]);
   });
 });
 

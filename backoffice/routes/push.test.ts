@@ -11,15 +11,17 @@ const INSTALLATION = '0123456789abcdef0123456789abcdef';
 const USER = 'u'.repeat(32);
 
 let h: Harness;
-beforeEach(() => {
-  h = harness(undefined, { pushAppId: APP_ID });
+/** A back office with `settings`, and the user who signed up on INSTALLATION. */
+function start(settings: Parameters<typeof harness>[1] = {}): void {
+  h = harness(undefined, { pushAppId: APP_ID, ...settings });
   h.store.db
     .prepare(
       `INSERT INTO users (id, first_name, last_name, email, cell, gender, ref_code, password_hash, push_id, created_at)
        VALUES (?, 'Lerato', 'Nkosi', 'l@example.com', '0821234567', 'female', 'LLL222', '!', ?, ?)`,
     )
     .run(USER, INSTALLATION, new Date().toISOString());
-});
+}
+beforeEach(() => start());
 afterEach(() => h.close());
 
 const register = (fields: Record<string, string>) => h.postJson(PATHS.pushRegister, fields);
@@ -116,16 +118,7 @@ describe('Web Push', () => {
   beforeEach(async () => {
     service = await startPushService();
     h.close();
-    h = harness(undefined, {
-      pushAppId: APP_ID,
-      webPush: { subject: 'mailto:push@zentavo.test', endpointHosts: ['127.0.0.1'], insecureEndpoints: true },
-    });
-    h.store.db
-      .prepare(
-        `INSERT INTO users (id, first_name, last_name, email, cell, gender, ref_code, password_hash, push_id, created_at)
-         VALUES (?, 'Lerato', 'Nkosi', 'l@example.com', '0821234567', 'female', 'LLL222', '!', ?, ?)`,
-      )
-      .run(USER, INSTALLATION, new Date().toISOString());
+    start({ webPush: { subject: 'mailto:push@zentavo.test', endpointHosts: ['127.0.0.1'], insecureEndpoints: true } });
   });
   afterEach(() => service.close());
 

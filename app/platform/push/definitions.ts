@@ -1,9 +1,10 @@
 /**
  * The push-notification service client. Its operations are those of a phone's push SDK. In the
- * browser the back office is the push service: the installation is registered there,
- * notifications reach an open page over Server-Sent Events and are shown in the notification
- * area through the service worker when permission is granted, and a tap on one opens the app
- * so that the opened handler runs.
+ * browser the back office is the push service: the installation is registered there, with the
+ * browser's Web Push subscription where the browser offers push and notifications are allowed.
+ * A notification reaches an open page over Server-Sent Events and a closed app by Web Push; the
+ * service worker shows it in the notification area (once, whichever way it came first) when
+ * permission is granted, and a tap on one opens the app so that the opened handler runs.
  */
 import type { ListenerHandle } from '../listener.ts';
 

@@ -1,5 +1,5 @@
-// The browser's push client without a service worker: the page registers itself and listens over
-// Server-Sent Events.
+// The browser's push client: without a service worker the page registers itself; with one it
+// hands the registration and the notifications it hears over Server-Sent Events to the worker.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../error.ts';
 import { memoryStorage, useStorage } from '../storage/index.ts';
@@ -143,4 +143,85 @@ describe('notifications', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     expect(replaced).toEqual([`${BASE}/index.html`]);
   });
+});
+
+describe('with a service worker', () => {
+  let messages: unknown[];
+  let permission: NotificationPermission;
+  let asked: (answer: NotificationPermission) => void;
+
+  beforeEach(() => {
+    messages = [];
+    permission = 'granted';
+    // The worker answers a registration on the port that comes with it, as the push service would.
+    const worker = {
+      postMessage(message: { type: string }, ports: MessagePort[] = []) {
+        messages.push(message);
+        if (message.type === 'register') ports[0]?.postMessage({ status: 200, reply: JSON.stringify({ id: ID }) });
+      },
+    };
+    const registration = { active: worker };
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        controller: worker,
+        register: async () => registration,
+        ready: Promise.resolve(registration),
+      },
+    });
+    const notification = {
+      get permission() {
+        return permission;
+      },
+      requestPermission: () => new Promise<NotificationPermission>((resolve) => (asked = resolve)),
+    };
+    vi.stubGlobal('Notification', notification);
+    vi.stubGlobal('window', { Notification: notification });
+    vi.stubGlobal('document', { baseURI: `${BASE}/index.html` });
+  });
+
+  const registration = {
+    type: 'register',
+    address: `${BASE}/push/register`,
+    fields: [
+      ['appid', APP_ID],
+      ['id', ID],
+    ],
+  };
+
+  test('hands the registration to the worker, which adds the subscription; the page posts nothing itself', async () => {
+    const client = started();
+    await client.finishSetup();
+    expect(messages).toEqual([registration]);
+    expect(posts).toEqual([]);
+  });
+
+  test('registers again through the worker once notifications are allowed at the prompt', async () => {
+    permission = 'default';
+    const client = started();
+    await client.finishSetup();
+    expect(messages).toEqual([registration]);
+    asked('granted');
+    await vi.waitFor(() => expect(messages).toEqual([registration, registration]));
+  });
+
+  test.each<[string, NotificationPermission, 'notification' | 'none', number]>([
+    ['allowed', 'granted', 'notification', 1],
+    ['not allowed', 'denied', 'notification', 0],
+    ['allowed but not to be shown in the foreground', 'granted', 'none', 0],
+  ])(
+    'hands a notification heard over the event stream to the worker to show when %s',
+    async (_case, allowed, mode, count) => {
+      permission = allowed;
+      const client = started();
+      client.setForegroundDisplay(mode);
+      await client.finishSetup();
+      vi.advanceTimersByTime(0);
+      const data = JSON.stringify({ id: '7', title: 'Offer', body: 'R 95 000' });
+      FakeEventSource.opened[0]?.dispatchEvent(new MessageEvent('notification', { data }));
+      const shown = { type: 'show', notification: { id: '7', title: 'Offer', body: 'R 95 000' } };
+      if (count) await vi.waitFor(() => expect(messages).toContainEqual(shown));
+      else await vi.runAllTimersAsync();
+      expect(messages.filter((m) => (m as { type: string }).type === 'show')).toHaveLength(count);
+    },
+  );
 });

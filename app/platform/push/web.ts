@@ -1,15 +1,15 @@
-import { formBody } from '../../../contract/form.ts';
+import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
+import { OPENED_MARK } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ListenerHandle } from '../listener.ts';
 import { storage } from '../storage/index.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
+import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
 const INSTALLATION_KEY = 'zvPushInstallation';
 const INSTALLATION_ID = /^[0-9a-f]{32}$/;
-/** Added by the service worker to the address it opens when a notification is tapped. */
-const OPENED_MARK = 'zvpush';
 
 function newInstallationId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -38,37 +38,23 @@ function takeOpenedMark(): boolean {
   return true;
 }
 
-/** What the push service answered: its status (0 when it could not be reached) and text. */
-interface Answer {
-  status: number;
-  reply: string;
-}
+const tell = (worker: ServiceWorker, request: WorkerRequest, ports: Transferable[] = []) =>
+  worker.postMessage(request, ports);
 
 /**
  * The service worker sends the registration: it outlives the entry screen, which is usually
- * replaced before a reply could reach it. Without one the page sends it itself. Either way the
- * body is the one written here.
+ * replaced before a reply could reach it, and it adds the browser's Web Push subscription.
+ * Without a worker the page sends it itself, without one.
  */
-async function sendRegistration(worker: ServiceWorker | null, address: string, body: string): Promise<Answer> {
+async function sendRegistration(worker: ServiceWorker | null, address: string, fields: Fields): Promise<Answer> {
   if (worker) {
     return new Promise<Answer>((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = (event: MessageEvent<Answer>) => resolve(event.data);
-      worker.postMessage({ type: 'register', address, body }, [channel.port2]);
+      tell(worker, { type: 'register', address, fields }, [channel.port2]);
     });
   }
-  try {
-    const response = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body,
-      cache: 'no-store',
-      keepalive: true,
-    });
-    return { status: response.status, reply: response.ok ? await response.text() : '' };
-  } catch {
-    return { status: 0, reply: '' };
-  }
+  return postRegistration(address, fields, true);
 }
 
 async function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -80,22 +66,14 @@ async function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
   }
 }
 
-function readAnswer(reply: string): { id?: unknown; Error?: unknown } | null {
-  try {
-    const value: unknown = JSON.parse(reply);
-    return typeof value === 'object' ? (value as { id?: unknown; Error?: unknown }) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Throws the error that an answer other than this installation's registration stands for. */
-function checkAnswer({ status, reply }: Answer, id: string): void {
+function checkAnswer(answer: Answer, id: string): void {
+  const { status } = answer;
   if (status === 0) throw new PlatformError('unavailable', 'The push service could not be reached.');
   if (status < 200 || status > 299) throw new PlatformError('unavailable', `The push service answered ${status}.`);
-  const answer = readAnswer(reply);
-  if (answer?.id === id) return;
-  if (typeof answer?.Error === 'string') throw new PlatformError('refused', answer.Error);
+  const reply = readReply(answer);
+  if (reply?.id === id) return;
+  if (typeof reply?.Error === 'string') throw new PlatformError('refused', reply.Error);
   throw new PlatformError('failed', 'The push service did not register this app.');
 }
 
@@ -131,18 +109,15 @@ export function webPush(): PushClient {
   let installation: Promise<string | null> | undefined;
   let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 
+  /**
+   * Has the worker show it: a push brings the same notification there, and the worker shows each
+   * one once. The active worker, which a first start may still be installing.
+   */
   async function show(notification: PushNotification): Promise<void> {
     if (display !== 'notification' || !('Notification' in window) || Notification.permission !== 'granted') return;
-    // Shown by the active worker, which a first start may still be installing.
     if (!(await registration)) return;
-    const worker = await navigator.serviceWorker.ready;
-    await worker
-      .showNotification(notification.title || 'Zentavo', {
-        body: notification.body,
-        tag: `zv-${notification.id}`,
-        data: { id: notification.id },
-      })
-      .catch(() => {});
+    const { active } = await navigator.serviceWorker.ready;
+    if (active) tell(active, { type: 'show', notification });
   }
 
   // The entry screen is normally replaced within moments; only one that stays listens.
@@ -180,17 +155,23 @@ export function webPush(): PushClient {
       // A page of a later start is already served under the worker: it sends at once.
       const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
       registration = serviceWorker();
-      if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
-        Notification.requestPermission().catch(() => {});
-      }
       const address = `${serviceAddress}${PATHS.pushRegister}`;
-      const body = formBody([
+      const fields: Fields = [
         ['appid', appId],
         ['id', id],
-      ]);
-      const answer = controller
-        ? await sendRegistration(controller, address, body)
-        : await registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, body));
+      ];
+      const send = () =>
+        controller
+          ? sendRegistration(controller, address, fields)
+          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields));
+      if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
+        // Allowed now, the browser can subscribe: the worker does so as it registers again.
+        Notification.requestPermission().then(
+          (permission) => permission === 'granted' && void send(),
+          () => {},
+        );
+      }
+      const answer = await send();
       checkAnswer(answer, id);
       setTimeout(() => listen(serviceAddress, id), listenDelayMs);
     },
