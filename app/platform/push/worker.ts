@@ -121,7 +121,8 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
   }
 
   async function show(payload: PushPayload): Promise<void> {
-    if (!granted() || !(await shown.firstTime(payload.id))) return;
+    // An id is what tells one notification brought twice; one without (never sent by the back office) is shown.
+    if (!granted() || (payload.id !== '' && !(await shown.firstTime(payload.id)))) return;
     await registration.showNotification(payload.title || APP_NAME, {
       body: payload.body,
       tag: `zv-${payload.id}`,
