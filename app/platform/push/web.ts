@@ -111,7 +111,7 @@ export function webPush(): PushClient {
 
   /**
    * Has the worker show it: a push brings the same notification there, and the worker shows each
-   * one once. The active worker, which a first start may still be installing.
+   * one once. It waits for the active worker, which a first start may still be installing.
    */
   async function show(notification: PushNotification): Promise<void> {
     if (display !== 'notification' || !('Notification' in window) || Notification.permission !== 'granted') return;
