@@ -9,7 +9,7 @@ import { type LimitSettings, readLimits } from './limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
-import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './web-push/sender.ts';
+import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './web-push/settings.ts';
 
 /** Web Push settings (ZV_PUSH_*); the subject is the one a service must name. */
 export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;

@@ -7,35 +7,9 @@ import type { PushMessage } from '../push-hub.ts';
 import type { Deps, Logger } from '../service.ts';
 import type { Store } from '../store.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
+import { DEFAULT_SETTINGS, isVapidSubject, type WebPushSettings } from './settings.ts';
 import { type PushSubscription, webPushStore } from './store.ts';
 import { MAX_TOKEN_SECONDS, signingKey, vapidAuthorization } from './vapid.ts';
-
-export interface WebPushSettings {
-  /** A mailto: or https: address at which a push service can reach whoever runs this service. */
-  subject: string;
-  /** How long a push service keeps a message for a phone that is offline. Default a day. */
-  ttlSeconds: number;
-  /** A push service that has not answered by then is given up on, for this message. Default 10 s. */
-  timeoutMs: number;
-  /** Lifetime of a VAPID token, at most a day. Default 12 hours. */
-  tokenSeconds: number;
-  /**
-   * Hosts a subscription's endpoint may name; a leading "." takes every host under that domain.
-   * By default the push services of the browsers in use, so that no one can have this service
-   * post to an address of their choosing.
-   */
-  endpointHosts: readonly string[];
-  /** Take http: endpoints too; only for a push endpoint on loopback in the tests. Default false. */
-  insecureEndpoints: boolean;
-}
-
-export const DEFAULT_SETTINGS: Omit<WebPushSettings, 'subject'> = {
-  ttlSeconds: 24 * 60 * 60,
-  timeoutMs: 10_000,
-  tokenSeconds: 12 * 60 * 60,
-  endpointHosts: ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'],
-  insecureEndpoints: false,
-};
 
 export interface SendReport {
   /** Accepted by the push service. */
@@ -82,9 +56,6 @@ export function payloadBytes(payload: PushPayload): Uint8Array {
 function hostAllowed(host: string, allowed: readonly string[]): boolean {
   return allowed.some((entry) => (entry.startsWith('.') ? host.endsWith(entry) : host === entry));
 }
-
-/** Push services take a contact address of these schemes only. */
-export const isVapidSubject = (subject: string): boolean => /^(mailto:|https:)/.test(subject);
 
 /** The settings, or an error naming the first that is out of range; checked before anything is written. */
 function checkSettings(settings: WebPushSettings): WebPushSettings {

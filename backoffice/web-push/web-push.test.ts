@@ -6,7 +6,8 @@ import { pushStore } from '../store/push.ts';
 import { openStore, type Store } from '../store.ts';
 import { type Harness, harness, removeScratchDirs, scratchDir } from '../testing.ts';
 import { encryptMessage, MAX_PLAINTEXT } from './encryption.ts';
-import { payloadBytes, type WebPushSettings, webPush } from './sender.ts';
+import { payloadBytes, webPush } from './sender.ts';
+import type { WebPushSettings } from './settings.ts';
 import { webPushSchema } from './store.ts';
 
 // The worked example of RFC 8291 (its appendix A), base64url.
