@@ -206,6 +206,7 @@ const RECORD_VALUES: Record<string, string | readonly string[]> = {
   longitude: '28.0473',
   accuracy: '12.5',
   xMeads_Year: '2019',
+  xCode: '28001012',
   defect: ['', 'none known'],
   customerapptype: '0',
   isscan: '1',

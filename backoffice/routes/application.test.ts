@@ -16,7 +16,7 @@ import {
   submitApplication,
   uploadPhoto,
 } from '../testing.ts';
-import { NOT_SIGNED_IN, PHOTO_LIMIT } from './application.ts';
+import { NO_VEHICLE, NOT_SIGNED_IN, PHOTO_LIMIT } from './application.ts';
 
 const USER = 'c'.repeat(32);
 const OTHER_APPLICATION = 'd'.repeat(32);
@@ -133,6 +133,16 @@ describe('the application record', () => {
     expect(reply).toBe(NOT_SIGNED_IN);
     expect(reply).not.toContain('xSuccess');
     expect(['', 'null']).not.toContain(reply);
+    expect(h.store.db.prepare('SELECT COUNT(*) FROM valuations').pluck().get()).toBe(0);
+  });
+
+  test.each([
+    ['a cleared request (no year, no code)', { xMeads_Year: '', xCode: '' }],
+    ['no year', { xMeads_Year: '' }],
+    ['no catalogue code', { xCode: ' ' }],
+  ])('with %s is refused with a sentence for the user, and nothing is stored', async (_, values) => {
+    const response = await h.post(PATHS.application, recordBody(applicationRecord({ zvuserid: USER, ...values })));
+    expect(await response.text()).toBe(NO_VEHICLE);
     expect(h.store.db.prepare('SELECT COUNT(*) FROM valuations').pluck().get()).toBe(0);
   });
 

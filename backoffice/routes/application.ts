@@ -18,6 +18,8 @@ export const PHOTO_LIMIT = UPLOAD_DEFAULTS.photoBytes;
 
 /** What the app reports as a failed submission: not empty, not "null", no "xSuccess". */
 export const NOT_SIGNED_IN = 'xError=Please sign in again.';
+/** A record without the car's year and catalogue code: a request already sent, or never filled in. */
+export const NO_VEHICLE = 'xError=This request does not say which car it is for. Please add your car again.';
 
 // The application id is all an upload carries, so it is what keeps a photograph its owner's.
 const newApplicationId = () => randomBytes(16).toString('hex');
@@ -78,6 +80,7 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     if (!quota.allowed)
       return `xError=Too many valuation requests from this account. Please try again ${retryText(quota.retryAfterMs)}.`;
     const application = readApplication(form);
+    if (application.year === null || application.mmCode === '') return NO_VEHICLE;
     const vehicle = application.mmCode === '' ? undefined : catalogue.variantByCode(application.mmCode);
     const applicationId = newApplicationId();
     valuations.insert({
