@@ -11,11 +11,12 @@ import { settlementStore } from './store/settlements.ts';
 export const PIN_DIGITS = 5;
 export const PIN_LIFETIME_MS = 5 * 60 * 1000;
 export const PIN_TRIES = 3;
-/** Refused and expired requests stay in the user's list this long, so the user sees why; then they go. */
+/** A refused or expired request is told to its user (once, at the request form) within this long; then it goes. */
 export const FAILED_SHOWN_MS = 60 * 60 * 1000;
 
-export type Reason = 'invalid-id' | 'no-account' | 'expired' | 'tries' | 'too-many' | 'locked';
+export type Reason = 'no-id' | 'invalid-id' | 'no-account' | 'expired' | 'tries' | 'too-many' | 'locked';
 export const REASONS: Record<Reason, string> = {
+  'no-id': 'Please enter the SA ID number of the account holder.',
   'invalid-id': 'This is not a valid South African ID number. Please check it and ask again.',
   'no-account': 'Fenmark has no vehicle finance account for this ID number.',
   expired: 'The one-time PIN has expired. Please ask for a new one.',
@@ -74,13 +75,13 @@ export function consents(
     if (valid && !limiters.wrongPinsPerIdNumber.check(idNumber).allowed) over = 'locked';
     else if (!takeAll(counted).allowed) over = 'too-many';
     if (over !== undefined) {
-      // One such card per user is enough to say why, however often the user asks.
+      // One such refusal per user is enough to say why, however often the user asks.
       settlements.refuseOverLimit({ ...row, reason: over }, ['too-many', 'locked']);
       return over;
     }
     const account = valid ? settlements.accountOf(idNumber) : undefined;
     if (account === undefined) {
-      const reason: Reason = valid ? 'no-account' : 'invalid-id';
+      const reason: Reason = valid ? 'no-account' : idNumber === '' ? 'no-id' : 'invalid-id';
       settlements.insertRefused({ ...row, reason });
       return reason;
     }

@@ -357,6 +357,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE valuations ADD COLUMN offered_at TEXT;
   CREATE INDEX valuations_status ON valuations (status, created_at);
   `,
+  // A refused or expired consent request is told to its user once, at the request form.
+  `
+  ALTER TABLE settlement_consents ADD COLUMN refusal_shown INTEGER NOT NULL DEFAULT 0 CHECK (refusal_shown IN (0, 1));
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

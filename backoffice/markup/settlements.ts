@@ -1,5 +1,5 @@
-// The settlements screen's cards: open consent requests with their PIN field, refusals, the
-// documents retrieved, and the form for another request.
+// The settlements screen's cards: the documents retrieved, open consent requests with their PIN
+// field, and the form for another request, which tells why the last one was refused.
 import { SETTLEMENT_FILES } from '../addresses.ts';
 import { FAILED_SHOWN_MS, PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
 import { formatRand, maskedId } from '../format.ts';
@@ -11,8 +11,15 @@ import { discList } from './cards.ts';
 
 const lastDigits = (cell: string) => cell.replace(/\D/g, '').slice(-4);
 
-function consentForm(): Markup {
-  return html`<div class="card"><h2>Fenmark settlements</h2><p>See the settlement figure and documents of your vehicle finance with Fenmark. Enter the account holder's SA ID number and we will send a one-time PIN to the cellphone number Fenmark has for the account.</p><div class="field"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="13" autocomplete="off"></div><button type="button" class="btn block" onclick="requestconsent()">Send me a PIN</button></div>`;
+/** An ID number may be typed in groups: "850612 0123 086". */
+const ID_INPUT_LENGTH = 20;
+
+/** The form for a request; after a refusal, the reason beside the ID number, which is kept for correcting. */
+function consentForm(refusal?: { reason: Reason; idNumber: string }): Markup {
+  const field = refusal
+    ? html`<div class="field invalid"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="${ID_INPUT_LENGTH}" autocomplete="off" value="${refusal.idNumber}" aria-invalid="true" aria-describedby="idnumber-error"><p class="error" id="idnumber-error" role="alert">${REASONS[refusal.reason]}</p></div>`
+    : html`<div class="field"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="${ID_INPUT_LENGTH}" autocomplete="off"></div>`;
+  return html`<div class="card"><h2>Fenmark settlements</h2><p>See the settlement figure and documents of your vehicle finance with Fenmark. Enter the account holder's SA ID number and we will send a one-time PIN to the cellphone number Fenmark has for the account.</p>${field}<button type="button" class="btn block" onclick="requestconsent()">Send me a PIN</button></div>`;
 }
 
 function pendingCard(row: ConsentRow, cell: string): Markup {
@@ -22,10 +29,6 @@ function pendingCard(row: ConsentRow, cell: string): Markup {
     tried &&
     html`<p class="error" role="alert">${`That PIN was not correct. ${row.tries_left === 1 ? '1 try' : `${row.tries_left} tries`} left.`}</p>`
   }<div class="field"><label for="${field}">One-time PIN</label><input id="${field}" name="${field}" inputmode="numeric" maxlength="${PIN_DIGITS}" autocomplete="one-time-code"></div><button type="button" class="btn block" onclick="${callText('enterOTP', row.reference)}">Send PIN</button></div>`;
-}
-
-function failedCard(row: ConsentRow, reason: Reason): Markup {
-  return html`<div class="card consent-failed"><h2>${`Consent for ID ${maskedId(row.id_number) || '(none given)'}`}</h2><p>${REASONS[reason]}</p></div>`;
 }
 
 function documentsCard(
@@ -53,20 +56,24 @@ export interface ConsentEntry {
   documents: ReadonlyArray<{ id: string; kind: string }>;
 }
 
-/** The list at `at`: what needs doing or has arrived first, then the form for another request. */
+/**
+ * The list at `at`: the documents retrieved first, then the requests waiting for their PIN, then
+ * the form for another request. A request refused or expired within the last hour and not yet
+ * told is told once, at the form (the newest such one); the caller then marks them told.
+ */
 export function settlementsList(entries: readonly ConsentEntry[], at: number, origin: string): Markup {
   const pending: Markup[] = [];
-  const failed: Markup[] = [];
   const granted: Markup[] = [];
+  let refusal: { reason: Reason; idNumber: string } | undefined;
   for (const { row, account, documents } of entries) {
     const expired = row.status === 'pending' && Date.parse(row.expires_at) <= at;
     const recent = at - Date.parse(row.answered_at ?? row.expires_at) < FAILED_SHOWN_MS;
     if (row.status === 'pending' && !expired && account) pending.push(pendingCard(row, account.cell));
     else if (row.status === 'granted' && account) granted.push(documentsCard(row, account, documents, origin));
-    else if (recent && (expired || row.status === 'refused'))
-      failed.push(failedCard(row, expired ? 'expired' : (row.reason as Reason)));
+    else if (refusal === undefined && recent && row.refusal_shown === 0 && (expired || row.status === 'refused'))
+      refusal = { reason: expired ? 'expired' : (row.reason as Reason), idNumber: row.id_number };
   }
-  return html`${[...pending, ...failed, ...granted]}${consentForm()}`;
+  return html`${[...granted, ...pending]}${consentForm(refusal)}`;
 }
 
 export const SIGNED_OUT = html`<div class="card"><h2>Settlements</h2><p>Please sign in to see your settlements.</p></div>`;

@@ -32,6 +32,8 @@ async function pinOf(reference: string): Promise<string | undefined> {
   const markup = await (await staffPage()).text();
   return new RegExp(`data-reference="${reference}">.*?<td class="pin">(\\d+)</td>`).exec(markup)?.[1];
 }
+/** The request form's card, the last of the list. */
+const formCard = (markup: string) => markup.slice(markup.lastIndexOf('<div class="card">'));
 const wrong = (pin: string) => String((Number(pin) + 1) % 100_000).padStart(5, '0');
 
 beforeEach(() => {
@@ -123,19 +125,45 @@ describe('consent by one-time PIN', () => {
   });
 
   test.each([
-    ['an empty ID number', '', 'This is not a valid South African ID number.'],
+    ['an empty ID number', '', 'Please enter the SA ID number of the account holder.'],
     ['a wrong check digit', '8506120123087', 'This is not a valid South African ID number.'],
     [
       'an ID number without a Fenmark account',
       '9203250812089',
       'Fenmark has no vehicle finance account for this ID number.',
     ],
-  ])('%s gets no PIN and the list says why', async (_name, id, reason) => {
+  ])('%s gets no PIN and the list says why once, at the form, with the number kept', async (_name, id, reason) => {
     await ask(id);
     const markup = await list();
     expect(references(markup)).toEqual([]);
-    expect(markup).toContain(reason);
+    const form = formCard(markup);
+    expect(form).toContain(reason);
+    expect(form).toContain(`value="${id}" aria-invalid="true"`);
+    // The form is the only card: a refusal is not kept as one.
+    expect(markup.match(/<div class="card/g)).toHaveLength(1);
+    const again = await list();
+    expect(again).not.toContain(reason);
+    expect(again).not.toContain('aria-invalid');
     expect(await (await staffPage()).text()).toContain('There are no open requests.');
+  });
+
+  test('an ID number typed in groups is asked for whole, and the form takes its blanks', async () => {
+    expect(await ask('850612 0123 086')).toBe('1');
+    const markup = await list();
+    expect(references(markup)).toHaveLength(1);
+    expect(formCard(markup)).toMatch(/<input id="idnumber"[^>]* maxlength="20"/);
+  });
+
+  test('retrieved documents come first, then the request waiting for its PIN, then the form', async () => {
+    await ask(MOKOENA);
+    const [ref] = references(await list()) as [string];
+    expect(await sendPin(ref, (await pinOf(ref)) as string)).toBe('1');
+    await ask(DLAMINI);
+    const markup = await list();
+    const at = (text: string) => markup.indexOf(text);
+    expect(at('Settlement letter')).toBeGreaterThanOrEqual(0);
+    expect(at('Settlement letter')).toBeLessThan(at('One-time PIN'));
+    expect(at('One-time PIN')).toBeLessThan(at('onclick="requestconsent()"'));
   });
 
   test.each([

@@ -33,7 +33,10 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
         account: settlements.accountOf(row.id_number),
         documents: row.status === 'granted' ? settlements.documentsOf(row.reference) : [],
       }));
-      return settlementsList(entries, now().getTime(), origin).text;
+      const at = now();
+      const markup = settlementsList(entries, at.getTime(), origin).text;
+      settlements.refusalsShown(userId, at.toISOString());
+      return markup;
     },
     'text/html',
   );

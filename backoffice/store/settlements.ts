@@ -15,6 +15,8 @@ export interface ConsentRow {
   created_at: string;
   expires_at: string;
   answered_at: string | null;
+  /** 1 once the user has been told why the request was refused or expired. */
+  refusal_shown: number;
 }
 
 export interface AccountRow {
@@ -119,6 +121,10 @@ export const settlementStore = perDatabase((db: Db) => {
     `SELECT d.kind, c.id_number, c.answered_at, c.created_at FROM settlement_documents d
        JOIN settlement_consents c USING (reference) WHERE d.id = ? AND c.status = 'granted'`,
   );
+  const refusalsShown = db.prepare<[string, string]>(
+    `UPDATE settlement_consents SET refusal_shown = 1
+      WHERE user_id = ? AND refusal_shown = 0 AND (status = 'refused' OR (status = 'pending' AND expires_at <= ?))`,
+  );
   const pending = db.prepare<[string], PendingRow>(
     `SELECT c.reference, c.id_number, c.tries_left, c.created_at, c.expires_at, u.email, u.first_name, u.last_name
        FROM settlement_consents c JOIN users u ON u.id = c.user_id
@@ -164,6 +170,10 @@ export const settlementStore = perDatabase((db: Db) => {
       },
     ),
     documentFile: (id: string): DocumentFile | undefined => documentFile.get(id),
+    /** Marks every refused request of the user, and every one expired by `at`, as told. */
+    refusalsShown: (userId: string, at: string): void => {
+      refusalsShown.run(userId, at);
+    },
     /** Open requests not yet expired at `at`, newest first. */
     pending: (at: string): PendingRow[] => pending.all(at),
   };
