@@ -1,7 +1,7 @@
 // Consent to a Fenmark account's settlement documents by one-time PIN: a request for an ID number
 // makes a PIN (kept only as a salted hash), and the right PIN within its time and tries grants it.
 import { randomBytes, randomInt } from 'node:crypto';
-import { isSaIdNumber } from './input/sa-id.ts';
+import { isSaIdNumber } from '../contract/numbers.ts';
 import { type Limiter, takeAll } from './limits.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { PinOutbox } from './pin-outbox.ts';

@@ -57,7 +57,7 @@ const valid: Registration = {
   name: 'Lerato',
   surname: 'Khumalo',
   email: 'lerato@example.co.za',
-  idnumber: '9202020123081',
+  idnumber: '8001015009087',
   cell: '0821234567',
   location: 'Gauteng',
   password: 's3cret!42',
@@ -76,7 +76,11 @@ describe('registration rules', () => {
   it.each([
     [{ cell: '082123456' }, 'cell'],
     [{ cell: '082123456789' }, 'cell'],
-    [{ cell: '082 123 4567' }, 'cell'],
+    [{ cell: '082 123 456x' }, 'cell'],
+    [{ idnumber: '1234567890123' }, 'idnumber'],
+    [{ idnumber: '8001015009088' }, 'idnumber'],
+    [{ idnumber: '8002305009084' }, 'idnumber'],
+    [{ idnumber: '800101500908' }, 'idnumber'],
     [{ email: 'lerato@' }, 'email'],
     [{ location: '' }, 'location'],
     [{ password2: 'other' }, 'password2'],
@@ -99,8 +103,20 @@ describe('registration rules', () => {
     });
   });
 
-  it.each(['0821234567', '27821234567'])('accepts the contact number %s', (cell) => {
+  it.each([
+    ['0821234567', '0821234567'],
+    ['27821234567', '27821234567'],
+    ['082 555 1234', '0825551234'],
+    ['+27 82 555 1234', '27825551234'],
+  ])('accepts the contact number %s and sends it as %s', (cell, sent) => {
     expect(validateRegistration({ ...valid, cell })).toEqual({});
+    expect(Object.fromEntries(registrationFields({ ...valid, cell }, null, 'tok')).Cell).toBe(sent);
+  });
+
+  it('accepts an ID number typed in groups and sends its digits', () => {
+    const idnumber = '800101 5009 087';
+    expect(validateRegistration({ ...valid, idnumber })).toEqual({});
+    expect(Object.fromEntries(registrationFields({ ...valid, idnumber }, null, 'tok')).IDNumber).toBe('8001015009087');
   });
 
   it('sends the fields in order, with an absent push id empty', () => {

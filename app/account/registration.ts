@@ -1,5 +1,7 @@
 // Registration: the form's rules and the request, apart from the page.
+
 import { PASSWORD_MIN_LENGTH } from '../../contract/bounds.ts';
+import { cellDigits, idDigits, isCellNumber, isSaIdNumber } from '../../contract/numbers.ts';
 
 export const LOCATIONS = [
   'Eastern Cape',
@@ -51,8 +53,11 @@ export function validateRegistration(r: Registration): Messages {
   required('email', 'email address');
   if (!bad.email && !isEmail(r.email.trim())) bad.email = 'Please enter a valid email address.';
   required('idnumber', 'ID number');
+  if (!bad.idnumber && !isSaIdNumber(idDigits(r.idnumber))) {
+    bad.idnumber = 'Please check your ID number: it has 13 digits, beginning with your date of birth.';
+  }
   required('cell', 'contact number');
-  if (!bad.cell && !/^\d{10,11}$/.test(r.cell.trim())) {
+  if (!bad.cell && !isCellNumber(cellDigits(r.cell))) {
     bad.cell = 'Please enter a contact number of 10 or 11 digits.';
   }
   if (r.location === '') bad.location = 'Please select your location.';
@@ -66,14 +71,14 @@ export function validateRegistration(r: Registration): Messages {
   return bad;
 }
 
-/** The registration request's fields, in the order the service reads them. */
+/** The registration request's fields, in the order the service reads them; numbers without their blanks. */
 export function registrationFields(r: Registration, pushId: string | null, token: string) {
   return [
     ['FirstName', r.name],
     ['LastName', r.surname],
     ['Email', r.email],
-    ['Cell', r.cell],
-    ['IDNumber', r.idnumber],
+    ['Cell', cellDigits(r.cell)],
+    ['IDNumber', idDigits(r.idnumber)],
     ['Location', r.location],
     ['Gender', r.gender],
     ['Age', r.age],

@@ -32,7 +32,7 @@ ${field('password2', 'Re-type Password', 'type="password" autocomplete="new-pass
 <div class="field"><label for="age">Select your age range</label><select id="age">${options(AGE_RANGES)}</select></div>
 <div class="field"><label for="refcode">Enter a referral code</label><input id="refcode" type="text" autocomplete="off"></div>
 <div class="check"><input type="checkbox" id="terms" checked><label for="terms">I Accept the <a href="terms-conditions.html">Terms &amp; Conditions</a>*</label></div>
-<div class="check"><input type="checkbox" id="marketing" checked><label for="marketing">I would like to receive Marketing Material</label></div>
+<div class="check"><input type="checkbox" id="marketing"><label for="marketing">I would like to receive Marketing Material</label></div>
 <button type="submit" class="btn block">Sign Up</button>
 <div id="response" class="response" aria-live="polite"></div>
 </form>`;

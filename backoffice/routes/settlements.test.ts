@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { isSaIdNumber } from '../../contract/numbers.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_SETTLEMENTS } from '../addresses.ts';
 import { FAILED_SHOWN_MS, PIN_LIFETIME_MS, REASONS } from '../consents.ts';
-import { isSaIdNumber } from '../input/sa-id.ts';
 import { PinOutbox } from '../pin-outbox.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
 
@@ -298,6 +298,11 @@ describe('SA ID numbers', () => {
     ['8513120123081', false],
     ['85061201230860', false],
     ['85O6120123086', false],
+    // Real dates only: 29 February in a year divisible by four, no 30 February or 31 April.
+    ['0402295009086', true],
+    ['0102295009082', false],
+    ['8502300123087', false],
+    ['8504310123081', false],
   ])('%s valid: %s', (id, valid) => {
     expect(isSaIdNumber(id)).toBe(valid);
   });
