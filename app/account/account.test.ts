@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
+import { applyProfile } from './profile.ts';
 import { type Registration, readRegistrationReply, registrationFields, validateRegistration } from './registration.ts';
 import { applySignIn } from './signin.ts';
 
@@ -160,5 +161,32 @@ describe('registration reply', () => {
       failure: 'Failure: Email taken',
       accepted: false,
     });
+  });
+});
+
+describe('an accepted profile update', () => {
+  const signedIn = () => ({
+    ...fresh(),
+    CustSurname: 'Naidoo',
+    CustEmail: 'p@n.co',
+    CustCell: '0821234567',
+    CustAddress: 'Gauteng',
+  });
+
+  it.each([
+    [
+      'takes every value given, the contact number without its blanks',
+      { name: ' Pillay ', email: 'pp@n.co', contact: '083 555 1234', location: 'Western Cape' },
+      { CustSurname: 'Pillay', CustEmail: 'pp@n.co', CustCell: '0835551234', CustAddress: 'Western Cape' },
+    ],
+    [
+      'keeps what an emptied field held, as the service does',
+      { name: '', email: ' ', contact: '', location: 'Limpopo' },
+      { CustSurname: 'Naidoo', CustEmail: 'p@n.co', CustCell: '0821234567', CustAddress: 'Limpopo' },
+    ],
+  ])('%s', (_name, entry, expected) => {
+    const g = signedIn();
+    applyProfile(g, entry);
+    expect(g).toMatchObject(expected);
   });
 });

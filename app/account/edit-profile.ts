@@ -6,17 +6,24 @@ import { ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import { parseObject, text } from '../core/service.ts';
 import { input } from './forms.ts';
+import { applyProfile, PROFILE_UPDATED, type ProfileEntry } from './profile.ts';
 
 async function updatedetails(): Promise<void> {
+  const entry: ProfileEntry = {
+    name: input('name').value,
+    email: input('email').value,
+    contact: input('contact').value,
+    location: input('location').value,
+  };
   const reply = await call(
     PATHS.profile,
     [
       ['zentavo', '1'],
       ['zvuserid', work.g.zv_userid],
-      ['name', input('name').value],
-      ['location', input('location').value],
-      ['contact', input('contact').value],
-      ['email', input('email').value],
+      ['name', entry.name],
+      ['location', entry.location],
+      ['contact', entry.contact],
+      ['email', entry.email],
     ],
     { hide: 'always' },
   );
@@ -27,11 +34,13 @@ async function updatedetails(): Promise<void> {
     toast(`Failure: ${text(refused)}`);
     return;
   }
+  // Kept before leaving, so that the profile shows what the service now holds.
+  applyProfile(work.g, entry);
+  work.g.nexttoast = PROFILE_UPDATED;
   ShowNewForm('home');
 }
 
 export function open(): void {
-  // What the last sign-in received; an update does not write it back.
   input('name').value = work.g.CustSurname;
   input('email').value = work.g.CustEmail;
   input('contact').value = work.g.CustCell;

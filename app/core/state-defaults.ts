@@ -194,6 +194,10 @@ export function resetDefaults() {
   return {
     currentpage: '',
     restartcounter: 0,
+    /** A word the next screen shows once as a toast ("Profile updated"). */
+    nexttoast: '',
+    /** The parked request this one was resumed from: deleted once this one has been sent. */
+    incompleteID: '',
     MeadsYear: '',
     MeadsType: '',
     MeadsVariant: '',
