@@ -22,7 +22,7 @@ async function refreshnotifications(options?: CallOptions): Promise<void> {
 
 /** The only operations the inbox's markup may call. */
 const operations = {
-  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshnotifications),
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshnotifications, 'Delete this notification?'),
   Next,
 };
 

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from './buttonlink.ts';
 import { CONNECTION_ERROR } from './call.ts';
+import { confirmFirst } from './confirm.ts';
 import { work } from './records.ts';
 
 vi.mock('./feedback.ts', () => ({ showloading: () => {}, hideloading: () => {} }));
+vi.mock('./confirm.ts', () => ({ confirmFirst: vi.fn() }));
+const asked = vi.mocked(confirmFirst);
 
 const posted: string[] = [];
 const alerts: string[] = [];
@@ -14,6 +17,7 @@ beforeEach(() => {
   work.g.zv_userid = 'u7';
   posted.length = 0;
   alerts.length = 0;
+  asked.mockReset();
   vi.stubGlobal('alert', (message: string) => alerts.push(message));
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     posted.push(`${url} ${init.body}`);
@@ -41,5 +45,23 @@ describe('callbuttonlink', () => {
     const reload = vi.fn();
     await callbuttonlink(address, reload);
     expect([posted, alerts, reload.mock.calls]).toEqual([[], [CONNECTION_ERROR], []]);
+  });
+});
+
+describe('a delete from a list', () => {
+  const address = (action: string) => `https://svc.example${PATHS.notificationAction}?id=9&action=${action}`;
+
+  it.each([
+    ['a delete the user confirms', address('delete'), 'Delete this notification?', true, true],
+    ['a delete the user cancels', address('delete'), 'Delete this notification?', false, false],
+    ['an action that deletes nothing', address('read'), 'Delete this notification?', undefined, true],
+    ['a delete on a screen that asks nothing', address('delete'), undefined, undefined, true],
+  ])('%s', async (_name, target, question, answer, sent) => {
+    asked.mockResolvedValue(answer ?? false);
+    const reload = vi.fn();
+    await callbuttonlink(target, reload, question);
+    expect(asked.mock.calls).toEqual(answer === undefined ? [] : [[question]]);
+    expect(posted).toHaveLength(sent ? 1 : 0);
+    expect(reload).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
 });

@@ -1,6 +1,7 @@
 // Action links in service lists: the service puts a whole address into its markup and
 // the app posts the user's identity there.
 import { type CallOptions, call } from './call.ts';
+import { confirmFirst } from './confirm.ts';
 import { work } from './records.ts';
 import { type Fields, type PostOptions, post, type Reply } from './service.ts';
 
@@ -23,10 +24,28 @@ function toServiceOnly(address: string, fields: Fields, options: PostOptions): P
   return Promise.resolve({ ok: false, error: 'Not an address of the service' });
 }
 
-/** Posts the user's identity to an action address from a list, then reloads the list. */
-export async function callbuttonlink(address: unknown, reload: (options: CallOptions) => unknown): Promise<void> {
+/** True for an address whose action deletes something ("...?id=3&action=delete"). */
+export function isDeleteAction(address: string): boolean {
+  try {
+    return new URL(address).searchParams.get('action') === 'delete';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Posts the user's identity to an action address from a list, then reloads the list. A delete
+ * is asked about first when the screen gives its question ("Delete this reminder?").
+ */
+export async function callbuttonlink(
+  address: unknown,
+  reload: (options: CallOptions) => unknown,
+  deleteQuestion?: string,
+): Promise<void> {
+  const target = String(address ?? '');
+  if (deleteQuestion !== undefined && isDeleteAction(target) && !(await confirmFirst(deleteQuestion))) return;
   const reply = await call(
-    String(address ?? ''),
+    target,
     [
       ['zentavo', '1'],
       ['userid', work.g.zv_userid],

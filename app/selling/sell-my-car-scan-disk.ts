@@ -10,6 +10,7 @@ import { NATIS_DIALOG } from '../scanning/disc-dialogs.ts';
 import { discReader } from '../scanning/disc-scan.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanControl, scanStarter } from '../scanning/start.ts';
+import { incomplete } from './incomplete.ts';
 
 const PROMPT = 'Hold the licence disc level, with its barcode inside the frame.';
 
@@ -28,8 +29,16 @@ export async function saveforlater(): Promise<void> {
     { busy: false },
   );
   if (reply === undefined) return;
-  if (reply.trim() === '1') ShowNewForm('sell-my-car');
-  else void dialogs.alert('Error 2. Please try again.');
+  if (reply.trim() !== '1') {
+    void dialogs.alert('Error 2. Please try again.');
+    return;
+  }
+  // Parked anew, a resumed request replaces the one it came from rather than standing beside it.
+  if (g.incompleteID !== '') {
+    await incomplete(g.incompleteID, '1', { busy: false, failure: 'silent' });
+    g.incompleteID = '';
+  }
+  ShowNewForm('sell-my-car');
 }
 
 export function open(): void {

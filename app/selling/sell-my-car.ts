@@ -1,7 +1,8 @@
 // The selling hub: the user's valuations and parked requests, as the service lists them.
-import { noCache, PATHS } from '../../contract/paths.ts';
+import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
-import { type CallOptions, call } from '../core/call.ts';
+import type { CallOptions } from '../core/call.ts';
+import { confirmFirst } from '../core/confirm.ts';
 import { toast } from '../core/feedback.ts';
 import { loadFragment } from '../core/fragment.ts';
 import { defineActions } from '../core/frame.ts';
@@ -9,6 +10,7 @@ import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
 import { work } from '../core/records.ts';
 import { parseObject } from '../core/service.ts';
+import { incomplete } from './incomplete.ts';
 import { applyResume } from './resume.ts';
 
 async function refreshvaluations(options?: CallOptions): Promise<void> {
@@ -24,18 +26,6 @@ async function refreshvaluations(options?: CallOptions): Promise<void> {
   );
 }
 
-/** A parked request: fetched to resume it, or deleted. */
-function incomplete(id: unknown, isdelete: '0' | '1'): Promise<string | undefined> {
-  return call(
-    noCache(PATHS.incomplete),
-    [
-      ['xid', String(id)],
-      ['isdelete', isdelete],
-    ],
-    { hide: 'always' },
-  );
-}
-
 async function incomplete_get(id: unknown): Promise<void> {
   const reply = await incomplete(id, '0');
   if (reply === undefined) return;
@@ -45,10 +35,13 @@ async function incomplete_get(id: unknown): Promise<void> {
     return;
   }
   applyResume(work.g, object);
+  // Remembered so that sending this request deletes the parked one, which it replaces.
+  work.g.incompleteID = String(id);
   ShowNewForm('sell-my-car-add');
 }
 
 async function incomplete_delete(id: unknown): Promise<void> {
+  if (!(await confirmFirst('Delete this unfinished request?'))) return;
   if ((await incomplete(id, '1')) !== undefined) ShowNewForm('sell-my-car');
 }
 

@@ -66,7 +66,7 @@ const starter = (inDrivers: 0 | 1) => scanStarter({ screen, inDrivers, control, 
 const operations = {
   scan: starter(0),
   scandrivers: starter(1),
-  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshreminders),
+  callbuttonlink: (address: unknown) => callbuttonlink(address, refreshreminders, 'Delete this reminder?'),
 };
 
 export function open(): Promise<void> {
