@@ -34,9 +34,15 @@ export const body = (): string => `
 <h1 class="visually-hidden">Welcome to Zentavo</h1>
 <div class="carousel welcome" id="slides" tabindex="0" aria-roledescription="carousel" aria-label="Introduction">
 ${SLIDES.map(
-  (s, i) => `<section class="slide" aria-roledescription="slide" aria-label="${i + 1} of ${SLIDES.length}">
+  (s, i) => `<section class="slide" id="slide-${i + 1}" aria-roledescription="slide" aria-label="${i + 1} of ${SLIDES.length}">
 <div class="slide-picture">${s.icon}</div><h2>${s.heading}</h2><p>${s.text}</p></section>`,
 ).join('\n')}
 </div>
-<div class="dots" aria-hidden="true">${SLIDES.map((_, i) => `<span${i === 0 ? ' class="on"' : ''}></span>`).join('')}</div>
-<p class="skip"><a href="home.html">Skip Intro</a></p>`;
+<div class="welcome-foot">
+<div class="dots" role="group" aria-label="Slides">${SLIDES.map(
+  (_, i) =>
+    `<button type="button" aria-controls="slide-${i + 1}" aria-label="Slide ${i + 1} of ${SLIDES.length}"${i === 0 ? ' aria-current="step"' : ''}></button>`,
+).join('')}</div>
+<p class="skip"><a href="home.html">Skip Intro</a></p>
+<p class="get-started" hidden><a class="btn accent block" href="home.html">Get started</a></p>
+</div>`;

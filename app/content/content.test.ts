@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { esc } from '../core/html.ts';
 import { BRANCHES, directionsUrl, telLink } from './branch-list.ts';
 import { embedMarkup } from './embeds.ts';
-import { readFigures } from './home-figures.ts';
+import { figureText, readFigures } from './home-figures.ts';
 import { stepCard } from './howitworks.page.ts';
 
 describe('home figures', () => {
@@ -13,6 +13,16 @@ describe('home figures', () => {
       AmountValuedToday: 'R 98 450 000',
       WishListAmount: '',
     });
+  });
+
+  it.each([
+    ['CarsImSelling', '3', '(3)'],
+    ['WishListAmount', '0', '(0)'],
+    ['WishListAmount', '', ''],
+    ['CarsValued', '1 204', '1 204'],
+    ['AmountValuedToday', 'R 1 216 200', 'R 1 216 200'],
+  ] as const)('%s sent as %j shows %j', (key, value, shown) => {
+    expect(figureText(key, value)).toBe(shown);
   });
 });
 

@@ -18,3 +18,11 @@ export function readFigures(reply: Record<string, unknown>): Partial<Record<Figu
   }
   return out;
 }
+
+/** The counts stand in brackets behind their tile's name: "Wishlist (2)"; no brackets without one. */
+const COUNTS: ReadonlySet<FigureKey> = new Set(['CarsImSelling', 'WishListAmount']);
+
+/** What a figure's place shows for the value the service sent. */
+export function figureText(key: FigureKey, value: string): string {
+  return COUNTS.has(key) && value !== '' ? `(${value})` : value;
+}

@@ -17,7 +17,7 @@ const TEAM = [
 
 export const body = (): string => `
 <h1 class="visually-hidden">Home</h1>
-<section class="dashboard" aria-label="Dashboard">
+<section class="dashboard loading" id="dashboard" aria-label="Dashboard">
 ${banner}
 <div class="figures">
 <div class="figure"><span>Cars Valued Last 30 Days</span><strong id="${FIGURES.CarsValued}"></strong></div>
@@ -25,13 +25,13 @@ ${banner}
 </div>
 <div class="tiles">
 <div class="tile-col">
-<a class="tile" href="sell-my-car.html"><span>Cars I'm Selling (<span id="${FIGURES.CarsImSelling}"></span>)</span></a>
+<a class="tile" href="sell-my-car.html"><span>Cars I'm Selling <span class="count" id="${FIGURES.CarsImSelling}"></span></span></a>
 <a class="tile" href="renew.html">Renewal Reminders</a>
 <a class="tile tile-logo" href="fenmark-settlements.html"><img src="/assets/fenmark.svg" alt="Fenmark settlements" width="120" height="36"></a>
 </div>
 <div class="tile-col">
 <button type="button" class="tile" data-open="coming-soon">Traffic Fines</button>
-<a class="tile" href="buy-car-wishlist.html"><span>Wishlist (<span id="${FIGURES.WishListAmount}"></span>)</span></a>
+<a class="tile" href="buy-car-wishlist.html"><span>Wishlist <span class="count" id="${FIGURES.WishListAmount}"></span></span></a>
 <button type="button" class="tile" data-open="coming-soon">Refer &amp; Earn</button>
 <a class="tile" href="transfer-ownership.html">Document Downloads</a>
 </div>

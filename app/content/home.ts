@@ -8,7 +8,7 @@ import { defineActions } from '../core/screen.ts';
 import { parseObject } from '../core/service.ts';
 import { browser } from '../platform/browser/index.ts';
 import { liveEmbeds } from './embeds.ts';
-import { FIGURES, readFigures } from './home-figures.ts';
+import { FIGURES, type FigureKey, figureText, readFigures } from './home-figures.ts';
 
 export async function open(): Promise<void> {
   if (!requireUser()) return;
@@ -29,11 +29,13 @@ async function getHomeValues(): Promise<void> {
     // The screen shows no busy indicator of its own, yet a failed call hides it, by design.
     { busy: false, hide: 'failure' },
   );
+  // Whatever came, the figures' placeholders go: an empty place is better than one still waiting.
+  document.getElementById('dashboard')?.classList.remove('loading');
   if (reply === undefined) return;
   const object = parseObject(reply);
   if (!object) return;
-  for (const [key, value] of Object.entries(readFigures(object))) {
-    const place = document.getElementById(FIGURES[key as keyof typeof FIGURES]);
-    if (place) place.textContent = value;
+  for (const [key, value] of Object.entries(readFigures(object)) as Array<[FigureKey, string]>) {
+    const place = document.getElementById(FIGURES[key]);
+    if (place) place.textContent = figureText(key, value);
   }
 }

@@ -19,11 +19,11 @@ export interface FrameOptions {
   nav?: NavItem | boolean;
 }
 
-const NAV: ReadonlyArray<{ item: NavItem; page: string; label: string; icon: string; text: boolean }> = [
-  { item: 'sell', page: 'sell-my-car', label: 'Sell', icon: icons.sell, text: true },
-  { item: 'buy', page: 'buy-car-search', label: 'Buy', icon: icons.car, text: true },
-  { item: 'home', page: 'home', label: 'Home', icon: icons.home, text: false },
-  { item: 'notifications', page: 'notifications', label: 'Notifications', icon: icons.bell, text: false },
+const NAV: ReadonlyArray<{ item: NavItem; page: string; label: string; icon: string }> = [
+  { item: 'sell', page: 'sell-my-car', label: 'Sell', icon: icons.sell },
+  { item: 'buy', page: 'buy-car-search', label: 'Buy', icon: icons.car },
+  { item: 'home', page: 'home', label: 'Home', icon: icons.home },
+  { item: 'notifications', page: 'notifications', label: 'Notifications', icon: icons.bell },
 ];
 
 const TABS = [
@@ -74,9 +74,7 @@ function sideMenu(): string {
 function bottomNav(active: NavItem | null): string {
   const items = NAV.map((n) => {
     const current = n.item === active ? ' aria-current="page" class="active"' : '';
-    const label = n.text ? `<span>${n.label}</span>` : '';
-    const name = n.text ? '' : ` aria-label="${n.label}"`;
-    return `<a href="${n.page}.html"${current}${name}>${n.icon}${label}</a>`;
+    return `<a href="${n.page}.html"${current}>${n.icon}<span>${n.label}</span></a>`;
   }).join('');
   return `<nav class="bottomnav" aria-label="Main">${items}</nav>`;
 }
