@@ -34,7 +34,10 @@ export const body = (): string => `
 <h1 class="visually-hidden">Welcome to Zentavo</h1>
 <div class="carousel welcome" id="slides" tabindex="0" aria-roledescription="carousel" aria-label="Introduction">
 ${SLIDES.map(
-  (s, i) => `<section class="slide" id="slide-${i + 1}" aria-roledescription="slide" aria-label="${i + 1} of ${SLIDES.length}">
+  (
+    s,
+    i,
+  ) => `<section class="slide" id="slide-${i + 1}" aria-roledescription="slide" aria-label="${i + 1} of ${SLIDES.length}">
 <div class="slide-picture">${s.icon}</div><h2>${s.heading}</h2><p>${s.text}</p></section>`,
 ).join('\n')}
 </div>
