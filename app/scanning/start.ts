@@ -1,15 +1,14 @@
 // Opening the scanner from a screen, and the scan control that a tap disables for a while.
 import { SCAN_CONTROL_DISABLE_MS } from '../core/timers.ts';
-import { dialogs } from '../platform/dialogs/index.ts';
-import { errorMessage } from '../platform/error.ts';
 import { type ScanRequest, scanner } from '../platform/scanner/index.ts';
 import { routeAnswer, type ScanScreen } from './routing.ts';
 
 /** Opens the camera scanner; each barcode of its answer reaches the screen's `finscan`. */
 export function startSoftwareScan(screen: ScanScreen, request: ScanRequest = {}): void {
   const scan = scanner.scan(request);
-  // The scanner stays open when its camera cannot be used, for a picture of the barcode.
-  scan.camera.catch((error: unknown) => dialogs.alert(`Error: ${errorMessage(error)}`));
+  // A camera that cannot be used is told in the scanner's own view, which stays open for a
+  // picture of the barcode: an alert on top would say it twice.
+  scan.camera.catch(() => {});
   void scan.answer.then((answer) => routeAnswer(answer, screen));
 }
 

@@ -38,8 +38,8 @@ export interface ScanSession {
    * Resolves once the camera's frames are being read, or when the view closes first. Rejects
    * with a `PlatformError` when the camera or the decoder cannot be used: 'refused' (camera
    * access refused), 'unavailable' (no camera, a camera in use, a decoder that would not load),
-   * 'failed' (a camera that would not start). On the web the view then stays open, so that a
-   * picture of the barcode can still be chosen, and `answer` comes as usual.
+   * 'failed' (a camera that would not start). On the web the view then says so itself and stays
+   * open, leading with the choice of a picture of the barcode, and `answer` comes as usual.
    */
   camera: Promise<void>;
 }

@@ -141,8 +141,13 @@ export const webScanner: Scanner = {
     // Whoever opened the view may leave a camera problem unheard; the view shows it as well.
     camera.catch(() => {});
 
+    const pick = q<HTMLButtonElement>('.scanner-pick');
+    // Without the camera a picture is the way on: the view leads with it, and says why once.
     const report = (error: PlatformError) => {
+      view.classList.add('no-camera');
+      q<HTMLElement>('.scanner-panel').prepend(pick);
       status.textContent = `${error.message} You can choose a picture of the barcode instead.`;
+      pick.focus();
       cameraFailed(error);
     };
 
@@ -187,7 +192,7 @@ export const webScanner: Scanner = {
         finish({ cancelled: true, results: [] });
       });
 
-      q<HTMLElement>('.scanner-pick').addEventListener('click', () => file.click());
+      pick.addEventListener('click', () => file.click());
       file.addEventListener('change', async () => {
         const picture = file.files?.[0];
         file.value = '';
