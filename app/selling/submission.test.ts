@@ -4,7 +4,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { formBody, type Reply } from '../core/service.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
 import { applicationRecord } from './application-record.ts';
-import { createSubmission, type SubmissionDeps } from './submission.ts';
+import { createSubmission, namesVehicle, type SubmissionDeps } from './submission.ts';
 
 const fresh = (): StateRecord => ({ ...accountDefaults(), ...resetDefaults() });
 
@@ -205,11 +205,8 @@ describe('submission', () => {
       'Connection Error. Please check your internet settings. Error code:S1S3E1',
     ],
     [{ ok: true, text: 'null' } as Reply, 'S1S3S4S5', 'Connection Error. Please check your internet settings.'],
-    [
-      { ok: true, text: 'xError=Please sign in again.' } as Reply,
-      'S1S3S4',
-      'Connection Error. Please check your internet settings.',
-    ],
+    [{ ok: true, text: 'xError=Please sign in again.' } as Reply, 'S1S3S4', 'Please sign in again.'],
+    [{ ok: true, text: 'xError=' } as Reply, 'S1S3S4', 'Connection Error. Please check your internet settings.'],
     [{ ok: true, text: 'xSuccess' } as Reply, 'S1S3S4S6S7', 'Connection Error. Please check your internet settings.'],
   ])('a record reply %o leaves %s, alerts and gives "Send" back', async (reply, trail, alert) => {
     const g = withPhotos(1);
@@ -223,6 +220,15 @@ describe('submission', () => {
       '',
       0,
     ]);
+  });
+
+  it.each([
+    ['a request reset by a finished submission names no car', '', '', false],
+    ['a year without a catalogue code names no car', '2021', ' ', false],
+    ['a code without a year names no car', '', '28001012', false],
+    ['a chosen year and variant name the car', '2021', '28001012', true],
+  ])('%s', (_name, MeadsYear, MeadsCode, names) => {
+    expect(namesVehicle({ MeadsYear, MeadsCode })).toBe(names);
   });
 
   it('an error while the record is built is reported and nothing is posted', async () => {

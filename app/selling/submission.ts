@@ -27,7 +27,7 @@ export interface SubmissionDeps {
   hideloading(): void;
   setSendEnabled(enabled: boolean): void;
   /** Resets the request and shows the completion screen. */
-  complete(): void;
+  complete(): void | Promise<void>;
 }
 
 export interface Submission {
@@ -35,6 +35,21 @@ export interface Submission {
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * True when the request names its car by year and catalogue code; without them (a request
+ * already sent and reset, or never filled in) there is nothing to value, and the service refuses it.
+ */
+export function namesVehicle(g: Pick<StateRecord, 'MeadsYear' | 'MeadsCode'>): boolean {
+  return g.MeadsYear.trim() !== '' && g.MeadsCode.trim() !== '';
+}
+
+/** The sentence of a record reply that refuses it ("xError=Please sign in again."), if it says one. */
+export function refusalOf(reply: string): string | undefined {
+  const piece = reply.split('&').find((part) => part.startsWith('xError='));
+  const sentence = piece?.slice('xError='.length).trim();
+  return sentence || undefined;
+}
 
 export function createSubmission(deps: SubmissionDeps): Submission {
   const { g } = deps;
@@ -87,7 +102,13 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     if (reply === undefined) return undefined;
     add('S4');
     if (!reply.includes('xSuccess')) {
-      notAccepted();
+      // A refusal that says why is told as it is; anything else ends the wait as an empty reply does.
+      const refused = refusalOf(reply);
+      if (refused === undefined) notAccepted();
+      else {
+        void deps.alert(refused);
+        idle();
+      }
       return undefined;
     }
     add('S6');
@@ -163,7 +184,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       if (g.ImageIndex > g.maxphotos) {
         add('F2');
         g.ImageIndex = 0;
-        deps.complete();
+        await deps.complete();
         return;
       }
       add('F5');
