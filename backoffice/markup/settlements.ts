@@ -14,10 +14,16 @@ const lastDigits = (cell: string) => cell.replace(/\D/g, '').slice(-4);
 /** An ID number may be typed in groups: "850612 0123 086". */
 const ID_INPUT_LENGTH = 20;
 
-/** The form for a request; after a refusal, the reason beside the ID number, which is kept for correcting. */
-function consentForm(refusal?: { reason: Reason; idNumber: string }): Markup {
-  const field = refusal
-    ? html`<div class="field invalid"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="${ID_INPUT_LENGTH}" autocomplete="off" value="${refusal.idNumber}" aria-invalid="true" aria-describedby="idnumber-error"><p class="error" id="idnumber-error" role="alert">${REASONS[refusal.reason]}</p></div>`
+/** Why the requests not yet told were refused, newest first, and the ID number of the newest. */
+interface Refusals {
+  reasons: Reason[];
+  idNumber: string;
+}
+
+/** The form for a request; after refusals, their reasons beside the ID number, kept for correcting. */
+function consentForm(refusals?: Refusals): Markup {
+  const field = refusals
+    ? html`<div class="field invalid"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="${ID_INPUT_LENGTH}" autocomplete="off" value="${refusals.idNumber}" aria-invalid="true" aria-describedby="idnumber-error"><p class="error" id="idnumber-error" role="alert">${[...new Set(refusals.reasons)].map((reason) => REASONS[reason]).join(' ')}</p></div>`
     : html`<div class="field"><label for="idnumber">SA ID number</label><input id="idnumber" name="idnumber" inputmode="numeric" maxlength="${ID_INPUT_LENGTH}" autocomplete="off"></div>`;
   return html`<div class="card"><h2>Fenmark settlements</h2><p>See the settlement figure and documents of your vehicle finance with Fenmark. Enter the account holder's SA ID number and we will send a one-time PIN to the cellphone number Fenmark has for the account.</p>${field}<button type="button" class="btn block" onclick="requestconsent()">Send me a PIN</button></div>`;
 }
@@ -58,22 +64,24 @@ export interface ConsentEntry {
 
 /**
  * The list at `at`: the documents retrieved first, then the requests waiting for their PIN, then
- * the form for another request. A request refused or expired within the last hour and not yet
- * told is told once, at the form (the newest such one); the caller then marks them told.
+ * the form for another request. Requests refused or expired within the last hour and not yet
+ * told are told once, at the form; the caller then marks them told.
  */
 export function settlementsList(entries: readonly ConsentEntry[], at: number, origin: string): Markup {
   const pending: Markup[] = [];
   const granted: Markup[] = [];
-  let refusal: { reason: Reason; idNumber: string } | undefined;
+  let refusals: Refusals | undefined;
   for (const { row, account, documents } of entries) {
     const expired = row.status === 'pending' && Date.parse(row.expires_at) <= at;
     const recent = at - Date.parse(row.answered_at ?? row.expires_at) < FAILED_SHOWN_MS;
     if (row.status === 'pending' && !expired && account) pending.push(pendingCard(row, account.cell));
     else if (row.status === 'granted' && account) granted.push(documentsCard(row, account, documents, origin));
-    else if (refusal === undefined && recent && row.refusal_shown === 0 && (expired || row.status === 'refused'))
-      refusal = { reason: expired ? 'expired' : (row.reason as Reason), idNumber: row.id_number };
+    else if (recent && row.refusal_shown === 0 && (expired || row.status === 'refused')) {
+      refusals ??= { reasons: [], idNumber: row.id_number };
+      refusals.reasons.push(expired ? 'expired' : (row.reason as Reason));
+    }
   }
-  return html`${[...granted, ...pending]}${consentForm(refusal)}`;
+  return html`${[...granted, ...pending]}${consentForm(refusals)}`;
 }
 
 export const SIGNED_OUT = html`<div class="card"><h2>Settlements</h2><p>Please sign in to see your settlements.</p></div>`;

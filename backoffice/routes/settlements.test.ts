@@ -257,7 +257,7 @@ describe('limits on consent requests and PINs', () => {
     await ask('');
     expect(rows()).toEqual([
       { status: 'pending', reason: '' },
-      { status: 'refused', reason: 'invalid-id' },
+      { status: 'refused', reason: 'no-id' },
     ]);
     at(PIN_LIFETIME_MS);
     expect(await list()).toContain(REASONS.expired);
