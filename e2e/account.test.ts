@@ -23,11 +23,19 @@ import {
 
 const at = (page: Page) => new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
 
-async function fillRegistration(page: Page, user: NewUser, password2 = user.Password): Promise<void> {
+/** A real ID number, typed in its groups as people do. */
+const ID_NUMBER = '800101 5009 087';
+
+async function fillRegistration(
+  page: Page,
+  user: NewUser,
+  password2 = user.Password,
+  idNumber = ID_NUMBER,
+): Promise<void> {
   await page.fill('#name', user.FirstName);
   await page.fill('#surname', user.LastName);
   await page.fill('#email', user.Email);
-  await page.fill('#idnumber', '9001015009087');
+  await page.fill('#idnumber', idNumber);
   await page.fill('#cell', user.Cell);
   await page.selectOption('#location', 'Gauteng');
   await page.fill('#password', user.Password);
@@ -43,13 +51,19 @@ describe('a newcomer', () => {
     await arrive(page, 'welcome-screen');
     expect((await stored(page, 'myserver')).settingalert).toBe(1);
     await screenshot(page, 'welcome-screen');
-    // Swiping moves one slide at a time and the last slide does not wrap round.
+    // A tap on a dot shows its slide; swiping moves one slide at a time and the last does not wrap round.
     const slides = page.locator('#slides');
+    const shown = () =>
+      page.locator('.dots button[aria-current]').evaluate((d) => [...d.parentElement!.children].indexOf(d));
+    await page.getByRole('button', { name: 'Slide 3 of 7' }).click();
+    await expect.poll(shown).toBe(2);
+    expect(await page.isVisible('text=Skip Intro')).toBe(true);
     await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
-    await expect
-      .poll(() => page.locator('.dots span.on').evaluate((d) => [...d.parentElement!.children].indexOf(d)))
-      .toBe(6);
-    await page.getByText('Skip Intro').click();
+    await expect.poll(shown).toBe(6);
+    // The last slide leads on instead of offering to skip.
+    expect(await page.isVisible('text=Skip Intro')).toBe(false);
+    await screenshot(page, 'welcome-screen-last');
+    await page.getByRole('link', { name: 'Get started' }).click();
     await arrive(page, 'login');
 
     await page.getByText('Sign Up').click();
@@ -112,30 +126,48 @@ describe('registration form', () => {
     await openScreen(page, 'sign-up-account');
   });
 
-  test('refuses mismatched passwords and short numbers beside the fields, sending nothing', async ({ page }) => {
+  test('refuses mismatched passwords, short numbers and an impossible ID number beside the fields, sending nothing', async ({
+    page,
+  }) => {
     let sent = 0;
     await page.route(onPath(PATHS.createUser), (route) => {
       sent++;
       return route.fallback();
     });
     const user = newUser({ Cell: '082123456' });
-    await fillRegistration(page, user, 'something else');
+    await fillRegistration(page, user, 'something else', '1234567890123');
     await page.selectOption('#location', '');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     expect(await page.textContent('#password2-error')).not.toBe('');
     expect(await page.textContent('#cell-error')).not.toBe('');
     expect(await page.textContent('#location-error')).not.toBe('');
+    expect(await page.textContent('#idnumber-error')).toContain('ID number');
+    expect(await page.getAttribute('#idnumber', 'aria-invalid')).toBe('true');
     expect(await page.textContent('#name-error')).toBe('');
     expect(sent).toBe(0);
   });
 
-  test('sends the defaults untouched, an absent push id empty, and ignores the terms box', async ({ page }) => {
+  test.for([
+    ['13 digits that are no date', '8013325009087'],
+    ['a wrong check digit', '8001015009088'],
+    ['12 digits', '800101500908'],
+  ])('an ID number of %s is refused beside its field', async ([, idNumber], { page }) => {
+    await fillRegistration(page, newUser(), undefined, idNumber);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    expect(await page.textContent('#idnumber-error')).toContain('ID number');
+    expect(await page.textContent('#response')).toBe('');
+  });
+
+  test('sends the defaults untouched (no marketing consent), numbers without their blanks, an absent push id empty, and ignores the terms box', async ({
+    page,
+  }) => {
     let body = new URLSearchParams();
     await page.route(onPath(PATHS.createUser), async (route) => {
       body = new URLSearchParams(route.request().postData() ?? '');
       await route.fulfill({ body: '{"Error":"Email taken"}' });
     });
-    await fillRegistration(page, newUser());
+    expect(await page.isChecked('#marketing')).toBe(false);
+    await fillRegistration(page, newUser({ Cell: '082 555 1234' }));
     await page.uncheck('#terms');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expect.poll(() => page.textContent('#response')).toBe('Failure: Email taken');
@@ -157,8 +189,10 @@ describe('registration form', () => {
       'pushmateid',
     ]);
     expect(Object.fromEntries(body)).toMatchObject({
+      Cell: '0825551234',
+      IDNumber: '8001015009087',
       Age: '<18',
-      MarketingConsent: '1',
+      MarketingConsent: '0',
       Gender: 'female',
       pushmateid: '',
     });

@@ -4,7 +4,16 @@ import { describe, expect } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
-import { baseUrl, onPath, openScreen, screenReady, screenshot, signedInRecords, storedGlobal } from './harness.ts';
+import {
+  baseUrl,
+  gate,
+  onPath,
+  openScreen,
+  screenReady,
+  screenshot,
+  signedInRecords,
+  storedGlobal,
+} from './harness.ts';
 
 test.override('records', ({ userId }) => signedInRecords(userId));
 
@@ -23,10 +32,38 @@ describe('home figures', () => {
       return r.fulfill({ body: '{"CarsImSelling":3,"Other":"x"}' });
     });
     await openScreen(page, 'home');
-    expect(await figures(page)).toEqual(['', '', '3', '']);
-    expect(await page.locator('.tile', { hasText: 'Wishlist' }).textContent()).toBe('Wishlist ()');
+    expect(await figures(page)).toEqual(['', '', '(3)', '']);
+    // An absent count shows no empty brackets.
+    expect((await page.locator('.tile', { hasText: 'Wishlist' }).textContent())?.trim()).toBe('Wishlist');
     expect(body).toBe(`homevalues=true&zvuserid=${userId}`);
     expect(dialogs).toEqual([]);
+  });
+
+  test('wait in placeholders of their final size, without empty brackets, until the reply comes', async ({ page }) => {
+    const held = gate();
+    await page.route(onPath(PATHS.home), async (r) => {
+      await held.passed;
+      await r.fulfill({
+        body: '{"CarsValued":"9","AmountValuedToday":"R 1 216 200","CarsImSelling":1,"WishListAmount":2}',
+      });
+    });
+    await page.goto(`${baseUrl()}/home.html`);
+    const tile = page.locator('.tile', { hasText: "Cars I'm Selling" });
+    await tile.waitFor();
+    const boxes = () =>
+      page.evaluate(() =>
+        ['.figure', '.tile'].flatMap((s) =>
+          [...document.querySelectorAll(s)].map((e) => e.getBoundingClientRect().height),
+        ),
+      );
+    expect(await page.locator('#dashboard.loading').count()).toBe(1);
+    expect(await tile.textContent()).not.toContain('(');
+    const waiting = await boxes();
+    await screenshot(page, 'home-loading');
+    held.open();
+    await expect.poll(() => figures(page)).toEqual(['9', 'R 1 216 200', '(1)', '(2)']);
+    expect(await page.locator('#dashboard.loading').count()).toBe(0);
+    expect(await boxes()).toEqual(waiting);
   });
 
   test.for([
@@ -37,6 +74,8 @@ describe('home figures', () => {
     await openScreen(page, 'home');
     expect(dialogs).toEqual(expected);
     expect(await figures(page)).toEqual(['', '', '', '']);
+    // No placeholder is left waiting for what will not come.
+    expect(await page.locator('#dashboard.loading').count()).toBe(0);
     expect(await page.isHidden('#busy')).toBe(true);
   });
 

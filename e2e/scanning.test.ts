@@ -258,28 +258,39 @@ describe('through the camera', () => {
   );
 
   cameraRefused(
-    'refused camera access is the alert "Error: ..."; a picture still scans',
+    'refused camera access is told once, in the view, which leads with a picture; a picture still scans',
     async ({ page, dialogs, userId }) => {
       await refuseCamera(page);
       await openStep(page, wizard(userId));
       await scanButton(page).click();
-      await expect.poll(() => dialogs, SLOW).toEqual(['Error: Camera access was refused.']);
+      await toldInView(page, 'Camera access was refused.');
+      expect(dialogs).toEqual([]);
       await choosePicture(page, pad(pdf417(DISC), 30));
       expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
     },
   );
 });
 
+/** The camera problem in the scanner's view, with "Choose a picture" first and focused. */
+async function toldInView(page: Page, problem: string): Promise<void> {
+  const view = scannerView(page);
+  await expect.poll(() => view.locator('.scanner-status').textContent(), SLOW).toContain(problem);
+  expect(await view.locator('.scanner-panel > :first-child').textContent()).toBe('Choose a picture');
+  expect(await view.evaluate((v) => document.activeElement === v.querySelector('.scanner-pick'))).toBe(true);
+  expect(await view.locator('.scanner-video').isVisible()).toBe(false);
+}
+
 describe('through a gallery picture', () => {
-  test('on a phone without a camera: the alert "Error: ...", then the picture fills the wizard', async ({
+  test('on a phone without a camera: one message, in the view, which leads with "Choose a picture"; the picture fills the wizard', async ({
     page,
     dialogs,
     userId,
   }) => {
     await openStep(page, wizard(userId));
     await scanButton(page).click();
-    await expect.poll(() => dialogs, SLOW).toEqual(['Error: No camera was found on this device.']);
-    expect(await scannerView(page).locator('.scanner-status').textContent()).toContain('choose a picture');
+    await toldInView(page, 'No camera was found on this device.');
+    await screenshot(page, 'scanner-no-camera');
+    expect(dialogs).toEqual([]);
     await choosePicture(page, pad(pdf417(DISC), 30));
     expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
   });
