@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';
-import { isServiceCall, onPath, openScreen, signedInRecords } from './harness.ts';
+import { answerConfirm, isServiceCall, onPath, openScreen, signedInRecords } from './harness.ts';
 
 const HOSTILE = `
 <div class="card" id="c1">
@@ -77,6 +77,7 @@ describe.each([
   test('wires the literal calls to the screen operations', async ({ page }) => {
     const posted = await openHub(page);
     await page.click('#delete');
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => posted.length).toBe(2);
     expect(posted[1]?.body).toBe('xid=cd34&isdelete=1');
     await page.click('#resume');

@@ -168,6 +168,16 @@ export function gate(): { passed: Promise<void>; open: () => void } {
   return { passed, open };
 }
 
+/** Answers the app's own question before a delete ("Delete this reminder?"); returns the question. */
+export async function answerConfirm(page: Page, answer: 'Delete' | 'Cancel'): Promise<string> {
+  const dialog = page.locator('dialog.confirm[open]');
+  await dialog.waitFor();
+  const question = (await dialog.locator('p').textContent()) ?? '';
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return question;
+}
+
 /** Waits a little for work that must not happen (a request, a reload) to show itself if it would. */
 export const settle = (page: Page, ms = 400): Promise<void> => page.waitForTimeout(ms);
 

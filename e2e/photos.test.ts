@@ -44,7 +44,10 @@ const shown = (page: Page, slot: number) =>
 
 async function openStep(page: Page, settings: object = {}): Promise<void> {
   const records = signedInRecords('u-photo');
-  await seedStorage(page, { ...records, myserver: { ...(records.myserver as object), ...settings } });
+  await seedStorage(page, {
+    myglobal: { ...(records.myglobal as object), MeadsYear: '2019', MeadsCode: '28001012' },
+    myserver: { ...(records.myserver as object), ...settings },
+  });
   await openScreen(page, 'sell-my-car-add-images');
   await page.waitForSelector('#busy', { state: 'hidden' });
 }
@@ -74,6 +77,10 @@ describe('the photo step', () => {
     await openScreen(page, 'sell-my-car-details');
     await expect.poll(() => shown(page, 2)).toBe(320);
     expect(await shown(page, 3)).toBe(0);
+    // Filled slots show their picture, empty ones a placeholder in its place.
+    expect(await page.locator('.photo-empty:visible').count()).toBe(2);
+    expect(await page.locator('.photo-tile img:visible').count()).toBe(2);
+    await screenshot(page, 'sell-my-car-details-photos');
   });
 
   test('a cancelled picker says why and leaves the slot as it was', async ({ page, dialogs }) => {

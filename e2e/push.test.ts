@@ -16,7 +16,7 @@ import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.m
 import { root } from '../scripts/ensure.mjs';
 import { type PushService, startPushService } from '../test-support/push-service.ts';
 import { test } from './fixtures.ts';
-import { openScreen, registerUser, screenshot, seedStorage, settle, signedInRecords } from './harness.ts';
+import { answerConfirm, openScreen, registerUser, screenshot, seedStorage, settle, signedInRecords } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
@@ -406,7 +406,11 @@ describe('the inbox', () => {
     await screenshot(page, 'notifications');
     await page.locator('.notice').first().getByRole('link', { name: 'Mark as read' }).click();
     await expect.poll(() => page.locator('.notice.unread').count()).toBe(1);
+    // A delete asks first; "Cancel" sends nothing.
     await page.locator('.notice').first().getByRole('link', { name: 'Delete' }).click();
+    expect(await answerConfirm(page, 'Cancel')).toBe('Delete this notification?');
+    await page.locator('.notice').first().getByRole('link', { name: 'Delete' }).click();
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => page.locator('#inbox h2').allTextContents()).toEqual(['First message']);
     expect(posted).toEqual([PATHS.inbox, PATHS.notificationAction, PATHS.inbox, PATHS.notificationAction, PATHS.inbox]);
   });

@@ -11,6 +11,7 @@ import { BLANK, onCamera, SLOW } from './camera.ts';
 import { CONNECTION, FAILED_REPLIES, NULL_REPLY } from './failures.ts';
 import { CAMERA_GRANTED, test } from './fixtures.ts';
 import {
+  answerConfirm,
   axeCheck,
   busy,
   callService,
@@ -201,7 +202,14 @@ describe('the reminders list', () => {
   test("a card's Delete posts the user to its address and the list comes back without it", async ({ page, posted }) => {
     const userId = await openWithOneReminder(page);
     expect(await cardTexts(page)).toEqual([expect.stringContaining('Expiry date Unknown')]);
+    // A delete asks first; "Cancel" keeps the card and sends nothing.
     await page.getByRole('button', { name: 'Delete' }).click();
+    expect(await answerConfirm(page, 'Cancel')).toBe('Delete this reminder?');
+    await settle(page);
+    expect(postsTo(posted, PATHS.reminderAction)).toHaveLength(0);
+    expect(await cardTexts(page)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => page.locator('#reminders').textContent()).toContain('No reminders yet');
     const action = posted.find((p) => p.path === PATHS.reminderAction);
     expect(action?.fields).toEqual([
@@ -233,6 +241,7 @@ describe('the reminders list', () => {
     await openWithOneReminder(page);
     const before = await page.locator('#reminders').innerHTML();
     await page.getByRole('button', { name: 'Delete' }).click();
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => dialogs).toEqual([CONNECTION]);
     expect(await page.locator('#reminders').innerHTML()).toBe(before);
     expect((await busy(page)).hidden).toBe(true);

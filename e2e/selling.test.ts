@@ -6,16 +6,19 @@ import { noCache, PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
 import {
+  answerConfirm,
   arrive,
   baseUrl,
   callService,
   gate,
   onPath,
   openScreen,
+  postsTo,
   registerUser,
   screenReady,
   screenshot,
   seedStorage,
+  settle,
   signedInRecords,
   storedGlobal,
 } from './harness.ts';
@@ -146,12 +149,23 @@ describe('parked requests on the hub', () => {
     expect(await page.inputValue('#value')).toBe('64000');
   });
 
-  test('delete asks nothing and reloads the hub', async ({ page, dialogs, userId }) => {
+  test('delete asks first: "Cancel" keeps the request, "Delete" removes it and reloads the hub', async ({
+    page,
+    dialogs,
+    posted,
+    userId,
+  }) => {
     await saveForLater(userId, { year: '2012', mmcode: '', expectedprice: '', mileage: '1' });
     await seedStorage(page, signedInRecords(userId));
     await openScreen(page, 'sell-my-car');
     const before = await page.getByRole('link', { name: 'Delete' }).count();
     await page.getByRole('link', { name: 'Delete' }).first().click();
+    await screenshot(page, 'sell-my-car-delete');
+    expect(await answerConfirm(page, 'Cancel')).toBe('Delete this unfinished request?');
+    await settle(page);
+    expect(postsTo(posted, PATHS.incomplete)).toHaveLength(0);
+    await page.getByRole('link', { name: 'Delete' }).first().click();
+    await answerConfirm(page, 'Delete');
     await page.waitForURL('**/sell-my-car.html?nc=*');
     await screenReady(page);
     expect(await page.getByRole('link', { name: 'Delete' }).count()).toBe(before - 1);
@@ -206,6 +220,7 @@ describe('failed replies', () => {
     await page.click('#r');
     await expect.poll(() => dialogs.length).toBe(1);
     await page.click('#d');
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => dialogs).toEqual([CONNECTION, CONNECTION]);
     expect(new URL(page.url()).pathname).toBe('/sell-my-car.html');
     expect((await g(page)).MeadsYear ?? '').toBe('');
@@ -246,8 +261,13 @@ describe('detail steps', () => {
       MeadsYear: '2018',
       MeadsType: 'Ford',
       MeadsVariant: 'Ranger',
+      MeadsCode: '60010003',
+      Mileage: '132 000',
+      IntRecon: 'R190 001 - R200 000',
+      ExtrasOther6: 'Canopy & tow bar.\nOne owner.',
       Color: 'White',
       Registration: 'ND 44 211',
+      Chassis: 'AHTFR22G806012345',
     },
   }));
 
@@ -260,7 +280,21 @@ describe('detail steps', () => {
     expect(await g(page)).toMatchObject({ latitude: -26.1, longitude: 28.05, accuracy: 12 });
     expect(await page.locator('.chip').allTextContents()).toEqual(['2018', 'Ford', 'Ranger']);
     expect(await page.textContent('#disc-Registration')).toBe('ND 44 211');
+    // What the seller typed is shown as typed, the message with its lines.
+    expect(await page.textContent('#request-Mileage')).toBe('132 000');
+    expect(await page.textContent('#request-IntRecon')).toBe('R190 001 - R200 000');
+    expect(await page.innerText('#request-ExtrasOther6')).toBe('Canopy & tow bar.\nOne owner.');
+    // Four empty slots, each a placeholder and no picture.
     expect(await page.locator('.photo-tile').count()).toBe(4);
+    expect(await page.locator('.photo-empty:visible').count()).toBe(4);
+    expect(await page.locator('.photo-tile img:visible').count()).toBe(0);
+    // The VIN stays on one line, whole.
+    const vin = await page.locator('#disc-Chassis').evaluate((dd) => {
+      const range = document.createRange();
+      range.selectNodeContents(dd);
+      return [range.getClientRects().length, dd.textContent];
+    });
+    expect(vin).toEqual([1, 'AHTFR22G806012345']);
     await screenshot(page, 'sell-my-car-details');
   });
 
@@ -280,12 +314,15 @@ describe('detail steps', () => {
 
   test('mileage and price refuse an empty value; the message may be empty', async ({ page }) => {
     await openScreen(page, 'sell-my-car-add-mileage');
+    await page.fill('#value', '');
     await next(page);
     await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Mileage] ');
     await openScreen(page, 'sell-my-car-add-price');
+    await page.selectOption('#value', '');
     await next(page);
     await expect.poll(() => page.textContent('.bad-fields')).toBe(' [Expected Price] ');
     await openScreen(page, 'sell-my-car-message');
+    await page.fill('#value', '');
     await next(page);
     await arrive(page, 'sell-my-car-location');
     expect((await g(page)).ExtrasOther6).toBe('');

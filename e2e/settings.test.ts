@@ -6,6 +6,7 @@ import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, EMPTY_REPLY, ERROR_STATUS, FAILED_REPLIES, NO_CONNECTION, NULL_REPLY } from './failures.ts';
 import { test } from './fixtures.ts';
 import {
+  arrive,
   baseUrl,
   busy,
   callService,
@@ -15,6 +16,7 @@ import {
   registerUser,
   screenshot,
   seedStorage,
+  storedGlobal,
   welcomedRecords,
 } from './harness.ts';
 
@@ -36,24 +38,22 @@ async function signedIn(page: Page): Promise<{ email: string; password: string }
 }
 
 describe('edit profile', () => {
-  test('shows the sign-in values, updates the service, lands on home, and shows the sign-in values again', async ({
-    page,
-  }) => {
+  test('shows the sign-in values, updates the service, says so on home, and shows the new values', async ({ page }) => {
     const { email, password } = await signedIn(page);
     await openScreen(page, 'edit-profile');
-    const before = [
+    expect(await values(page)).toEqual([
       ['name', 'Dlamini'],
       ['email', email],
       ['contact', '0831112222'],
       ['location', 'Western Cape'],
-    ];
-    expect(await values(page)).toEqual(before);
+    ]);
     await screenshot(page, 'edit-profile');
     const changed = email.replace('@', '.new@');
     await page.fill('#name', 'Dlamini-Khumalo');
     await page.fill('#email', changed);
+    await page.fill('#contact', '083 555 6666');
     await page.fill('#location', 'Gauteng');
-    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('myglobal'))) ?? '{}').zv_userid;
+    const userId = (await storedGlobal(page)).zv_userid;
     const sent = page.waitForRequest(onPath(PATHS.profile));
     await page.getByRole('button', { name: 'Update' }).click();
     expect([...new URLSearchParams((await sent).postData() ?? '')]).toEqual([
@@ -61,30 +61,50 @@ describe('edit profile', () => {
       ['zvuserid', userId],
       ['name', 'Dlamini-Khumalo'],
       ['location', 'Gauteng'],
-      ['contact', '0831112222'],
+      ['contact', '083 555 6666'],
       ['email', changed],
     ]);
-    await page.waitForURL('**/home.html?nc=*');
+    await arrive(page, 'home');
+    expect(await page.locator('.toast-text').allTextContents()).toEqual(['Profile updated']);
+    await screenshot(page, 'home-profile-updated');
+    // Said once: home opened again says nothing.
+    await openScreen(page, 'home');
+    expect(await page.locator('.toast-text').count()).toBe(0);
     await openScreen(page, 'edit-profile');
-    expect(await values(page)).toEqual(before);
-    // The service took the change: the next sign-in gets it.
+    const after = [
+      ['name', 'Dlamini-Khumalo'],
+      ['email', changed],
+      ['contact', '0835556666'],
+      ['location', 'Gauteng'],
+    ];
+    expect(await values(page)).toEqual(after);
+    // The service holds the same: the next sign-in gets it.
     const reply = await callService(PATHS.signIn, {
       Email: changed,
       Password: password,
       SecurityToken: inject('securityToken'),
       Method: 'AuthenticateUser',
     });
-    expect(JSON.parse(reply)).toMatchObject({ LastName: 'Dlamini-Khumalo', Location: 'Gauteng', Email: changed });
+    expect(JSON.parse(reply)).toMatchObject({
+      LastName: 'Dlamini-Khumalo',
+      Location: 'Gauteng',
+      Cell: '0835556666',
+      Email: changed,
+    });
   });
 
-  test('sends every field emptied as empty values', async ({ page }) => {
-    await signedIn(page);
+  test('sends every field emptied as empty values; the profile keeps what the service kept', async ({ page }) => {
+    const { email } = await signedIn(page);
     await openScreen(page, 'edit-profile');
+    const before = await values(page);
     for (const id of ['name', 'email', 'contact', 'location']) await page.fill(`#${id}`, '');
     const sent = page.waitForRequest(onPath(PATHS.profile));
     await page.getByRole('button', { name: 'Update' }).click();
     expect((await sent).postData()).toMatch(/&name=&location=&contact=&email=$/);
-    await page.waitForURL('**/home.html?nc=*');
+    await arrive(page, 'home');
+    await openScreen(page, 'edit-profile');
+    expect(await values(page)).toEqual(before);
+    expect(before).toContainEqual(['email', email]);
   });
 
   test.for(FAILED_REPLIES)(

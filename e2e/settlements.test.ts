@@ -163,15 +163,36 @@ describe('the settlements screen', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('an empty ID number is sent as it is, and the list says why no PIN came', async ({ page, posted, customer }) => {
+  test('an empty ID number is sent as it is; the list says why no PIN came once, at the form, as no card', async ({
+    page,
+    posted,
+    customer,
+  }) => {
+    const why = 'Please enter the SA ID number of the account holder.';
     await open(page, customer);
     await page.getByRole('button', { name: 'Send me a PIN' }).click();
-    await expect.poll(() => area(page).textContent()).toContain('This is not a valid South African ID number.');
+    await expect.poll(() => area(page).locator('#idnumber-error').textContent()).toBe(why);
     expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
       ['ZAID', ''],
       ['zvuserid', customer],
     ]);
     expect(await pinInput(page).count()).toBe(0);
+    expect(await area(page).locator('.card').count()).toBe(1);
+    await screenshot(page, 'settlements-refused');
+    await openScreen(page, 'fenmark-settlement-details');
+    expect(await area(page).textContent()).not.toContain(why);
+  });
+
+  test('an ID number typed in groups is taken whole and gets its PIN', async ({ page, posted, customer }) => {
+    await open(page, customer);
+    await page.getByLabel('SA ID number').fill('850612 0123 086');
+    expect(await page.getByLabel('SA ID number').inputValue()).toBe('850612 0123 086');
+    await page.getByRole('button', { name: 'Send me a PIN' }).click();
+    await pinInput(page).waitFor();
+    expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
+      ['ZAID', '850612 0123 086'],
+      ['zvuserid', customer],
+    ]);
   });
 
   test.for(FAILED_REPLIES)(

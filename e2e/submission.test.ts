@@ -4,16 +4,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { STAFF_VALUATIONS } from '../backoffice/addresses.ts';
-import { PATHS } from '../contract/paths.ts';
+import { noCache, PATHS } from '../contract/paths.ts';
 import { pad, pdf417, png } from '../test-support/barcodes.ts';
 import { discText } from '../test-support/discs.ts';
 import { test } from './fixtures.ts';
 import {
   arrive,
   baseUrl,
+  callService,
   newPhone,
   onPath,
   openScreen,
+  postsTo,
+  registerUser,
   screenshot,
   seedStorage,
   signedInRecords,
@@ -67,10 +70,12 @@ async function fillSlot(page: Page, slot: number, colour: string): Promise<void>
 }
 
 /** From the scan step to the summary, with a scanned disc and four photographs. */
-async function discToSummary(page: Page, dialogs: string[]): Promise<void> {
+async function discToSummary(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  // This headless phone has no camera: the scanner says so and offers a picture instead.
-  await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(1);
+  // This headless phone has no camera: the scanner says so in its view and offers a picture instead.
+  await expect
+    .poll(() => page.locator('dialog.scanner .scanner-status').textContent(), { timeout: 10_000 })
+    .toContain('No camera');
   await page.locator('dialog.scanner .scanner-file').setInputFiles({
     name: 'disc.png',
     mimeType: 'image/png',
@@ -130,13 +135,13 @@ describe('a valuation request', () => {
     await page.fill('#value', '84500');
     await next(page);
     await arrive(page, 'sell-my-car-scan-disk');
-    await discToSummary(page, dialogs);
+    await discToSummary(page);
     await screenshot(page, 'submission-summary');
 
     await next(page, 'Send');
     await arrive(page, 'sell-my-car-complete');
     await screenshot(page, 'sell-my-car-complete');
-    expect(dialogs).toHaveLength(1);
+    expect(dialogs).toEqual([]);
     const after = await g(page);
     expect([after.sentID, after.senderror, after.MeadsCode, after.imageData1]).toEqual(['', '', '', '']);
 
@@ -179,7 +184,7 @@ describe('a valuation request', () => {
       myglobal: { zv_userid: userId, MeadsYear: '2019', MeadsCode: '28001012', IntRecon: 'R0 - R10 000', Mileage: '1' },
     });
     await openScreen(page, 'sell-my-car-scan-disk');
-    await discToSummary(page, dialogs);
+    await discToSummary(page);
     let records = 0;
     let uploads = 0;
     await page.route(onPath(PATHS.application), (r) => {
@@ -197,5 +202,67 @@ describe('a valuation request', () => {
     await next(page, 'Send');
     await arrive(page, 'sell-my-car-complete');
     expect([records, uploads]).toEqual([1, 5]);
+
+    // Back from "Complete!": the reset request is no summary to send again.
+    await page.goBack();
+    await arrive(page, 'sell-my-car-details');
+    expect(await page.isVisible('#no-vehicle')).toBe(true);
+    expect(await page.getByRole('button', { name: 'Send', exact: true }).isVisible()).toBe(false);
+    await screenshot(page, 'sell-my-car-details-sent');
+    await page.getByRole('link', { name: 'Go to Sell My Car' }).click();
+    await arrive(page, 'sell-my-car');
+    expect(records).toBe(1);
+  });
+
+  test('a summary whose record names no car refuses to send and leads to the hub', async ({ page, posted, userId }) => {
+    await seedStorage(page, {
+      ...signedInRecords(userId),
+      myglobal: { zv_userid: userId, Mileage: '84500', Registration: 'GP 771-204' },
+    });
+    await openScreen(page, 'sell-my-car-details');
+    expect(await page.textContent('#no-vehicle')).toContain('This request has no car');
+    expect(await page.isVisible('#summary')).toBe(false);
+    expect(postsTo(posted, PATHS.application)).toEqual([]);
+    await page.getByRole('link', { name: 'Go to Sell My Car' }).click();
+    await arrive(page, 'sell-my-car');
+  });
+
+  test('a request resumed from a parked one, once sent, deletes it: the hub no longer lists it', async ({
+    page,
+    posted,
+  }) => {
+    // A seller of its own, whose hub holds only what this test makes.
+    const userId = await registerUser();
+    const parked = await callService(`${noCache(PATHS.saveForLater)}1`, {
+      userid: userId,
+      year: '2016',
+      mmcode: '28001012',
+      expectedprice: 'R150 001 - R160 000',
+      mileage: '120500',
+    });
+    expect(parked).toBe('1');
+    await seedStorage(page, signedInRecords(userId));
+    await openScreen(page, 'sell-my-car');
+    const notSent = page.locator('#valuations .card', { hasText: 'Not sent yet' });
+    expect(await notSent.count()).toBe(1);
+    await notSent.getByRole('link', { name: 'Continue' }).click();
+    await arrive(page, 'sell-my-car-add');
+    const xid = postsTo(posted, PATHS.incomplete)[0]?.fields.find(([name]) => name === 'xid')?.[1];
+    expect(xid).toMatch(/^[0-9a-f]{24}$/);
+    expect(await g(page)).toMatchObject({ incompleteID: xid, MeadsYear: '2016', Mileage: '120500' });
+    // What the service is sent names the car, not the parked request.
+    await openScreen(page, 'sell-my-car-details');
+    await next(page, 'Send');
+    await arrive(page, 'sell-my-car-complete');
+    const record = postsTo(posted, PATHS.application)[0];
+    expect(record?.fields.some(([, value]) => value === xid)).toBe(false);
+    expect(postsTo(posted, PATHS.incomplete).at(-1)?.fields).toEqual([
+      ['xid', xid],
+      ['isdelete', '1'],
+    ]);
+    await page.getByRole('link', { name: 'View Valuations' }).click();
+    await arrive(page, 'sell-my-car');
+    expect(await notSent.count()).toBe(0);
+    expect(await page.locator('#valuations .card', { hasText: 'Being valued' }).count()).toBe(1);
   });
 });
