@@ -16,7 +16,15 @@ import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.m
 import { root } from '../scripts/ensure.mjs';
 import { type PushService, startPushService } from '../test-support/push-service.ts';
 import { test } from './fixtures.ts';
-import { answerConfirm, openScreen, registerUser, screenshot, seedStorage, settle, signedInRecords } from './harness.ts';
+import {
+  answerConfirm,
+  openScreen,
+  registerUser,
+  screenshot,
+  seedStorage,
+  settle,
+  signedInRecords,
+} from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
 const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
