@@ -71,6 +71,7 @@ describe.each([
     expect(await page.isVisible('#confirm')).toBe(false);
     await page.click('#more');
     await page.click('#confirm');
+    await answerConfirm(page, 'Delete');
     await expect.poll(() => posted.map((p) => p.body)).toContain('xid=ef56&isdelete=1');
   });
 
