@@ -172,6 +172,7 @@ describe('the settlements screen', () => {
     await open(page, customer);
     await page.getByRole('button', { name: 'Send me a PIN' }).click();
     await expect.poll(() => area(page).locator('#idnumber-error').textContent()).toBe(why);
+    expect(await area(page).locator('#idnumber').getAttribute('aria-invalid')).toBe('true');
     expect(posted.find((p) => p.path === PATHS.consentRequest)?.fields).toEqual([
       ['ZAID', ''],
       ['zvuserid', customer],

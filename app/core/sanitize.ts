@@ -97,6 +97,7 @@ const ATTRIBUTES = [
   'aria-label',
   'aria-hidden',
   'aria-describedby',
+  'aria-invalid',
   'aria-labelledby',
   'aria-live',
 ];
