@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import defaults from './settings.defaults.json' with { type: 'json' };
+import { contentPolicies } from './vite/content-policy.ts';
 import { officialForms } from './vite/official-forms.ts';
+import { offlineCopy } from './vite/offline-copy.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
 import { serviceWorker } from './vite/service-worker.ts';
@@ -10,27 +13,37 @@ const CORE =
   /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(error|storage\/(index|web)|dialogs\/\w+|rating\/\w+|new-tab))\.ts$/;
 const root = fileURLToPath(new URL('./app/', import.meta.url));
 
-export default defineConfig(async ({ mode }) => ({
-  root,
-  base: './',
-  publicDir: 'assets/public',
-  plugins: [
-    screenPages(await readScreens({ root, mode }), root),
-    officialForms(`${root}assets/docs/`),
-    serviceWorker(`${root}service-worker/sw.ts`),
-  ],
-  build: {
-    // ZV_DIST lets two builds of different trees run side by side.
-    outDir: process.env.ZV_DIST || '../dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-    assetsInlineLimit: 2048,
-    rollupOptions: {
-      output: {
-        // Everything every screen needs travels as one file, so a screen loads two scripts, not ten.
-        manualChunks: (id: string) => (CORE.test(id) ? 'core' : undefined),
+export default defineConfig(async ({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_ZV_');
+  // The same settings the app reads (app/core/settings.ts): where it calls and what it embeds.
+  const policy = {
+    connect: [env.VITE_ZV_SERVICE_ADDRESS ?? ''],
+    frames: [env.VITE_ZV_VIDEO_EMBED || defaults.videoEmbed, env.VITE_ZV_MAP_EMBED || defaults.mapEmbed],
+  };
+  return {
+    root,
+    base: './',
+    publicDir: 'assets/public',
+    plugins: [
+      screenPages(await readScreens({ root, mode }), root),
+      officialForms(`${root}assets/docs/`),
+      contentPolicies(policy),
+      serviceWorker(`${root}service-worker/sw.ts`),
+      offlineCopy(`${root}assets/public`),
+    ],
+    build: {
+      // ZV_DIST lets two builds of different trees run side by side.
+      outDir: process.env.ZV_DIST || '../dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      assetsInlineLimit: 2048,
+      rollupOptions: {
+        output: {
+          // Everything every screen needs travels as one file, so a screen loads two scripts, not ten.
+          manualChunks: (id: string) => (CORE.test(id) ? 'core' : undefined),
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
 import { createLimiters, type Limiters } from './limits.ts';
 import { notifier } from './notifications.ts';
+import { pageHeaders, readPolicies } from './page-headers.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
@@ -94,6 +95,7 @@ export function createApp({
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
   });
+  app.use(pageHeaders(readPolicies(config.static)));
 
   for (const group of routeGroups) app.route('/', group(deps));
 

@@ -1,6 +1,7 @@
 // The browser tests' fixtures: each test its own phone (a fresh browser context) with its stored
 // records seeded, its page and the alerts that page shows; each test file a registered, signed-in
-// user and a fake camera. A fixture is made only for the tests that name it.
+// user and a fake camera. A fixture is made only for the tests that name it. A test whose pages
+// break their content security policy fails.
 //
 //   test('...', async ({ page, dialogs }) => { ... })
 //
@@ -18,6 +19,7 @@ import {
   registerUser,
   type StoredRecords,
   seedStorage,
+  watchPolicyViolations,
 } from './harness.ts';
 
 export interface TestPhoneOptions extends PhoneOptions {
@@ -42,7 +44,12 @@ export const test = base
   .extend('phone', async ({ phoneOptions, records, camera }, { onCleanup }) => {
     const { camera: fromCamera = false, ...options } = phoneOptions;
     const context = await newPhone(options, fromCamera ? camera.browser() : undefined);
-    onCleanup(() => context.close());
+    // Whatever a test does, no page of the app may break its own content security policy.
+    const violations = await watchPolicyViolations(context);
+    onCleanup(async () => {
+      await context.close();
+      if (violations.length > 0) throw new Error(`content security policy violations:\n${violations.join('\n')}`);
+    });
     if (records) await seedStorage(context, records, options.baseURL ?? baseUrl());
     return context;
   })

@@ -1,7 +1,7 @@
 // What the browser tests share: one Chromium per test file, phone-sized contexts, stored records
 // seeded before the app's scripts run, and the back office's calls. The fixtures (fixtures.ts)
 // are built from these.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
@@ -50,7 +50,7 @@ export interface PhoneOptions extends BrowserContextOptions {
 
 /**
  * A fresh phone of `from` (this file's Chromium unless given): its own storage and cookies,
- * addresses relative to the back office. Requests to anywhere but the back office are refused at
+ * addresses relative to the back office, no service worker. Requests to anywhere but the back office are refused at
  * once unless allowed, so no test waits on a network it cannot reach.
  */
 export async function newPhone(
@@ -58,7 +58,9 @@ export async function newPhone(
   from: Promise<Browser> = launch(),
 ): Promise<BrowserContext> {
   const base = baseUrl();
-  const context = await (await from).newContext({ ...PHONE, baseURL: `${base}/`, ...options });
+  // No service worker unless a test asks for one: pages and files the worker answers from its
+  // copy never reach the tests' routes.
+  const context = await (await from).newContext({ ...PHONE, baseURL: `${base}/`, serviceWorkers: 'block', ...options });
   if (!allowOutside) {
     const origin = new URL(base).origin;
     await context.route(
@@ -67,6 +69,22 @@ export async function newPhone(
     );
   }
   return context;
+}
+
+/**
+ * Every content security policy violation on the phone's pages from now on, as lines: the
+ * directive, what it blocked and on which page.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding('zvPolicyViolation', (_source, line: string) => void seen.push(line));
+  await context.addInitScript(() => {
+    const report = (window as unknown as { zvPolicyViolation: (line: string) => void }).zvPolicyViolation;
+    addEventListener('securitypolicyviolation', (event) =>
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`),
+    );
+  });
+  return seen;
 }
 
 /** A page's phone, or the phone itself. */
@@ -232,10 +250,14 @@ export interface AxeViolation {
 }
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= readFileSync(axeScript, 'utf8'));
 
 /** Runs axe-core on the page; returns the serious and critical violations. */
 export async function axeCheck(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: axeScript });
+  // Evaluated through the DevTools protocol, which the page's content security policy does not
+  // govern: a script element of ours would be refused as inline.
+  await page.evaluate(axeSource());
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as {
       axe: { run(context: Document, options: object): Promise<{ violations: RawViolation[] }> };

@@ -4,8 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { INSTALL_HEAD, THEME_COLOUR } from '../app/core/install-head.ts';
+import { screens } from '../app/registry.ts';
 import { root } from '../scripts/ensure.mjs';
-import { launch } from './harness.ts';
+import { baseUrl, launch } from './harness.ts';
 import { type FileServer, type InstallChecker, installChecker, serveFiles } from './installability.ts';
 
 const PUBLIC = join(root, 'app', 'assets', 'public');
@@ -45,6 +46,10 @@ afterAll(async () => {
 describe('installing the app', () => {
   test('Chromium finds the entry page installable, with no service worker registered', async () => {
     expect(await checker.errors(`${server.origin}/index.html`)).toEqual([]);
+  });
+
+  test.for(screens.map((s) => s.page))('the built %s, as the back office serves it, is installable', async (page) => {
+    expect(await checker.errors(`${baseUrl()}/${page}.html`)).toEqual([]);
   });
 
   test.each(FAULTS.map(([name, , error], n) => [name, n, error] as const))(

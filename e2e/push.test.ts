@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 // Phones of this file's own back office, whose origin is not the run's: nothing is refused.
-test.override('phoneOptions', () => ({ allowOutside: true, baseURL: `${base}/` }));
+test.override('phoneOptions', () => ({ allowOutside: true, baseURL: `${base}/`, serviceWorkers: 'allow' }));
 
 const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 

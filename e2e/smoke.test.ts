@@ -58,6 +58,8 @@ describe('every screen loads cleanly for a signed-in user', () => {
 });
 
 describe('a start opens the screen the stored records call for', () => {
+  // The entry screen's push registration outlives the page through the service worker, as on a phone.
+  test.override('phoneOptions', { serviceWorkers: 'allow' });
   const cases: { start: string; records: (userId: string) => StoredRecords; expected: string }[] = [
     { start: 'first start', records: () => ({}), expected: 'welcome-screen' },
     { start: 'welcome seen, nobody signed in', records: () => welcomedRecords(), expected: 'login' },

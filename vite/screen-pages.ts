@@ -4,6 +4,7 @@ import { relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { frameMarkup } from '../app/core/frame-markup.ts';
 import { esc } from '../app/core/html.ts';
+import { INSTALL_HEAD } from '../app/core/install-head.ts';
 import type { BuiltScreen } from './read-screens.ts';
 
 const ENTRY = 'virtual:screen/';
@@ -14,7 +15,7 @@ function page(screen: BuiltScreen): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#0b2a5b">
+${INSTALL_HEAD}
 <title>${esc(screen.name)}</title>
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/styles/app.css">

@@ -7,18 +7,32 @@ export function embedMarkup(src: string, title: string, linkText: string, link: 
   return `<div class="embed" style="min-height:${height}px" data-src="${esc(src)}" data-title="${esc(title)}" data-height="${height}"><a href="${esc(link)}" target="_blank" rel="noopener">${esc(linkText)}</a></div>`;
 }
 
+function frameOf(box: HTMLElement): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.src = box.dataset.src ?? '';
+  frame.title = box.dataset.title ?? '';
+  frame.loading = 'lazy';
+  frame.height = box.dataset.height ?? '';
+  frame.width = '100%';
+  frame.allow = 'encrypted-media; picture-in-picture; fullscreen';
+  frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  return frame;
+}
+
+/**
+ * Gives each embed its player or map while there is a connection; when the connection drops,
+ * the frame goes (it could show only the browser's error picture) and the link is left.
+ */
 export function liveEmbeds(root: ParentNode = document): void {
-  if (!navigator.onLine) return;
-  for (const box of root.querySelectorAll<HTMLElement>('.embed[data-src]')) {
-    const frame = document.createElement('iframe');
-    frame.src = box.dataset.src ?? '';
-    frame.title = box.dataset.title ?? '';
-    frame.loading = 'lazy';
-    frame.height = box.dataset.height ?? '';
-    frame.width = '100%';
-    frame.allow = 'encrypted-media; picture-in-picture; fullscreen';
-    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  const boxes = [...root.querySelectorAll<HTMLElement>('.embed[data-src]')];
+  const show = () => {
     // The link stays under the frame for when the connection drops later.
-    box.prepend(frame);
-  }
+    for (const box of boxes) if (!box.querySelector('iframe')) box.prepend(frameOf(box));
+  };
+  const hide = () => {
+    for (const box of boxes) box.querySelector('iframe')?.remove();
+  };
+  if (navigator.onLine) show();
+  addEventListener('online', show);
+  addEventListener('offline', hide);
 }

@@ -3,6 +3,7 @@
 // nothing when the call failed, and never looks at a raw reply itself.
 import { dialogs } from '../platform/dialogs/index.ts';
 import { hideloading, showloading } from './feedback.ts';
+import { isOffline, showNoConnection } from './offline.ts';
 import { type Fields, isEmptyReply, type PostOptions, post, type Reply } from './service.ts';
 
 export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
@@ -48,6 +49,12 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
     return reply.text;
   }
   if (hides !== 'never') hideloading();
+  // With no connection at all the screen has nothing to show: it says so in place of its
+  // content, whatever the call would tell the user otherwise.
+  if (!reply.ok && !reply.aborted && isOffline()) {
+    showNoConnection();
+    return undefined;
+  }
   // The caller goes on once the alert is dismissed, as it did when every alert held the page.
   if (failure === 'alert') await dialogs.alert(CONNECTION_ERROR);
   else if (failure !== 'silent') {

@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
 import { ShowNewForm } from './nav.ts';
+import { keepOnDevice } from './offline.ts';
 import { registerPush } from './push-registration.ts';
 import { loadRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
@@ -10,6 +11,8 @@ import { START_FALLBACK_MS } from './timers.ts';
 
 /** The first-screen choice: resume the recorded screen, or start from the beginning. */
 async function DoForm2(): Promise<void> {
+  // Before the app moves on, so that a waiting new version is told to take over.
+  await keepOnDevice();
   await loadRecords();
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;

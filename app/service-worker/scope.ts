@@ -23,6 +23,11 @@ export interface WindowClient {
   navigate(url: string): Promise<WindowClient | null>;
 }
 
+export interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
 export interface WorkerClients {
   claim(): Promise<void>;
   matchAll(options: { type: 'window' }): Promise<readonly WindowClient[]>;
@@ -35,12 +40,15 @@ export interface WorkerEvents {
   message: WorkerMessageEvent;
   push: PushEvent;
   notificationclick: NotificationClickEvent;
+  fetch: FetchEvent;
 }
 
 /** The worker's global scope, `self`. */
 export interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
   readonly clients: WorkerClients;
+  /** What the build stamped before the worker's code (offline.ts). */
+  readonly ZV_BUILD: import('./offline.ts').BuildData;
   skipWaiting(): Promise<void>;
   addEventListener<K extends keyof WorkerEvents>(type: K, listener: (event: WorkerEvents[K]) => void): void;
 }

@@ -1,0 +1,147 @@
+// The app on a phone that has lost its connection after one start with it: the fixed-text
+// screens open from the service worker's copy, the service-backed ones say there is no
+// connection and come back by themselves, the embeds leave their links. A new build's worker
+// waits for the next start.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { NO_CONNECTION, TRY_AGAIN } from '../app/core/offline.ts';
+import { screens } from '../app/registry.ts';
+import { root } from '../scripts/ensure.mjs';
+import { test } from './fixtures.ts';
+import { openScreen, screenReady, signedInRecords, start, welcomedRecords } from './harness.ts';
+import { type FileServer, serveFiles } from './installability.ts';
+
+const titleOf = (page: string) => screens.find((s) => s.page === page)?.name;
+
+/** Waits until the page's worker is active, which it becomes only once every file is kept. */
+const kept = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+/**
+ * Cuts the phone off, or puts it back. Chromium's offline emulation stops the network but does
+ * not reach `navigator.onLine` of a page loaded after it was set, nor tell such a page when the
+ * connection is back; the phone says both as a phone without a connection does, so that the
+ * pages see what they would.
+ */
+async function connection(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.evaluate(
+    ({ online, mark }) => {
+      if (online) localStorage.removeItem(mark);
+      else localStorage.setItem(mark, '1');
+      dispatchEvent(new Event(online ? 'online' : 'offline'));
+    },
+    { online, mark: OFFLINE_MARK },
+  );
+}
+const OFFLINE_MARK = 'zv-e2e-offline';
+
+/** The phone's first start, with a connection: the entry screen and the screen it chose. */
+async function firstStart(page: Page): Promise<void> {
+  await page.context().addInitScript((mark) => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      get() {
+        return localStorage.getItem(mark) !== '1' && Boolean(real?.call(this));
+      },
+    });
+  }, OFFLINE_MARK);
+  await start(page);
+  await kept(page);
+}
+
+test.override('phoneOptions', { serviceWorkers: 'allow' });
+
+describe('after one start, with no connection', () => {
+  describe('the fixed-text screens open', () => {
+    test.override('records', () => welcomedRecords());
+
+    test.for(['howitworks', 'login', 'terms-conditions', 'welcome-screen', 'branches'])(
+      '%s',
+      async (name, { expect, page, dialogs }) => {
+        await firstStart(page);
+        await connection(page, false);
+        await openScreen(page, name);
+        expect(await page.evaluate(() => document.title)).toBe(titleOf(name));
+        expect(await page.locator('.no-connection').count()).toBe(0);
+        expect(dialogs).toEqual([]);
+      },
+    );
+
+    test('the map leaves its link, and gets its frame back with the connection', async ({ page }) => {
+      await firstStart(page);
+      await openScreen(page, 'branches');
+      const frames = page.locator('.embed iframe');
+      expect(await frames.count()).toBeGreaterThan(0);
+      const embeds = await page.locator('.embed').count();
+      await connection(page, false);
+      await expect.poll(() => frames.count()).toBe(0);
+      expect(await page.locator('.embed a[href^="https://"]').count()).toBe(embeds);
+      await page.reload();
+      await screenReady(page);
+      expect(await frames.count()).toBe(0);
+      await connection(page, true);
+      await expect.poll(() => frames.count()).toBe(embeds);
+    });
+  });
+
+  describe('a service-backed screen says so and comes back by itself', () => {
+    test.override('records', ({ userId }) => signedInRecords(userId));
+
+    test.for(['home', 'buy-car-search'])('%s', async (name, { expect, page, dialogs }) => {
+      await firstStart(page);
+      await connection(page, false);
+      await page.goto(`${name}.html`);
+      const state = page.getByRole('alert');
+      await expect.poll(() => state.textContent()).toContain(NO_CONNECTION);
+      expect(await page.getByRole('button', { name: TRY_AGAIN }).isVisible()).toBe(true);
+      // Trying again while still offline keeps the same state.
+      await page.getByRole('button', { name: TRY_AGAIN }).click();
+      await expect.poll(() => state.textContent()).toContain(NO_CONNECTION);
+      await connection(page, true);
+      await screenReady(page);
+      await expect.poll(() => page.locator('.no-connection').count()).toBe(0);
+      expect(await page.locator('#main').textContent()).not.toBe('');
+      expect(dialogs).toEqual([]);
+    });
+  });
+});
+
+describe('a new version of the app', () => {
+  const dist = process.env.ZV_DIST || join(root, 'dist');
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const version = /"version":"(\w+)"/.exec(worker)?.[1] ?? '';
+  // The built app on a server of its own, whose worker the test replaces by the next build's.
+  const served: Record<string, string> = { '/sw.js': worker };
+  let server: FileServer;
+  beforeAll(async () => {
+    server = await serveFiles(dist, served);
+  });
+  afterAll(() => server?.close());
+  test.override('phoneOptions', { serviceWorkers: 'allow', allowOutside: true });
+
+  const cachesOf = (page: Page) => page.evaluate(() => caches.keys());
+  const waiting = (page: Page) =>
+    page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+  test('waits through the valuation wizard and takes over at the next start', async ({ page }) => {
+    expect(version).not.toBe('');
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+    await kept(page);
+    expect(await cachesOf(page)).toEqual([`zentavo-${version}`]);
+
+    served['/sw.js'] = worker.replace(version, 'next');
+    await page.goto(`${server.origin}/sell-my-car-add-mileage.html`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waiting(page)).toBe(true);
+    await page.reload();
+    expect(await waiting(page)).toBe(true);
+    expect(await cachesOf(page)).toEqual(expect.arrayContaining([`zentavo-${version}`, 'zentavo-next']));
+
+    await page.goto(`${server.origin}/index.html`);
+    await expect.poll(() => cachesOf(page), { timeout: 5000 }).toEqual(['zentavo-next']);
+    expect(await waiting(page)).toBe(false);
+  });
+});

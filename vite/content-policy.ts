@@ -1,0 +1,44 @@
+// Each built page carries its content security policy as a meta element, with the digests of
+// its inline scripts; the header the back office sends for it is written beside the pages
+// (content-policy.json), so that both say the same.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { contentPolicy, type PagePolicies, POLICY_FILE, type PolicySources } from '../contract/content-policy.ts';
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(([, body]) =>
+    createHash('sha256')
+      .update(body ?? '')
+      .digest('base64'),
+  );
+}
+
+/** The page with its policy as the first element of its head. */
+export function withPolicyMeta(html: string, sources: Omit<PolicySources, 'scriptHashes' | 'header'>): string {
+  const policy = contentPolicy({ ...sources, scriptHashes: inlineScriptHashes(html) });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`;
+  return html.replace(/<head>/i, `<head>\n${meta}`);
+}
+
+export function contentPolicies(sources: Omit<PolicySources, 'scriptHashes' | 'header'>): Plugin {
+  return {
+    name: 'zentavo-content-policy',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const built: PagePolicies = { pages: {}, other: contentPolicy({ ...sources, header: true }) };
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const html = String(file.source);
+        file.source = withPolicyMeta(html, sources);
+        built.pages[file.fileName] = contentPolicy({
+          ...sources,
+          scriptHashes: inlineScriptHashes(html),
+          header: true,
+        });
+      }
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(built, null, 1)}\n` });
+    },
+  };
+}
