@@ -125,7 +125,7 @@ describe('a new version of the app', () => {
   const waiting = (page: Page) =>
     page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
-  test('waits through the valuation wizard and takes over at the next start', async ({ page }) => {
+  test('waits through the valuation wizard and takes over at the next start', async ({ page, phone }) => {
     expect(version).not.toBe('');
     await page.goto(`${server.origin}/index.html`);
     await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
@@ -137,11 +137,15 @@ describe('a new version of the app', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => waiting(page)).toBe(true);
     await page.reload();
+    await page.goto(`${server.origin}/sell-my-car-add-price.html`);
     expect(await waiting(page)).toBe(true);
     expect(await cachesOf(page)).toEqual(expect.arrayContaining([`zentavo-${version}`, 'zentavo-next']));
 
-    await page.goto(`${server.origin}/index.html`);
-    await expect.poll(() => cachesOf(page), { timeout: 5000 }).toEqual(['zentavo-next']);
-    expect(await waiting(page)).toBe(false);
+    // The app closed and opened again.
+    await page.close();
+    const next = await phone.newPage();
+    await next.goto(`${server.origin}/howitworks.html`);
+    await expect.poll(() => cachesOf(next), { timeout: 5000 }).toEqual(['zentavo-next']);
+    expect(await waiting(next)).toBe(false);
   });
 });

@@ -92,6 +92,15 @@ async function staffSend(email: string, title: string, kind: 'message' | 'offer'
 /** Holds the entry screen: its own document loads, every move elsewhere is recorded and cancelled. */
 async function holdEntryScreen(page: Page): Promise<string[]> {
   const moves: string[] = [];
+  // A worker that answers pages from its copy would answer the moves before the route below
+  // could: this phone's worker keeps nothing.
+  await page.context().route(`${base}/sw.js`, async (route) => {
+    const worker = await (await route.fetch()).text();
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: worker.replace(/"files":\[[^\]]*\]/, '"files":[]'),
+    });
+  });
   await page.route(
     (url) => url.pathname.endsWith('.html'),
     (route) => {
@@ -308,6 +317,9 @@ describe('with the app closed', () => {
     await seedStorage(page, {}, base);
     await page.goto(`${base}/index.html`);
     await appWorker(phone);
+    // Active once it has kept the app's files.
+    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const tools = await devTools(phone);
     await closeApp(phone);
 

@@ -11,8 +11,6 @@ import { START_FALLBACK_MS } from './timers.ts';
 
 /** The first-screen choice: resume the recorded screen, or start from the beginning. */
 async function DoForm2(): Promise<void> {
-  // Before the app moves on, so that a waiting new version is told to take over.
-  await keepOnDevice();
   await loadRecords();
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;
@@ -22,6 +20,7 @@ async function DoForm2(): Promise<void> {
 }
 
 export function open(): void {
+  void keepOnDevice();
   addEventListener('error', (event) => {
     void dialogs.alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
   });

@@ -2,7 +2,6 @@
 // one card in place of the screen's content that says so and offers to try again, and the
 // screen opened afresh by itself once the connection is back. The pages themselves come from
 // the service worker's copy (app/service-worker/offline.ts), which the entry screen keeps up to date.
-import { TAKE_OVER } from '../service-worker/offline.ts';
 
 export const NO_CONNECTION = 'There is no connection. Please check your internet settings.';
 export const TRY_AGAIN = 'Try again';
@@ -35,15 +34,12 @@ export function showNoConnection(): void {
   addEventListener('online', again, { once: true });
 }
 
-/**
- * Registers the worker that keeps the app on the device, and hands a new version that is
- * waiting the next pages: the entry screen calls it, as no valuation is in progress there.
- */
+/** Registers the worker that keeps the app on the device, at the first start. */
 export async function keepOnDevice(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
-    const registration = await navigator.serviceWorker.register(new URL('sw.js', document.baseURI));
-    registration.waiting?.postMessage({ type: TAKE_OVER });
+    if (await navigator.serviceWorker.getRegistration()) return;
+    await navigator.serviceWorker.register(new URL('sw.js', document.baseURI));
   } catch {
     // No worker (a page opened from files, a private window): the app works online as before.
   }

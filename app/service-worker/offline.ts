@@ -1,7 +1,8 @@
 // The worker's copy of the app on the device: every page and file of its build, kept when it
 // installs, so that the app starts without a connection. A new build brings a new worker with a
-// cache of its own, which waits until the entry screen asks it to take over (the next start),
-// so that no screen is served by one build and its next by another, as in the valuation wizard.
+// cache of its own, which waits, as the browser has it, until no page of the old one is open
+// (the next start), so that no screen is served by one build and its next by another, as in the
+// valuation wizard: it never skips the wait.
 import type { FetchEvent, WorkerScope } from './scope.ts';
 
 /** Stamped before the worker's code by the build (vite/offline-copy.ts). */
@@ -11,9 +12,6 @@ export interface BuildData {
   /** Each file's path, relative to the worker's scope. */
   files: readonly string[];
 }
-
-/** The message from the entry screen that lets a waiting worker take over. */
-export const TAKE_OVER = 'take-over';
 
 const PREFIX = 'zentavo-';
 
@@ -45,10 +43,6 @@ export function keepOffline(scope: WorkerScope): void {
         )
         .then(() => scope.clients.claim()),
     );
-  });
-
-  scope.addEventListener('message', (event) => {
-    if ((event.data as { type?: unknown } | null)?.type === TAKE_OVER) event.waitUntil(scope.skipWaiting());
   });
 
   scope.addEventListener('fetch', (event) => {
