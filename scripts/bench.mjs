@@ -1,7 +1,10 @@
-// `npm run bench`: for every registered screen, the gzip size of the JavaScript and CSS it loads
-// and the time to its 'screen-ready' mark on a phone-sized Chromium at 4x CPU slowdown, beside
-// an empty page served the same way; then the stock search (bench/stock.mjs) and the back office
-// under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
+// `npm run bench`: for every registered screen, the gzip size of the HTML, JavaScript and CSS it
+// loads, the bytes the back office sent for it, and the time to its 'screen-ready' mark on a
+// phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
+// page served the same way; then the stock search (bench/stock.mjs) and the back office under
+// load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
+//   node scripts/bench.mjs                 all of it
+//   node scripts/bench.mjs home login      those screens alone, printed and not written
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +19,10 @@ import { ensure, root } from './ensure.mjs';
 
 const LOADS = 5;
 const SUBMISSIONS = 3;
-const BUDGET_BYTES = 20_000;
+const BUDGET_BYTES = 16_000;
 const RATIO_LIMIT = 3;
+/** Screens held to a tighter ready time than the rest, as a ratio to the empty page. */
+const RATIO_LIMITS = { login: 2 };
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 const EMPTY = 'bench-empty';
@@ -34,7 +39,10 @@ const registry = await loadModule('app', 'registry.ts');
 // The browser tests' own helpers: the same account set-up and stored records.
 const { registerUser } = await loadModule('test-support', 'accounts.ts');
 const { seedStorage, signedInRecords } = await loadModule('test-support', 'records.ts');
-const pages = registry.screens.map((row) => row.page);
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !registry.screens.some((row) => row.page === name));
+if (unknown.length) throw new Error(`No such screen: ${unknown.join(', ')}`);
+const pages = chosen.length ? chosen : registry.screens.map((row) => row.page);
 
 // The back office serves only its static directory, so the empty page joins a copy of the build.
 const work = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
@@ -60,18 +68,30 @@ try {
   // so that drift of the machine affects both sides alike.
   const emptyFirst = await measure(EMPTY, records);
   const emptyTimes = emptyFirst.times;
+  const emptyRepeats = emptyFirst.repeats;
   const rows = [];
   for (const name of pages) {
-    emptyTimes.push((await load(EMPTY, records)).readyMs);
+    const spread = await load(EMPTY, records);
+    emptyTimes.push(spread.readyMs);
+    emptyRepeats.push(spread.repeatMs);
     const result = await measure(name, records);
     rows.push({ name, ...result });
     process.stdout.write('.');
   }
   process.stdout.write('\n');
-  const empty = { bytes: emptyFirst.bytes, readyMs: median(emptyTimes) };
+  const empty = { ...emptyFirst, readyMs: median(emptyTimes), repeatMs: median(emptyRepeats) };
 
   const table = report(rows, empty);
   console.log(table);
+  if (!chosen.length) await wholeRun({ rows, empty, emptyCount: emptyTimes.length, table, records });
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+
+/** The rest of a whole run: the decoder, a submission, the stock search, the load bench; the results file and the verdict. */
+async function wholeRun({ rows, empty, emptyCount, table, records }) {
   const extras = [decoderLine(), await submissionLine(records)].join('\n');
   console.log(extras);
   const stockSearch = await stockBench({ browser, staticDir });
@@ -82,20 +102,20 @@ try {
   writeFileSync(
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
-      `median of ${LOADS} fresh loads (empty page: ${emptyTimes.length}, spread over the run), empty page ${fmtMs(empty.readyMs)} ms. Budget ${BUDGET_BYTES / 1000} KB ` +
-      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
+      `median of ${LOADS} fresh loads (empty page: ${emptyCount}, spread over the run), each followed by a ` +
+      `repeat open with the cache on; empty page ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
+      `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
+      `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
+  const slow = rows.filter((row) => row.readyMs / empty.readyMs > ratioLimit(row.name)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
+  if (slow.length) console.log(`Over the ready limit: ${slow.join(', ')}`);
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
   if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
   process.exitCode = over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
-} finally {
-  await browser.close();
-  await server.stop();
-  rmSync(work, { recursive: true, force: true });
 }
 
 /** The barcode decoder, which screens load only when a scan starts. */
@@ -189,16 +209,27 @@ async function submissionLine(records) {
   return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.`;
 }
 
-/** LOADS fresh loads of one page: its JS+CSS gzip bytes and the median time to ready. */
+/**
+ * LOADS fresh loads of one page: its HTML+JS+CSS gzip bytes, the bytes sent, and the median
+ * times to ready, fresh and repeated.
+ */
 async function measure(name, records) {
   const times = [];
+  const repeats = [];
   let bytes = 0;
+  let sent = 0;
   for (let i = 0; i < LOADS; i++) {
     const result = await load(name, records);
     times.push(result.readyMs);
+    repeats.push(result.repeatMs);
     bytes = Math.max(bytes, result.bytes);
+    sent = Math.max(sent, result.sent);
   }
-  return { bytes, readyMs: median(times), times };
+  return { bytes, sent, readyMs: median(times), times, repeatMs: median(repeats), repeats };
+}
+
+function ratioLimit(name) {
+  return RATIO_LIMITS[name] ?? RATIO_LIMIT;
 }
 
 function median(values) {
@@ -207,7 +238,26 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** One load in a fresh context (so an empty cache), held on the page it opens. */
+/** Time from navigation start to the page's 'screen-ready' mark; infinite when it never comes. */
+async function readyTime(page, name) {
+  try {
+    await page.waitForFunction(() => performance.getEntriesByName('screen-ready').length > 0, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    const ms = await page.evaluate(() => performance.getEntriesByName('screen-ready')[0].startTime);
+    // Late module and style loads still count towards what the screen costs.
+    await page.waitForLoadState('load');
+    return ms;
+  } catch (error) {
+    console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/**
+ * One load in a fresh context (so an empty cache), held on the page it opens, then the same page
+ * opened again in that context, with what the first load left in the cache.
+ */
 async function load(name, records) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -230,28 +280,37 @@ async function load(name, records) {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
 
+    // What the first load fetched: the page's own code by its content, everything by the bytes sent.
     const bodies = [];
-    page.on('response', (response) => {
+    const sizes = [];
+    const onResponse = (response) => {
+      if (new URL(response.url()).origin !== origin) return;
       const type = response.request().resourceType();
-      if ((type === 'script' || type === 'stylesheet') && new URL(response.url()).origin === origin) {
+      if (type === 'document' || type === 'script' || type === 'stylesheet') {
         bodies.push(response.body().catch(() => Buffer.alloc(0)));
       }
-    });
+      sizes.push(
+        response
+          .request()
+          .sizes()
+          .then((s) => s.responseBodySize)
+          .catch(() => 0),
+      );
+    };
+    page.on('response', onResponse);
 
-    await page.goto(`${server.url}/${name}.html`, { waitUntil: 'commit' });
-    let readyMs = Number.POSITIVE_INFINITY;
-    try {
-      await page.waitForFunction(() => performance.getEntriesByName('screen-ready').length > 0, undefined, {
-        timeout: READY_TIMEOUT_MS,
-      });
-      readyMs = await page.evaluate(() => performance.getEntriesByName('screen-ready')[0].startTime);
-      // Late module and style loads still count towards what the screen costs.
-      await page.waitForLoadState('load');
-    } catch (error) {
-      console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
-    }
+    await page.goto(own, { waitUntil: 'commit' });
+    const readyMs = await readyTime(page, name);
+    page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-    return { bytes, readyMs };
+    const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+
+    let repeatMs = Number.POSITIVE_INFINITY;
+    if (Number.isFinite(readyMs)) {
+      await page.goto(own, { waitUntil: 'commit' });
+      repeatMs = await readyTime(page, name);
+    }
+    return { bytes, sent, readyMs, repeatMs };
   } finally {
     await context.close();
   }
@@ -261,17 +320,25 @@ function fmtMs(ms) {
   return Number.isFinite(ms) ? ms.toFixed(0) : 'never';
 }
 
+function ratioText(ms, emptyMs, limit) {
+  const ratio = ms / emptyMs;
+  if (!Number.isFinite(ratio)) return '-';
+  return `${ratio.toFixed(1)}${ratio > limit ? ` (> ${limit})` : ''}`;
+}
+
 function report(rows, empty) {
   const lines = [
-    '| screen | JS+CSS gzip KB | ready ms | ratio to empty |',
-    '| --- | ---: | ---: | ---: |',
-    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 |`,
+    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | ratio to empty | repeat ms (cache on) | repeat ratio |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 | ${fmtMs(empty.repeatMs)} | 1.0 |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
-    const ratio = row.readyMs / empty.readyMs;
-    const ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(1)}${ratio > RATIO_LIMIT ? ' (> 3)' : ''}` : '-';
-    lines.push(`| ${row.name} | ${kb} | ${fmtMs(row.readyMs)} | ${ratioText} |`);
+    const limit = ratioLimit(row.name);
+    lines.push(
+      `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${ratioText(row.readyMs, empty.readyMs, limit)} | ` +
+        `${fmtMs(row.repeatMs)} | ${ratioText(row.repeatMs, empty.repeatMs, limit)} |`,
+    );
   }
   return lines.join('\n');
 }
