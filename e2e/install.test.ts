@@ -66,7 +66,7 @@ describe('installing the app', () => {
   );
 
   test("the manifest opens the entry screen full screen in the app's colours, and each icon is the size it claims", () => {
-    const navy = /--blue:\s*(#[0-9a-f]{6})/i.exec(readFileSync(join(root, 'app', 'styles', 'app.css'), 'utf8'))?.[1];
+    const navy = /--blue:\s*(#[0-9a-f]{6})/i.exec(readFileSync(join(root, 'app', 'styles', 'base.css'), 'utf8'))?.[1];
     expect(THEME_COLOUR).toBe(navy);
     expect(manifest).toMatchObject({
       name: 'Zentavo',

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { requireChromium } from './chromium.mjs';
 import { root } from './ensure.mjs';
 
-// The colours of app/styles/app.css: --blue and --accent.
+// The colours of app/styles/base.css: --blue and --accent.
 const NAVY = '#0b2a5b';
 const ACCENT = '#f7a400';
 

@@ -22,7 +22,7 @@ function read(registry: string, modules: Record<string, string> = {}) {
 }
 
 const ROW = `const row = (page: string, runtime: () => Promise<unknown>, body = () => '<p>' + page + '</p>') =>
-  ({ page, name: page.toUpperCase(), frame: { nav: true }, body, runtime });
+  ({ page, name: page.toUpperCase(), frame: { nav: true }, body, runtime, styles: ['forms'] });
 `;
 // A runtime module that Node must never run: it would throw.
 const BROWSER_ONLY = "throw new Error('a runtime module ran in Node');\nexport function open() {}\n";
@@ -38,9 +38,30 @@ describe('reading the screen registry', () => {
       { 'one.ts': BROWSER_ONLY, 'shared.ts': BROWSER_ONLY },
     );
     expect(await screens).toEqual([
-      { page: 'one', name: 'ONE', frame: { nav: true }, body: '<p>one</p>', entry: join(root, 'one.ts') },
-      { page: 'two', name: 'TWO', frame: { nav: true }, body: '<p>two</p>', entry: join(root, 'shared.ts') },
-      { page: 'three', name: 'THREE', frame: { nav: true }, body: '<p>three</p>', entry: join(root, 'shared.ts') },
+      {
+        page: 'one',
+        name: 'ONE',
+        frame: { nav: true },
+        body: '<p>one</p>',
+        entry: join(root, 'one.ts'),
+        styles: ['forms'],
+      },
+      {
+        page: 'two',
+        name: 'TWO',
+        frame: { nav: true },
+        body: '<p>two</p>',
+        entry: join(root, 'shared.ts'),
+        styles: ['forms'],
+      },
+      {
+        page: 'three',
+        name: 'THREE',
+        frame: { nav: true },
+        body: '<p>three</p>',
+        entry: join(root, 'shared.ts'),
+        styles: ['forms'],
+      },
     ]);
   });
 

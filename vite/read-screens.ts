@@ -6,6 +6,7 @@ import { join, sep } from 'node:path';
 import { type Plugin, runnerImport, Visitor } from 'vite';
 import type { FrameOptions } from '../app/core/frame-markup.ts';
 import type { ScreenRow } from '../app/registry.ts';
+import type { Sheet } from '../app/styles/sheets.ts';
 
 export interface BuiltScreen {
   page: string;
@@ -15,6 +16,8 @@ export interface BuiltScreen {
   body: string;
   /** The runtime module's absolute path. */
   entry: string;
+  /** Its stylesheets besides base.css and the frame's. */
+  styles: readonly Sheet[];
 }
 
 export interface ReadOptions {
@@ -80,7 +83,7 @@ export async function readScreens({ root, mode }: ReadOptions): Promise<BuiltScr
   for (const row of module.screens) {
     const { entry } = (await row.runtime()) as Partial<EntryName>;
     if (typeof entry !== 'string') throw new Error(`"${row.page}": its runtime is not a plain import() of one file`);
-    screens.push({ page: row.page, name: row.name, frame: row.frame, body: row.body(), entry });
+    screens.push({ page: row.page, name: row.name, frame: row.frame, body: row.body(), entry, styles: row.styles });
   }
 
   const seen = new Set<string>();

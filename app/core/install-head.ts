@@ -2,7 +2,7 @@
 // colour of the browser's bars, and the icon iOS puts on the home screen (it reads no icons
 // from the manifest).
 
-/** The brand navy of app/styles/app.css (`--blue`), as the manifest has it too. */
+/** The brand navy of app/styles/base.css (`--blue`), as the manifest has it too. */
 export const THEME_COLOUR = '#0b2a5b';
 
 export const INSTALL_HEAD = [
