@@ -4,6 +4,7 @@ import defaults from './settings.defaults.json' with { type: 'json' };
 import { contentPolicies } from './vite/content-policy.ts';
 import { officialForms } from './vite/official-forms.ts';
 import { offlineCopy } from './vite/offline-copy.ts';
+import { oneFilePages } from './vite/one-file-pages.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
 import { serviceWorker } from './vite/service-worker.ts';
@@ -12,6 +13,9 @@ import { serviceWorker } from './vite/service-worker.ts';
 const CORE =
   /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(error|storage\/(index|web)|dialogs\/\w+|rating\/\w+|new-tab))\.ts$/;
 const root = fileURLToPath(new URL('./app/', import.meta.url));
+const target = 'es2022';
+// "file": the code every screen runs stays one cached file; otherwise it is written into each page.
+const sharedFile = process.env.ZV_SHARED_CODE === 'file';
 
 export default defineConfig(async ({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_ZV_');
@@ -27,16 +31,19 @@ export default defineConfig(async ({ mode }) => {
     plugins: [
       screenPages(await readScreens({ root, mode }), root),
       officialForms(`${root}assets/docs/`),
-      contentPolicies(policy),
       serviceWorker(`${root}service-worker/sw.ts`),
+      // In this order, each after the one before: the pages as one file each, then their
+      // policies, then the list of files the worker keeps.
+      oneFilePages({ target, keepShared: (chunk) => sharedFile && chunk.name === 'core' }),
+      contentPolicies(policy),
       offlineCopy(`${root}assets/public`),
     ],
     build: {
       // ZV_DIST lets two builds of different trees run side by side.
       outDir: process.env.ZV_DIST || '../dist',
       emptyOutDir: true,
-      target: 'es2022',
-      modulePreload: { polyfill: false },
+      target,
+      modulePreload: false,
       assetsInlineLimit: 2048,
       rollupOptions: {
         output: {

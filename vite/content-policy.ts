@@ -26,19 +26,23 @@ export function contentPolicies(sources: Omit<PolicySources, 'scriptHashes' | 'h
   return {
     name: 'zentavo-content-policy',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const built: PagePolicies = { pages: {}, other: contentPolicy({ ...sources, header: true }) };
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-        const html = String(file.source);
-        file.source = withPolicyMeta(html, sources);
-        built.pages[file.fileName] = contentPolicy({
-          ...sources,
-          scriptHashes: inlineScriptHashes(html),
-          header: true,
-        });
-      }
-      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(built, null, 1)}\n` });
+    // Once the pages hold their scripts (one-file-pages.ts), whose digests the policy lists.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const built: PagePolicies = { pages: {}, other: contentPolicy({ ...sources, header: true }) };
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+          const html = String(file.source);
+          file.source = withPolicyMeta(html, sources);
+          built.pages[file.fileName] = contentPolicy({
+            ...sources,
+            scriptHashes: inlineScriptHashes(html),
+            header: true,
+          });
+        }
+        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(built, null, 1)}\n` });
+      },
     },
   };
 }

@@ -37,14 +37,18 @@ export function offlineCopy(publicDir: string): Plugin {
     // After the worker was built and the content policy went into the pages, so the hash
     // covers the pages as served.
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const files = new Map<string, string | Uint8Array>();
-      for (const name of filesUnder(publicDir)) files.set(name, readFileSync(join(publicDir, name)));
-      for (const file of Object.values(bundle))
-        files.set(file.fileName, file.type === 'asset' ? file.source : file.code);
-      const worker = bundle[SERVICE_WORKER];
-      if (worker?.type !== 'asset') this.error(`No ${SERVICE_WORKER} in the build to give its files to.`);
-      worker.source = buildData(files) + String(worker.source);
+    // Last of all, once the pages hold their scripts and the chunks inside them are gone.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Map<string, string | Uint8Array>();
+        for (const name of filesUnder(publicDir)) files.set(name, readFileSync(join(publicDir, name)));
+        for (const file of Object.values(bundle))
+          files.set(file.fileName, file.type === 'asset' ? file.source : file.code);
+        const worker = bundle[SERVICE_WORKER];
+        if (worker?.type !== 'asset') this.error(`No ${SERVICE_WORKER} in the build to give its files to.`);
+        worker.source = buildData(files) + String(worker.source);
+      },
     },
   };
 }

@@ -1,0 +1,174 @@
+// One file per page: after the build, each page's module script (with every chunk it imports)
+// and its stylesheet are written into the page, so that a screen is one request. What loads on
+// demand (the barcode decoder, the sanitiser) stays a file of its own, and so may one shared
+// chunk that every page imports, to be cached once. Each page gets a content security policy
+// that allows its inline scripts by hash, and dist/csp.json lists every page's policy for the
+// back office.
+import { posix } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
+import { contentSecurityPolicy, inlinePage, withPolicy } from './inline-page.ts';
+
+type Bundle = Rolldown.OutputBundle;
+type Chunk = Rolldown.OutputChunk;
+
+export interface OneFileOptions {
+  /** A chunk that stays a file of its own, imported by the pages, instead of being written into each. */
+  keepShared?: (chunk: Chunk) => boolean;
+  /** The build's JavaScript target. */
+  target: string;
+}
+
+/** Where the policies are listed: page file name -> policy. */
+export const POLICY_FILE = 'csp.json';
+
+const isChunk = (file: Bundle[string] | undefined): file is Chunk => file?.type === 'chunk';
+const VIRTUAL = 'zv-chunk:';
+
+/** The chunks `from` imports statically, directly or not, stopping at those `stop` keeps apart. */
+function staticClosure(bundle: Bundle, from: Iterable<string>, stop: (chunk: Chunk) => boolean): Set<string> {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (seen.has(fileName) || !isChunk(chunk) || stop(chunk)) return;
+    seen.add(fileName);
+    for (const next of chunk.imports) visit(next);
+  };
+  for (const fileName of from) visit(fileName);
+  return seen;
+}
+
+/**
+ * The entry chunk with every chunk it imports bundled into one module; imports of what stays a
+ * file are kept, as addresses from the page (which sits at the root of the build).
+ */
+async function rebundle(entry: Chunk, bundle: Bundle, apart: (chunk: Chunk) => boolean, target: string) {
+  const fromPage = (fileName: string) => `./${fileName}`;
+  const resolve = (specifier: string, importer: string | undefined) => {
+    const fileName = importer ? posix.join(posix.dirname(importer.slice(VIRTUAL.length)), specifier) : specifier;
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk)) return null;
+    return apart(chunk) ? { id: fromPage(fileName), external: true } : `${VIRTUAL}${fileName}`;
+  };
+  const result = await build({
+    configFile: false,
+    envFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: [
+      {
+        name: 'zentavo-built-chunks',
+        resolveId(id, importer) {
+          if (id.includes(VIRTUAL)) return id.slice(id.indexOf(VIRTUAL));
+          return resolve(id, importer);
+        },
+        resolveDynamicImport(specifier, importer) {
+          return typeof specifier === 'string' ? resolve(specifier, importer) : null;
+        },
+        load(id) {
+          if (!id.startsWith(VIRTUAL)) return null;
+          const chunk = bundle[id.slice(VIRTUAL.length)];
+          return isChunk(chunk) ? chunk.code : null;
+        },
+      },
+    ],
+    build: {
+      write: false,
+      target,
+      // A library build: the chunks carry their own module preloading already.
+      lib: { entry: `${VIRTUAL}${entry.fileName}`, formats: ['es'], fileName: 'page' },
+      rolldownOptions: { output: { minify: true } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunks = outputs.flatMap((out) => out.output).filter(isChunk);
+  if (chunks.length !== 1) throw new Error(`${entry.fileName} did not bundle into one script`);
+  const { code } = chunks[0] as Chunk;
+  // Vite's marker for a preload list it has not filled in yet: this ran before Vite finished.
+  if (code.includes('__VITE_PRELOAD__')) throw new Error(`${entry.fileName} still waits for its preload lists`);
+  return code;
+}
+
+export function oneFilePages({ keepShared = () => false, target }: OneFileOptions): Plugin {
+  return {
+    name: 'zentavo-one-file-pages',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After every other plugin's: Vite fills in its preload lists and writes the pages last.
+      order: 'post',
+      async handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(isChunk);
+        // A shared chunk that imported others would load second copies of modules the pages hold.
+        for (const chunk of chunks.filter(keepShared)) {
+          if (chunk.imports.length)
+            throw new Error(`The shared chunk ${chunk.fileName} imports ${chunk.imports.join(', ')}`);
+        }
+        const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
+        const apart = (chunk: Chunk) => onDemand.has(chunk.fileName) || keepShared(chunk);
+        const pages = Object.values(bundle).filter(
+          (file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.html'),
+        );
+
+        // Pages of one table share their entry's code: each distinct script is bundled once.
+        const scripts = new Map<string, Promise<string>>();
+        const scriptOf = (chunk: Chunk) => {
+          let code = scripts.get(chunk.code);
+          if (!code) {
+            code = rebundle(chunk, bundle, apart, target);
+            scripts.set(chunk.code, code);
+          }
+          return code;
+        };
+
+        const policies: Record<string, string> = {};
+        await Promise.all(
+          pages.map(async (page) => {
+            const html = String(page.source);
+            const parts = { scripts: new Map<string, string>(), styles: new Map<string, string>() };
+            let wasm = false;
+            for (const [, src = ''] of html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)">/g)) {
+              const entry = bundle[src];
+              if (!isChunk(entry)) throw new Error(`${page.fileName}: its script ${src} is not in the build`);
+              parts.scripts.set(`./${src}`, await scriptOf(entry));
+              // The decoder's WebAssembly, should this page load it on demand.
+              const reachable = staticClosure(bundle, [src], (chunk) => keepShared(chunk));
+              const later = [...reachable].flatMap((fileName) => (bundle[fileName] as Chunk).dynamicImports);
+              wasm ||= [...staticClosure(bundle, later, () => false)].some((fileName) =>
+                [...((bundle[fileName] as Chunk).viteMetadata?.importedAssets ?? [])].some((a) => a.endsWith('.wasm')),
+              );
+            }
+            for (const [, href = ''] of html.matchAll(/<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/g)) {
+              const sheet = bundle[href];
+              if (sheet?.type !== 'asset')
+                throw new Error(`${page.fileName}: its stylesheet ${href} is not in the build`);
+              parts.styles.set(`./${href}`, String(sheet.source));
+            }
+            const inlined = inlinePage(html, parts);
+            const policy = contentSecurityPolicy(inlined.scriptHashes, { wasm });
+            page.source = withPolicy(inlined.html, policy);
+            policies[page.fileName] = policy;
+          }),
+        );
+
+        // What is still loaded as a file: the on-demand chunks, the shared one, what they import
+        // and the stylesheets they bring. Everything else now lives inside the pages.
+        const kept = staticClosure(
+          bundle,
+          chunks.filter((chunk) => apart(chunk)).map((chunk) => chunk.fileName),
+          () => false,
+        );
+        const keptCss = new Set(
+          [...kept].flatMap((fileName) => [...((bundle[fileName] as Chunk).viteMetadata?.importedCss ?? [])]),
+        );
+        for (const file of Object.values(bundle)) {
+          const inlined = isChunk(file)
+            ? !kept.has(file.fileName)
+            : file.fileName.endsWith('.css') && !keptCss.has(file.fileName);
+          if (inlined) delete bundle[file.fileName];
+        }
+        const sorted = Object.fromEntries(Object.entries(policies).sort(([a], [b]) => a.localeCompare(b)));
+        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(sorted, null, 2)}\n` });
+      },
+    },
+  };
+}
