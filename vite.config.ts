@@ -5,6 +5,7 @@ import { contentPolicies } from './vite/content-policy.ts';
 import { officialForms } from './vite/official-forms.ts';
 import { offlineCopy } from './vite/offline-copy.ts';
 import { oneFilePages } from './vite/one-file-pages.ts';
+import { precompressed } from './vite/precompress.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
 import { serviceWorker } from './vite/service-worker.ts';
@@ -37,6 +38,7 @@ export default defineConfig(async ({ mode }) => {
       oneFilePages({ target, keepShared: (chunk) => sharedFile && chunk.name === 'core' }),
       contentPolicies(policy),
       offlineCopy(`${root}assets/public`),
+      precompressed(),
     ],
     build: {
       // ZV_DIST lets two builds of different trees run side by side.

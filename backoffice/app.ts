@@ -1,6 +1,7 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { compressReplies } from './compression.ts';
 import type { Config } from './config.ts';
 import { createLimiters, type Limiters } from './limits.ts';
 import { notifier } from './notifications.ts';
@@ -71,6 +72,10 @@ function setCacheHeaders(_file: string, c: Context): void {
   c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
+// The build writes brotli and gzip copies beside each file that they shrink; serveStatic sends
+// the one the client accepts, and whatever else is text is compressed on the way out.
+const staticFiles = (root: string) => serveStatic({ root, precompressed: true, onFound: setCacheHeaders });
+
 export function createApp({
   store,
   config,
@@ -96,10 +101,11 @@ export function createApp({
     c.header('X-Content-Type-Options', 'nosniff');
   });
   app.use(pageHeaders(readPolicies(config.static)));
+  app.use(compressReplies(config.compressMinBytes));
 
   for (const group of routeGroups) app.route('/', group(deps));
 
-  app.get('*', serveStatic({ root: config.static, onFound: setCacheHeaders }));
+  app.get('*', staticFiles(config.static));
 
   app.notFound((c) => c.text('Not found', 404));
 

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
+import { COMPRESS_MIN_BYTES } from './compression.ts';
 import { loadConfig, projectRoot } from './config.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
 import { UPLOAD_DEFAULTS } from './input/upload.ts';
@@ -23,6 +24,7 @@ const GUARDS = {
   staffPages: STAFF_PAGE_DEFAULTS,
   stockEngine: STOCK_ENGINE_DEFAULTS,
   uploads: UPLOAD_DEFAULTS,
+  compressMinBytes: COMPRESS_MIN_BYTES,
 };
 
 let root: string;
@@ -138,6 +140,10 @@ describe('loadConfig', () => {
     expect(loadConfig(env, root).uploads).toEqual({ concurrency: 2, queue: 0, photoBytes: 65_536 });
   });
 
+  test('reads the size from which replies are compressed', () => {
+    expect(loadConfig({ ZV_COMPRESS_MIN: '200' }, root).compressMinBytes).toBe(200);
+  });
+
   test.each([
     ['ZV_HASH_THREADS', '0'],
     ['ZV_HASH_THREADS', 'two'],
@@ -145,6 +151,7 @@ describe('loadConfig', () => {
     ['ZV_PASSWORD_MIN_LENGTH', '0'],
     ['ZV_PASSWORD_MIN_LENGTH', '8.5'],
     ['ZV_PHOTO_TRAILING_BYTES', 'lots'],
+    ['ZV_COMPRESS_MIN', '1k'],
     ['ZV_LIMIT_FEEDBACK_PER_CLIENT', '5'],
     ['ZV_FEEDBACK_MAX_LENGTH', '0'],
     ['ZV_STOCK_VALUES_PER_LIST', 'fifty'],

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
+import { COMPRESS_MIN_BYTES } from './compression.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
@@ -58,6 +59,8 @@ export interface Config {
   readonly uploads?: UploadSettings;
   /** Web Push to the app's browsers (ZV_PUSH_*); absent, none is sent and no subscription kept. */
   readonly webPush?: WebPushConfig;
+  /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
+  readonly compressMinBytes?: number;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -214,5 +217,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       photoBytes: whole(env, 'ZV_PHOTO_MAX_BYTES', UPLOAD_DEFAULTS.photoBytes, 1024, 64 * 1024 * 1024),
     },
     ...(webPush === undefined ? {} : { webPush }),
+    compressMinBytes: whole(env, 'ZV_COMPRESS_MIN', COMPRESS_MIN_BYTES, 0, 100_000_000),
   };
 }

@@ -1,0 +1,66 @@
+// Replies compressed for clients that accept it: brotli, else gzip, for text of at least
+// `minBytes`. Smaller replies go as they are, since compressing them saves less than its headers
+// cost. Responses compressed already (the precompressed static files) pass untouched, and so do
+// event streams, which must reach the client event by event.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { MiddlewareHandler } from 'hono';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Text-like types worth compressing; not event streams. */
+const COMPRESSIBLE =
+  /^(text\/(?!event-stream)|application\/(json|javascript|xml|manifest\+json|wasm)|image\/svg\+xml)/i;
+
+/** The bytes below which a reply goes uncompressed, unless ZV_COMPRESS_MIN says otherwise. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the Accept-Encoding header allows: brotli over gzip, none for q=0. */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const q = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(name.trim(), weight === undefined ? 1 : Number(weight));
+  }
+  const allowed = (name: Encoding) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).find(allowed);
+}
+
+function compressor(encoding: Encoding, bytes: Uint8Array): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      })
+    : gzipped(bytes);
+}
+
+export function compressReplies(minBytes: number = COMPRESS_MIN_BYTES): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('Content-Type') ?? '';
+    if (!res.body || res.status !== 200 || !COMPRESSIBLE.test(type) || res.headers.has('Content-Encoding')) return;
+    if (/\bno-transform\b/i.test(res.headers.get('Cache-Control') ?? '')) return;
+    // The reply differs by what the client accepts, whether or not this one is compressed.
+    if (!/\baccept-encoding\b/i.test(res.headers.get('Vary') ?? '')) res.headers.append('Vary', 'Accept-Encoding');
+    const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
+    if (!encoding || c.req.method === 'HEAD') return;
+    const length = Number(res.headers.get('Content-Length') ?? Number.NaN);
+    if (length < minBytes) return;
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    // Hono copies the old reply's headers onto a new one, so the new ones are set after.
+    if (bytes.length < minBytes) {
+      c.res = new Response(bytes, { status: res.status });
+      return;
+    }
+    const packed = await compressor(encoding, bytes);
+    c.res = new Response(packed, { status: res.status });
+    c.res.headers.set('Content-Encoding', encoding);
+    c.res.headers.set('Content-Length', String(packed.length));
+  };
+}
