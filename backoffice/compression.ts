@@ -58,7 +58,7 @@ export function compressReplies(minBytes: number = COMPRESS_MIN_BYTES): Middlewa
       c.res = new Response(bytes, { status: res.status });
       return;
     }
-    const packed = await compressor(encoding, bytes);
+    const packed = Uint8Array.from(await compressor(encoding, bytes));
     c.res = new Response(packed, { status: res.status });
     c.res.headers.set('Content-Encoding', encoding);
     c.res.headers.set('Content-Length', String(packed.length));

@@ -67,7 +67,11 @@ async function rebundle(entry: Chunk, bundle: Bundle, apart: (chunk: Chunk) => b
         load(id) {
           if (!id.startsWith(VIRTUAL)) return null;
           const chunk = bundle[id.slice(VIRTUAL.length)];
-          return isChunk(chunk) ? chunk.code : null;
+          if (!isChunk(chunk)) return null;
+          // Inside the page, import.meta.url is the page's address; what the chunk resolves
+          // against it (a worker, a picture) is relative to where the chunk itself would be.
+          const at = `new URL(${JSON.stringify(fromPage(chunk.fileName))},import.meta.url).href`;
+          return chunk.code.replace(/\bimport\.meta\.url\b/g, `(${at})`);
         },
       },
     ],
