@@ -49,8 +49,10 @@ export default defineConfig(async ({ mode }) => {
       assetsInlineLimit: 2048,
       rollupOptions: {
         output: {
-          // Everything every screen needs travels as one file, so a screen loads two scripts, not ten.
-          manualChunks: (id: string) => (CORE.test(id) ? 'core' : undefined),
+          // What every screen needs, as one chunk (one file with ZV_SHARED_CODE=file); Vite's
+          // preload helper apart, which the pages can do without (vite/one-file-pages.ts).
+          manualChunks: (id: string) =>
+            CORE.test(id) ? 'core' : id === '\0vite/preload-helper.js' ? 'preload-helper' : undefined,
         },
       },
     },

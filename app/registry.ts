@@ -23,6 +23,7 @@ import * as notifications from './content/notifications.page.ts';
 import * as referrals from './content/referrals.page.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
 import * as index from './core/index.page.ts';
+import type { Opening } from './core/opening.ts';
 import { CATALOGUE_PAGES, stepMarkup } from './selling/catalogue-step.page.ts';
 import { DETAIL_PAGES, detailMarkup } from './selling/detail-step.page.ts';
 import * as sellHub from './selling/sell-my-car.page.ts';
@@ -44,6 +45,8 @@ export interface Markup {
   frame: FrameOptions;
   /** The screen's own markup, inside the frame. */
   body: () => string;
+  /** The request the screen makes as it opens, which the page head starts (core/opening.ts). */
+  opening?: Opening;
 }
 
 /** What a screen's runtime module offers: the work of its page once it opens. */
@@ -65,10 +68,10 @@ export interface ScreenRow extends Markup {
 const row = (
   page: string,
   name: string,
-  { frame, body }: Markup,
+  { frame, body, opening }: Markup,
   runtime: () => Promise<Runtime>,
   styles: readonly Sheet[] = [],
-): ScreenRow => ({ page, name, frame, body, runtime, styles });
+): ScreenRow => ({ page, name, frame, body, runtime, styles, ...(opening ? { opening } : {}) });
 
 // The stylesheets that groups of screens share.
 const SELLING_STEP: readonly Sheet[] = ['forms', 'selling'];

@@ -105,11 +105,13 @@ describe('static files', () => {
 });
 
 describe('replies', () => {
-  test('a reply above the size is compressed, and reads the same', async () => {
-    const plain = await (await h.post(PATHS.blog, {})).text();
+  test('a reply above the size is compressed, and reads the same, of the same type', async () => {
+    const uncompressed = await h.post(PATHS.blog, {});
+    const plain = await uncompressed.text();
     expect(plain.length).toBeGreaterThan(1024);
     const response = await h.post(PATHS.blog, {}, { 'Accept-Encoding': 'gzip, br' });
     expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('content-type')).toBe(uncompressed.headers.get('content-type'));
     expect(Number(response.headers.get('content-length'))).toBeLessThan(plain.length);
     expect(await decoded(response)).toBe(plain);
   });
@@ -118,6 +120,7 @@ describe('replies', () => {
     const fields = { homevalues: 'true', zvuserid: '' };
     const small = await h.post(PATHS.home, fields, { 'Accept-Encoding': 'br' });
     expect(small.headers.get('content-encoding')).toBeNull();
+    expect(small.headers.get('content-type')).toMatch(/^application\/json/);
     expect(small.headers.get('vary')).toMatch(/accept-encoding/i);
     const compressed = await tight.post(PATHS.home, fields, { 'Accept-Encoding': 'br' });
     expect(compressed.headers.get('content-encoding')).toBe('br');

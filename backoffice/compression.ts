@@ -53,13 +53,15 @@ export function compressReplies(minBytes: number = COMPRESS_MIN_BYTES): Middlewa
     const length = Number(res.headers.get('Content-Length') ?? Number.NaN);
     if (length < minBytes) return;
     const bytes = new Uint8Array(await res.arrayBuffer());
-    // Hono copies the old reply's headers onto a new one, so the new ones are set after.
+    // Hono copies the old reply's headers onto the new one, all but its type: that is set after.
     if (bytes.length < minBytes) {
       c.res = new Response(bytes, { status: res.status });
+      c.res.headers.set('Content-Type', type);
       return;
     }
     const packed = Uint8Array.from(await compressor(encoding, bytes));
     c.res = new Response(packed, { status: res.status });
+    c.res.headers.set('Content-Type', type);
     c.res.headers.set('Content-Encoding', encoding);
     c.res.headers.set('Content-Length', String(packed.length));
   };

@@ -23,6 +23,23 @@ export const POLICY_FILE = 'csp.json';
 
 const isChunk = (file: Bundle[string] | undefined): file is Chunk => file?.type === 'chunk';
 const VIRTUAL = 'zv-chunk:';
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Vite wraps each import() in a helper that first loads the imported chunk's stylesheets. When
+ * no chunk loaded on demand has any, the helper only calls the import: the pages carry that call
+ * instead of the helper's kilobyte.
+ */
+function plainImports(bundle: Bundle, onDemand: ReadonlySet<string>): (chunk: Chunk) => string | undefined {
+  const lazyCss = [...onDemand].some((fileName) => {
+    const chunk = bundle[fileName];
+    return isChunk(chunk) && (chunk.viteMetadata?.importedCss.size ?? 0) > 0;
+  });
+  return (chunk) => {
+    if (lazyCss || chunk.moduleIds.length !== 1 || chunk.moduleIds[0] !== PRELOAD_HELPER) return undefined;
+    return chunk.exports.map((name) => `export const ${name} = (load) => load();`).join('\n');
+  };
+}
 
 /** The chunks `from` imports statically, directly or not, stopping at those `stop` keeps apart. */
 function staticClosure(bundle: Bundle, from: Iterable<string>, stop: (chunk: Chunk) => boolean): Set<string> {
@@ -41,7 +58,13 @@ function staticClosure(bundle: Bundle, from: Iterable<string>, stop: (chunk: Chu
  * The entry chunk with every chunk it imports bundled into one module; imports of what stays a
  * file are kept, as addresses from the page (which sits at the root of the build).
  */
-async function rebundle(entry: Chunk, bundle: Bundle, apart: (chunk: Chunk) => boolean, target: string) {
+async function rebundle(
+  entry: Chunk,
+  bundle: Bundle,
+  apart: (chunk: Chunk) => boolean,
+  replaced: (chunk: Chunk) => string | undefined,
+  target: string,
+) {
   const fromPage = (fileName: string) => `./${fileName}`;
   const resolve = (specifier: string, importer: string | undefined) => {
     const fileName = importer ? posix.join(posix.dirname(importer.slice(VIRTUAL.length)), specifier) : specifier;
@@ -68,6 +91,8 @@ async function rebundle(entry: Chunk, bundle: Bundle, apart: (chunk: Chunk) => b
           if (!id.startsWith(VIRTUAL)) return null;
           const chunk = bundle[id.slice(VIRTUAL.length)];
           if (!isChunk(chunk)) return null;
+          const instead = replaced(chunk);
+          if (instead !== undefined) return instead;
           // Inside the page, import.meta.url is the page's address; what the chunk resolves
           // against it (a worker, a picture) is relative to where the chunk itself would be.
           const at = `new URL(${JSON.stringify(fromPage(chunk.fileName))},import.meta.url).href`;
@@ -109,6 +134,7 @@ export function oneFilePages({ keepShared = () => false, target }: OneFileOption
         }
         const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
         const apart = (chunk: Chunk) => onDemand.has(chunk.fileName) || keepShared(chunk);
+      const replaced = plainImports(bundle, onDemand);
         const pages = Object.values(bundle).filter(
           (file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.html'),
         );
@@ -118,7 +144,7 @@ export function oneFilePages({ keepShared = () => false, target }: OneFileOption
         const scriptOf = (chunk: Chunk) => {
           let code = scripts.get(chunk.code);
           if (!code) {
-            code = rebundle(chunk, bundle, apart, target);
+            code = rebundle(chunk, bundle, apart, replaced, target);
             scripts.set(chunk.code, code);
           }
           return code;

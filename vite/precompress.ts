@@ -59,16 +59,18 @@ export async function precompress(dir: string): Promise<string[]> {
 /** Compresses the build's output once everything is written, public files included. */
 export function precompressed(): Plugin {
   let outDir = '';
+  let writes = true;
   return {
     name: 'zentavo-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     closeBundle: {
       order: 'post',
       async handler() {
-        await precompress(outDir);
+        if (writes) await precompress(outDir);
       },
     },
   };

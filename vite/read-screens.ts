@@ -3,7 +3,8 @@
 // the registry's `import()` of each is replaced here by the name of the file it would load, so
 // that reading the registry runs markup modules and nothing else.
 import { join, sep } from 'node:path';
-import { type Plugin, runnerImport, Visitor } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { minifySync, type Plugin, runnerImport, Visitor } from 'vite';
 import type { FrameOptions } from '../app/core/frame-markup.ts';
 import type { ScreenRow } from '../app/registry.ts';
 import type { Sheet } from '../app/styles/sheets.ts';
@@ -18,6 +19,8 @@ export interface BuiltScreen {
   entry: string;
   /** Its stylesheets besides base.css and the frame's. */
   styles: readonly Sheet[];
+  /** The page head's script that starts the screen's opening request, if it has one. */
+  head?: string;
 }
 
 export interface ReadOptions {
@@ -33,6 +36,7 @@ interface EntryName {
 }
 
 const PAGE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const OPENING_HEAD = fileURLToPath(new URL('../app/core/opening-head.ts', import.meta.url));
 
 /** In the registry alone, turns each `import('x')` into a promise of the file it names. */
 export function runtimeImportsAsNames(registry: string): Plugin {
@@ -67,6 +71,13 @@ export function runtimeImportsAsNames(registry: string): Plugin {
   };
 }
 
+/** A page head's script, minified: it is written into the page, and parsed before anything else. */
+function minified(script: string): string {
+  const { code, errors } = minifySync('head.js', script, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`The page head's script does not parse: ${errors.map((e) => e.message).join('; ')}`);
+  return code.trim().replace(/;$/, '');
+}
+
 /**
  * Every registered screen, checked: page names unique and fit for a file name, and no runtime
  * module (nor anything of app/platform) among the modules that the markup loaded.
@@ -79,11 +90,30 @@ export async function readScreens({ root, mode }: ReadOptions): Promise<BuiltScr
     logLevel: 'error',
     plugins: [runtimeImportsAsNames(registry)],
   });
+  // The head's script is written with the build's settings, as the markup is.
+  const heads = module.screens.some((row) => row.opening)
+    ? (
+        await runnerImport<typeof import('../app/core/opening-head.ts')>(OPENING_HEAD, {
+          root,
+          mode,
+          logLevel: 'error',
+        })
+      ).module
+    : undefined;
   const screens: BuiltScreen[] = [];
   for (const row of module.screens) {
     const { entry } = (await row.runtime()) as Partial<EntryName>;
     if (typeof entry !== 'string') throw new Error(`"${row.page}": its runtime is not a plain import() of one file`);
-    screens.push({ page: row.page, name: row.name, frame: row.frame, body: row.body(), entry, styles: row.styles });
+    const head = row.opening && heads ? { head: minified(heads.openingScript(row.opening)) } : {};
+    screens.push({
+      page: row.page,
+      name: row.name,
+      frame: row.frame,
+      body: row.body(),
+      entry,
+      styles: row.styles,
+      ...head,
+    });
   }
 
   const seen = new Set<string>();

@@ -30,7 +30,7 @@ function page(screen: BuiltScreen): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 ${INSTALL_HEAD}
-<title>${esc(screen.name)}</title>
+${screen.head ? `<script>${screen.head}</script>\n` : ''}<title>${esc(screen.name)}</title>
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/${STYLES}${screen.page}.css">
 <script type="module" src="/${ENTRY}${screen.page}"></script>

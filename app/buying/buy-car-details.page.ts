@@ -1,7 +1,7 @@
 // One stock vehicle's page: the places of its details, the enquiry's confirmation.
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { icons } from '../core/icons.ts';
-import { toggleLabel } from './stock.ts';
+import { DETAILS_OPENING, toggleLabel } from './stock.ts';
 
 export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
 
@@ -35,3 +35,6 @@ ${ROWS.map(([label, at]) => `<div><dt>${label}</dt><dd id="car-field-${at}"></dd
 <p>An enquiry for this vehicle has been succesfully sent to a Zentavo Agent. We will be in contact with you shortly!</p>
 <div class="modal-actions"><button type="button" class="btn" data-action="doclose">OK</button></div>
 </dialog>`;
+
+/** The request the screen opens with. */
+export const opening = DETAILS_OPENING;

@@ -1,6 +1,7 @@
 // The results' page: the count, the place of the cards and the arrows.
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { icons } from '../core/icons.ts';
+import { LIST_OPENING } from './stock.ts';
 
 export const frame: FrameOptions = { title: 'Results', menu: true, nav: 'buy' };
 
@@ -11,3 +12,6 @@ export const body = (): string => `
 <div id="cars" class="carousel cars" aria-roledescription="carousel" aria-label="Matching cars"></div>
 <button type="button" class="carousel-arrow next" data-action="next" aria-label="Next car">${icons.chevron}</button>
 </div>`;
+
+/** The request the screen opens with. */
+export const opening = LIST_OPENING;

@@ -1,6 +1,6 @@
 // The stock search's page: five lists, three bounds, the count line.
 import type { FrameOptions } from '../core/frame-markup.ts';
-import type { Bounds, ListName } from './stock.ts';
+import { type Bounds, type ListName, SEARCH_OPENING } from './stock.ts';
 
 export const frame: FrameOptions = { menu: true, nav: 'buy', logoTo: 'index' };
 
@@ -34,3 +34,6 @@ ${textField(TEXTS[0])}
 <div class="pair">${textField(TEXTS[1])}${textField(TEXTS[2])}</div>
 <div class="step-buttons"><button type="button" class="btn" data-action="checkitems">Filter</button><button type="button" class="btn-flat" data-action="clearfilter">Reset</button></div>
 </div>`;
+
+/** The request the screen opens with. */
+export const opening = SEARCH_OPENING;

@@ -1,5 +1,7 @@
 // The stock calls: the requests the buying screens send and the replies they split.
+import { PATHS } from '../../contract/paths.ts';
 import { LIST_VALUE, STOCK_FIELD, STOCK_PIECE, STOCK_RECORD, STOCK_WRAPPER } from '../../contract/replies.ts';
+import { type Opening, openingFields } from '../core/opening.ts';
 import type { StateRecord } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
 
@@ -130,12 +132,6 @@ export function pictureAddress(address: string): string {
 export const priceText = (price: string): string => (price === '' ? '' : `R${price}`);
 export const mileageText = (mileage: string): string => (mileage === '' ? '' : `${mileage} KM`);
 
-/** A stored selection as text (an older record may hold a list). */
-export function selectionText(value: unknown): string {
-  if (Array.isArray(value)) return value.map(String).join(',');
-  return value == null ? '' : String(value);
-}
-
 /** The counts request: the search as it stands on the screen. */
 export function searchFields(selections: Selections, bounds: Bounds): Fields {
   return [
@@ -151,21 +147,34 @@ export function searchFields(selections: Selections, bounds: Bounds): Fields {
   ];
 }
 
-/** The filter set of the state record with the paging index: the list request. */
+/** The search as the screen first shows it: every list at "Any", no bounds. The screen opens with it. */
+export const SEARCH_OPENING: Opening = {
+  path: PATHS.stock,
+  fields: searchFields(
+    { make: '', model: '', bodytype: '', year: '', transmission: '' },
+    { mileage: '', minprice: '', maxprice: '' },
+  ).map(([name, value]) => [name, String(value)] as const),
+};
+
+/** The filter set of the state record with the paging index: the list request, which the results open with. */
+export const LIST_OPENING: Opening = {
+  path: PATHS.stock,
+  fields: [
+    ['zentavo', '1'],
+    ['make', { g: 'selectedmake' }],
+    ['model', { g: 'selectedmodel' }],
+    ['bodytype', { g: 'selectedbodytype' }],
+    ['year', { g: 'selectedyear' }],
+    ['transmission', { g: 'selectedtransmission' }],
+    ['mileage', { g: 'maxmileage' }],
+    ['minprice', { g: 'minprice' }],
+    ['maxprice', { g: 'maxprice' }],
+    ['vindex', { g: 'vindex' }],
+  ],
+};
+
 export function listFields(g: StateRecord): Fields {
-  return [
-    ...searchFields(
-      {
-        make: selectionText(g.selectedmake),
-        model: selectionText(g.selectedmodel),
-        bodytype: selectionText(g.selectedbodytype),
-        year: selectionText(g.selectedyear),
-        transmission: selectionText(g.selectedtransmission),
-      },
-      { mileage: g.maxmileage, minprice: g.minprice, maxprice: g.maxprice },
-    ),
-    ['vindex', g.vindex],
-  ];
+  return openingFields(LIST_OPENING, g);
 }
 
 /** The addition of the card at `currentSlide` of the list the filter set gives. */
@@ -182,21 +191,33 @@ export function toggleFields(g: StateRecord, onWishlist: string): Fields {
   return [...addWishlistFields(g), ['addremove', onWishlist], ['stockid', g.currentvehicle]];
 }
 
-export function detailsFields(g: StateRecord): Fields {
-  return [
+/** The vehicle in view, by stock id: the details screen opens with it. */
+export const DETAILS_OPENING: Opening = {
+  path: PATHS.stock,
+  fields: [
     ['zentavo', '1'],
-    ['stockid', g.currentvehicle],
-    ['userid', g.zv_userid],
-  ];
+    ['stockid', { g: 'currentvehicle' }],
+    ['userid', { g: 'zv_userid' }],
+  ],
+};
+
+export function detailsFields(g: StateRecord): Fields {
+  return openingFields(DETAILS_OPENING, g);
 }
 
 export const enquiryFields = detailsFields;
 
-export function wishlistFields(g: StateRecord): Fields {
-  return [
+/** The user's wishlist, which its screen opens with. */
+export const WISHLIST_OPENING: Opening = {
+  path: PATHS.wishlist,
+  fields: [
     ['zentavo', '1'],
-    ['zvuserid', g.zv_userid],
-  ];
+    ['zvuserid', { g: 'zv_userid' }],
+  ],
+};
+
+export function wishlistFields(g: StateRecord): Fields {
+  return openingFields(WISHLIST_OPENING, g);
 }
 
 /** The flag after a successful toggle. */

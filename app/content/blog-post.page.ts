@@ -1,5 +1,5 @@
 // One post's page, in the blog's frame; the post is added when the feed arrives.
-export { frame } from './blog.page.ts';
+export { frame, opening } from './blog.page.ts';
 
 export const body = (): string => `<article class="card post">
 <div id="post"></div>

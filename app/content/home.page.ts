@@ -1,12 +1,23 @@
 // The home dashboard's page: the figures' places, tiles, the about and team sections.
+import { PATHS } from '../../contract/paths.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
+import type { Opening } from '../core/opening.ts';
 import { mapSearch, videoEmbed } from '../core/settings.ts';
 import { BRANCHES, directionsUrl, oneLine } from './branch-list.ts';
 import { embedMarkup } from './embeds.ts';
 import { FIGURES } from './home-figures.ts';
 
 export const frame: FrameOptions = { menu: true, tabs: 'home', nav: 'home' };
+
+/** The dashboard's figures, asked for as the screen opens. */
+export const opening: Opening = {
+  path: PATHS.home,
+  fields: [
+    ['homevalues', 'true'],
+    ['zvuserid', { g: 'zv_userid' }],
+  ],
+};
 
 const banner = '<img class="banner" src="/assets/banner.svg" alt="" width="720" height="260">';
 

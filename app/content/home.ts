@@ -1,13 +1,14 @@
 // Home dashboard.
 
-import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { requireUser } from '../core/nav.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
 import { defineActions } from '../core/screen.ts';
 import { parseObject } from '../core/service.ts';
 import { browser } from '../platform/browser/index.ts';
 import { liveEmbeds } from './embeds.ts';
+import { opening } from './home.page.ts';
 import { FIGURES, type FigureKey, figureText, readFigures } from './home-figures.ts';
 
 export async function open(): Promise<void> {
@@ -21,11 +22,8 @@ export async function open(): Promise<void> {
 
 async function getHomeValues(): Promise<void> {
   const reply = await call(
-    PATHS.home,
-    [
-      ['homevalues', 'true'],
-      ['zvuserid', work.g.zv_userid],
-    ],
+    opening.path,
+    openingFields(opening, work.g),
     // The screen shows no busy indicator of its own, yet a failed call hides it, by design.
     { busy: false, hide: 'failure' },
   );

@@ -1,20 +1,18 @@
 // The inbox, as the service composes it; its buttons act on the service and reload it.
-import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
+import { opening } from './notifications.page.ts';
 
 async function refreshnotifications(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('inbox') as HTMLElement,
-    PATHS.inbox,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-    ],
+    opening.path,
+    openingFields(opening, work.g),
     operations,
     options,
   );

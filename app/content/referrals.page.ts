@@ -1,8 +1,13 @@
 // The referral page: the service's fragment is added when it arrives.
+import { PATHS } from '../../contract/paths.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
+import { type Opening, userList } from '../core/opening.ts';
 
 // The star leads to the wishlist, as on every other screen.
 export const frame: FrameOptions = { title: 'Refer & Earn', menu: true, nav: 'home' };
 
 export const body = (): string =>
   '<h1 class="visually-hidden">Refer &amp; Earn</h1><div id="referral" class="referral" aria-live="polite"></div>';
+
+/** The service's list, asked for as the screen opens. */
+export const opening: Opening = userList(PATHS.referEarn);

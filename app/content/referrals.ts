@@ -1,10 +1,11 @@
-import { PATHS } from '../../contract/paths.ts';
 import { loadFragment } from '../core/fragment.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
 import { webSite } from '../core/settings.ts';
 import { type ShareOptions, share } from '../platform/share/index.ts';
+import { opening } from './referrals.page.ts';
 import { codeShare, linkShare, shareLink } from './share-link.ts';
 
 function area(): HTMLElement {
@@ -28,15 +29,7 @@ function viewvehicle(id: unknown): void {
 const operations = { viewvehicle, Next, sharelink: () => shareCode(linkShare) };
 
 async function refreshreferearn(): Promise<void> {
-  const shown = await loadFragment(
-    area(),
-    PATHS.referEarn,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-    ],
-    operations,
-  );
+  const shown = await loadFragment(area(), opening.path, openingFields(opening, work.g), operations);
   if (!shown) return;
   area()
     .querySelector('#sharebutton')

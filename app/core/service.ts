@@ -1,8 +1,10 @@
 // The transport to the back-office service: form posts of ordered fields and multipart uploads,
 // with an optional time limit and abort. It shows nothing; screens call through `call`
-// (call.ts), which tells the user what went wrong.
+// (call.ts), which tells the user what went wrong. A page's first post takes the reply of the
+// request its head sent already, when that was this very request (opening.ts).
 
 import { type Fields, formBody } from '../../contract/form.ts';
+import { takeStarted } from './opening.ts';
 import { work } from './records.ts';
 
 export type { Fields, FieldValue } from '../../contract/form.ts';
@@ -43,23 +45,37 @@ async function send(address: string, init: RequestInit, options: PostOptions): P
       method: 'POST',
       signal: signals.length ? AbortSignal.any(signals) : undefined,
     });
-    if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
-    return { ok: true, text: await response.text() };
+    return await replyOf(response);
   } catch (error) {
     return failure(error, options.signal);
   }
 }
 
+/** The reply a response gives: its text, or its status. */
+async function replyOf(response: Response): Promise<Reply> {
+  if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
+  return { ok: true, text: await response.text() };
+}
+
+/** The reply to the request the page head sent. */
+async function startedReply(response: Promise<Response>): Promise<Reply> {
+  try {
+    return await replyOf(await response);
+  } catch (error) {
+    return failure(error, undefined);
+  }
+}
+
+/** The headers of every form post; the page head's request sends the same. */
+export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } as const;
+
 export function post(path: string, fields: Fields, options: PostOptions = {}): Promise<Reply> {
-  return send(
-    serviceUrl(path),
-    {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: formBody(fields),
-      cache: 'no-store',
-    },
-    options,
-  );
+  const address = serviceUrl(path);
+  const body = formBody(fields);
+  // The head's request went without a time limit or abort, so a call with either sends its own.
+  const started = takeStarted(address, body);
+  if (started && options.timeout === undefined && !options.signal) return startedReply(started);
+  return send(address, { headers: FORM_HEADERS, body, cache: 'no-store' }, options);
 }
 
 /**

@@ -1,13 +1,12 @@
 // The six catalogue steps of the wizard: one behaviour, driven by the table below (its markup
-// half is in catalogue-step.page.ts).
-import { noCache, PATHS } from '../../contract/paths.ts';
+// half, with the list each step asks for, is in catalogue-step.page.ts).
 import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
+import { openingFields } from '../core/opening.ts';
 import { type StateRecord, work } from '../core/records.ts';
-import type { Fields } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
 import { itemOption, type OptionKind, splitCatalogue } from './catalogue.ts';
-import type { CataloguePage } from './catalogue-step.page.ts';
+import { CATALOGUE_PAGES, type CataloguePage } from './catalogue-step.page.ts';
 import { showChips } from './wizard.ts';
 
 type StepField = 'MeadsYear' | 'MeadsType' | 'MeadsVariant' | 'MeadsGearbox' | 'MeadsFuelType' | 'MeadsModel';
@@ -16,8 +15,6 @@ export interface CatalogueStep {
   page: CataloguePage;
   /** How many chips (in wizard order) the step shows. */
   chips: number;
-  path: string;
-  body: (g: StateRecord) => Fields;
   kind: OptionKind;
   field: StepField;
   /** Where the chosen option's text goes, for steps that keep it. */
@@ -27,21 +24,10 @@ export interface CatalogueStep {
   next: string;
 }
 
-const modelBody = (g: StateRecord): Fields => [
-  ['zentavo', '1'],
-  ['type', g.MeadsType],
-  ['year', g.MeadsYear],
-];
-const gearboxBody = (g: StateRecord): Fields => [...modelBody(g), ['variant', g.MeadsVariant]];
-const fuelBody = (g: StateRecord): Fields => [...gearboxBody(g), ['gearbox', g.MeadsGearbox]];
-const variantBody = (g: StateRecord): Fields => [...fuelBody(g), ['fueltype', g.MeadsFuelType]];
-
 export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add',
     chips: 0,
-    path: noCache(PATHS.years),
-    body: () => [],
     kind: 'plain',
     field: 'MeadsYear',
     name: 'Year',
@@ -50,8 +36,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add-make',
     chips: 1,
-    path: PATHS.makes,
-    body: () => [['zentavo', '2']],
     kind: 'plain',
     field: 'MeadsType',
     name: 'Make',
@@ -60,8 +44,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add-model',
     chips: 2,
-    path: PATHS.models,
-    body: modelBody,
     kind: 'plain',
     field: 'MeadsVariant',
     name: 'Model',
@@ -70,8 +52,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add-transmission',
     chips: 3,
-    path: PATHS.gearboxes,
-    body: gearboxBody,
     kind: 'gearbox',
     field: 'MeadsGearbox',
     textField: 'MeadsGearboxText',
@@ -81,8 +61,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add-fuel',
     chips: 4,
-    path: PATHS.fuelTypes,
-    body: fuelBody,
     kind: 'fuel',
     field: 'MeadsFuelType',
     textField: 'MeadsFuelTypeText',
@@ -92,8 +70,6 @@ export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
   {
     page: 'sell-my-car-add-varient',
     chips: 5,
-    path: PATHS.variants,
-    body: variantBody,
     kind: 'variant',
     field: 'MeadsModel',
     name: 'Variant',
@@ -118,7 +94,8 @@ function fillList(select: HTMLSelectElement, step: CatalogueStep, items: string[
 
 export async function open(): Promise<void> {
   const step = CATALOGUE_STEPS.find((s) => s.page === document.body.dataset.page);
-  if (!step) return;
+  const page = CATALOGUE_PAGES.find((p) => p.page === step?.page);
+  if (!step || !page) return;
   const g = work.g;
   const select = document.getElementById('choice') as HTMLSelectElement;
   showChips(g, step.chips);
@@ -142,7 +119,7 @@ export async function open(): Promise<void> {
   });
   defineActions({ Next: () => check.Next() });
 
-  const reply = await call(step.path, step.body(g), {
+  const reply = await call(page.opening.path, openingFields(page.opening, g), {
     busy: false,
     // The year step stays silent when its list cannot be had, by design: the empty list says it.
     failure: step.field === 'MeadsYear' ? 'silent' : 'alert',

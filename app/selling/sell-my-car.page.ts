@@ -1,5 +1,7 @@
 // The selling hub's page: the list's place, and how the road of a request goes.
+import { PATHS } from '../../contract/paths.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
+import { type Opening, userList } from '../core/opening.ts';
 
 export const frame: FrameOptions = { menu: true, nav: 'sell' };
 
@@ -25,3 +27,6 @@ export const body = (): string => `
 <p>Complete the steps below and receive a free no-obligation cash offer for your vehicle. Pricing offers take +/- 2 hours. We will notify you once the process has been completed. Your valuation is only valid for 30 days and will there after be removed.</p></div>
 ${STEPS.map(([heading, line]) => `<div class="card"><h3>${heading}</h3><p>${line}</p></div>`).join('')}
 </section>`;
+
+/** The service's list, asked for as the screen opens. */
+export const opening: Opening = userList(PATHS.valuations, 'userid');

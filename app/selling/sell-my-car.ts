@@ -8,19 +8,18 @@ import { loadFragment } from '../core/fragment.ts';
 import { defineActions } from '../core/frame.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
 import { parseObject } from '../core/service.ts';
 import { incomplete } from './incomplete.ts';
 import { applyResume } from './resume.ts';
+import { opening } from './sell-my-car.page.ts';
 
 async function refreshvaluations(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('valuations') as HTMLElement,
-    PATHS.valuations,
-    [
-      ['zentavo', '1'],
-      ['userid', work.g.zv_userid],
-    ],
+    opening.path,
+    openingFields(opening, work.g),
     listOperations,
     options,
   );

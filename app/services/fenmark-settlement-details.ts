@@ -6,24 +6,17 @@ import { hideloading } from '../core/feedback.ts';
 import { fragmentValue, loadFragment } from '../core/fragment.ts';
 import { requireUser } from '../core/nav.ts';
 import { Next } from '../core/new-request.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
 import { OTP_WAIT_MS } from '../core/timers.ts';
+import { opening } from './fenmark-settlement-details.page.ts';
 
 export const RETRIEVING = 'Sending OTP and Retrieving documents from Fenmark';
 
 const area = () => document.getElementById('settlements') as HTMLElement;
 
 async function refreshsettlementinfo(options?: CallOptions): Promise<void> {
-  await loadFragment(
-    area(),
-    PATHS.settlements,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-    ],
-    operations,
-    options,
-  );
+  await loadFragment(area(), opening.path, openingFields(opening, work.g), operations, options);
 }
 
 async function requestconsent(): Promise<void> {

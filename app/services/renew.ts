@@ -4,27 +4,20 @@ import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import { type CallOptions, call } from '../core/call.ts';
 import { fragmentControls, loadFragment } from '../core/fragment.ts';
+import { openingFields } from '../core/opening.ts';
 import { Save, work } from '../core/records.ts';
 import { discReader } from '../scanning/disc-scan.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanControl, scanStarter } from '../scanning/start.ts';
 import { DISC_REMINDER, LICENCE_REMINDER, reminderFields } from './reminders.ts';
+import { opening } from './renew.page.ts';
 
 const SCAN_OPS = ['scan', 'scandrivers'];
 const area = () => document.getElementById('reminders') as HTMLElement;
 
 async function refreshreminders(options?: CallOptions): Promise<void> {
-  await loadFragment(
-    area(),
-    PATHS.reminders,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-    ],
-    operations,
-    options,
-  );
+  await loadFragment(area(), opening.path, openingFields(opening, work.g), operations, options);
 }
 
 async function addscandisc(type: number): Promise<void> {

@@ -1,22 +1,20 @@
 // Traffic fines: a scanned driver's licence links the holder's fines to the user; the service
 // lists them and supplies the controls.
-import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import type { CallOptions } from '../core/call.ts';
 import { loadFragment } from '../core/fragment.ts';
+import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
 import { handOffDriversLicence } from '../scanning/drivers-licence.ts';
 import type { ScanScreen } from '../scanning/routing.ts';
 import { scanStarter } from '../scanning/start.ts';
+import { opening } from './traffic-fines.page.ts';
 
 async function refreshfines(options?: CallOptions): Promise<void> {
   await loadFragment(
     document.getElementById('fines') as HTMLElement,
-    PATHS.fines,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-    ],
+    opening.path,
+    openingFields(opening, work.g),
     operations,
     options,
   );

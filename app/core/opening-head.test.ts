@@ -1,0 +1,157 @@
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { noCache, PATHS } from '../../contract/paths.ts';
+import { memoryStorage, useStorage } from '../platform/storage/index.ts';
+import { type Opening, openingFields } from './opening.ts';
+import { headRequest, openingScript, startOpening } from './opening-head.ts';
+import { loadRecords, work } from './records.ts';
+import { formBody, post, serviceUrl } from './service.ts';
+
+const ORIGIN = 'https://app.example';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const HOME: Opening = {
+  path: PATHS.home,
+  fields: [
+    ['homevalues', 'true'],
+    ['zvuserid', { g: 'zv_userid' }],
+  ],
+};
+// Fields a bare record lacks (numbers by default), a list, text to encode, a "?nc=" path.
+const LIST: Opening = {
+  path: noCache(PATHS.stock),
+  fields: [
+    ['zentavo', '1'],
+    ['make', { g: 'selectedmake' }],
+    ['maxprice', { g: 'maxprice' }],
+    ['vindex', { g: 'vindex' }],
+    ['userid', { g: 'zv_userid' }],
+  ],
+};
+
+interface Sent {
+  address: string;
+  init: RequestInit;
+}
+
+/** A page's globals holding `stored` in its local storage; what it sends is kept in `sent`. */
+function page(stored: Record<string, string>) {
+  const sent: Sent[] = [];
+  const globals = {
+    localStorage: { getItem: (key: string) => stored[key] ?? null },
+    location: { origin: ORIGIN },
+    fetch: (address: string, init: RequestInit) => {
+      sent.push({ address, init });
+      return Promise.resolve(new Response('reply'));
+    },
+    window: {} as { zvOpening?: { address: string; body: string; response: Promise<Response> } },
+  };
+  return { sent, globals };
+}
+
+/** What the head sends, run as the function and as the text the page carries; both must agree. */
+function headSends(opening: Opening, stored: Record<string, string>): Sent[] {
+  const asText = page(stored);
+  runInNewContext(openingScript(opening), { ...asText.globals, Date, JSON, Object, encodeURIComponent, String });
+  const asFunction = page(stored);
+  for (const [name, value] of Object.entries(asFunction.globals)) vi.stubGlobal(name, value);
+  startOpening(headRequest(opening));
+  const withoutTime = (list: Sent[]) =>
+    list.map(({ address, init }) => ({ address: address.replace(/\?nc=\d+$/, '?nc='), init }));
+  expect(withoutTime(asText.sent)).toEqual(withoutTime(asFunction.sent));
+  return asFunction.sent;
+}
+
+/** What the screen's own call sends for the same stored records. */
+async function screenSends(opening: Opening, stored: Record<string, string>) {
+  useStorage(memoryStorage(stored));
+  await loadRecords();
+  return { address: serviceUrl(opening.path), body: formBody(openingFields(opening, work.g)) };
+}
+
+const signedIn = (g: object, s: object = { gHost: 'https://svc.example' }) => ({
+  myglobal: JSON.stringify(g),
+  myserver: JSON.stringify(s),
+});
+
+describe("the page head's request is the screen's own", () => {
+  test.each([
+    { case: 'a signed-in user', opening: HOME, stored: signedIn({ zv_userid: 'u-1' }) },
+    {
+      case: 'a record without most fields, a list, text to encode, a "?nc=" path',
+      opening: LIST,
+      stored: signedIn({ zv_userid: 'u 1&2', selectedmake: ['AUDI', 'BMW'], maxprice: 'R 50 000' }),
+    },
+    { case: 'no settings stored: the page origin', opening: HOME, stored: { myglobal: '{"zv_userid":"u-2"}' } },
+    { case: 'settings without gHost', opening: HOME, stored: signedIn({ zv_userid: 'u-3' }, { settingalert: 1 }) },
+  ])('$case', async ({ opening, stored }) => {
+    vi.stubGlobal('location', { origin: ORIGIN });
+    const screen = await screenSends(opening, stored);
+    const [sent, ...more] = headSends(opening, stored);
+    expect(more).toEqual([]);
+    // The same address but for the time a "?nc=" one carries (which it must carry).
+    const time = (address = '') => address.replace(/\?nc=\d+$/, '?nc=<time>');
+    expect(time(sent?.address)).toBe(time(screen.address));
+    expect(sent?.init).toEqual({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: screen.body,
+      cache: 'no-store',
+    });
+  });
+
+  test.each([
+    ['nothing stored', {}],
+    ['nobody signed in', signedIn({ zv_userid: '' })],
+    ['a record without the user', signedIn({ currentpage: 'home' })],
+    ['an unreadable record', { myglobal: '{"zv_userid":' }],
+    ['a list for a record', { myglobal: '["u-1"]' }],
+  ])('sends nothing with %s', (_case, stored) => {
+    expect(headSends(HOME, stored)).toEqual([]);
+  });
+
+  test('keeps no text of the declaration able to end its script element', () => {
+    const text = openingScript({ path: '/x.php', fields: [['a', '</script><b>']] });
+    expect(text).not.toContain('</script');
+    expect(text).toContain('\\u003c/script>');
+  });
+});
+
+describe("the screen's first post", () => {
+  const stored = signedIn({ zv_userid: 'u-9' });
+  const fields = () => openingFields(HOME, work.g);
+
+  /** The head has sent its request; the screen has loaded its records; `fetch` counts what goes out after. */
+  async function opened() {
+    useStorage(memoryStorage(stored));
+    await loadRecords();
+    const head = page(stored);
+    for (const [name, value] of Object.entries(head.globals)) vi.stubGlobal(name, value);
+    startOpening(headRequest(HOME));
+    const later = vi.fn(async () => new Response('fresh'));
+    vi.stubGlobal('fetch', later);
+    return later;
+  }
+
+  test('takes the head reply when it asks the same, and a second post sends its own', async () => {
+    const later = await opened();
+    expect(await post(HOME.path, fields())).toEqual({ ok: true, text: 'reply' });
+    expect(later).not.toHaveBeenCalled();
+    expect(await post(HOME.path, fields())).toEqual({ ok: true, text: 'fresh' });
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['other fields', () => post(HOME.path, [['homevalues', 'false']])],
+    ['another path', () => post(PATHS.inbox, fields())],
+    ['a time limit', () => post(HOME.path, fields(), { timeout: 5000 })],
+  ])("with %s sends its own, and the head reply is no later post's", async (_case, first) => {
+    const later = await opened();
+    expect(await first()).toEqual({ ok: true, text: 'fresh' });
+    expect(await post(HOME.path, fields())).toEqual({ ok: true, text: 'fresh' });
+    expect(later).toHaveBeenCalledTimes(2);
+  });
+});
