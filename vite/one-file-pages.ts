@@ -134,7 +134,7 @@ export function oneFilePages({ keepShared = () => false, target }: OneFileOption
         }
         const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
         const apart = (chunk: Chunk) => onDemand.has(chunk.fileName) || keepShared(chunk);
-      const replaced = plainImports(bundle, onDemand);
+        const replaced = plainImports(bundle, onDemand);
         const pages = Object.values(bundle).filter(
           (file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.html'),
         );

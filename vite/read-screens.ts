@@ -74,7 +74,8 @@ export function runtimeImportsAsNames(registry: string): Plugin {
 /** A page head's script, minified: it is written into the page, and parsed before anything else. */
 function minified(script: string): string {
   const { code, errors } = minifySync('head.js', script, { compress: true, mangle: true });
-  if (errors.length) throw new Error(`The page head's script does not parse: ${errors.map((e) => e.message).join('; ')}`);
+  if (errors.length)
+    throw new Error(`The page head's script does not parse: ${errors.map((e) => e.message).join('; ')}`);
   return code.trim().replace(/;$/, '');
 }
 

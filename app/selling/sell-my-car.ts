@@ -1,5 +1,4 @@
 // The selling hub: the user's valuations and parked requests, as the service lists them.
-import { PATHS } from '../../contract/paths.ts';
 import { callbuttonlink } from '../core/buttonlink.ts';
 import type { CallOptions } from '../core/call.ts';
 import { confirmFirst } from '../core/confirm.ts';
