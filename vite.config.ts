@@ -13,6 +13,8 @@ import { serviceWorker } from './vite/service-worker.ts';
 /** What every screen runs: records, navigation, frame, feedback, the service client. */
 const CORE =
   /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(error|storage\/(index|web)|dialogs\/\w+|rating\/\w+|new-tab))\.ts$/;
+/** Modules without state, of which code loaded on demand may carry its own copy. */
+const COPYABLE = /\/app\/platform\/error\.ts$/;
 const root = fileURLToPath(new URL('./app/', import.meta.url));
 const target = 'es2022';
 // "file": the code every screen runs stays one cached file; otherwise it is written into each page.
@@ -35,7 +37,11 @@ export default defineConfig(async ({ mode }) => {
       serviceWorker(`${root}service-worker/sw.ts`),
       // In this order, each after the one before: the pages as one file each, then their
       // policies, then the list of files the worker keeps.
-      oneFilePages({ target, keepShared: (chunk) => sharedFile && chunk.name === 'core' }),
+      oneFilePages({
+        target,
+        keepShared: (chunk) => sharedFile && chunk.name === 'core',
+        copyable: (chunk) => chunk.name === 'copyable',
+      }),
       contentPolicies(policy),
       offlineCopy(`${root}assets/public`),
       precompressed(),
@@ -49,10 +55,14 @@ export default defineConfig(async ({ mode }) => {
       assetsInlineLimit: 2048,
       rollupOptions: {
         output: {
-          // What every screen needs, as one chunk (one file with ZV_SHARED_CODE=file); Vite's
-          // preload helper apart, which the pages can do without (vite/one-file-pages.ts).
-          manualChunks: (id: string) =>
-            CORE.test(id) ? 'core' : id === '\0vite/preload-helper.js' ? 'preload-helper' : undefined,
+          // What every screen needs, as one chunk (one file with ZV_SHARED_CODE=file); apart from
+          // it, what code loaded on demand may copy, and Vite's preload helper, which the pages can
+          // do without (vite/one-file-pages.ts).
+          manualChunks: (id: string) => {
+            if (COPYABLE.test(id) && !sharedFile) return 'copyable';
+            if (CORE.test(id)) return 'core';
+            return id === '\0vite/preload-helper.js' ? 'preload-helper' : undefined;
+          },
         },
       },
     },

@@ -96,7 +96,11 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
   console.log(extras);
   const stockSearch = await stockBench({ browser, staticDir });
   console.log(stockSearch.markdown);
-  const underLoad = await loadBench();
+  // A part that cannot run says why in the results, and the rest of them are still written.
+  const underLoad = await loadBench().catch((error) => ({
+    markdown: `## Under load\n\nNot measured: ${error instanceof Error ? error.message : error}.`,
+    failed: ['the load bench itself'],
+  }));
   console.log(underLoad.markdown);
   const version = browser.version();
   writeFileSync(

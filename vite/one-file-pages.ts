@@ -14,6 +14,12 @@ type Chunk = Rolldown.OutputChunk;
 export interface OneFileOptions {
   /** A chunk that stays a file of its own, imported by the pages, instead of being written into each. */
   keepShared?: (chunk: Chunk) => boolean;
+  /**
+   * A chunk that code loaded on demand may carry a copy of, as the pages do: modules that hold
+   * no state, so that a second copy does no harm. Any other chunk that both the pages and code
+   * loaded on demand import would run twice, and the build refuses it.
+   */
+  copyable?: (chunk: Chunk) => boolean;
   /** The build's JavaScript target. */
   target: string;
 }
@@ -56,7 +62,8 @@ function staticClosure(bundle: Bundle, from: Iterable<string>, stop: (chunk: Chu
 
 /**
  * The entry chunk with every chunk it imports bundled into one module; imports of what stays a
- * file are kept, as addresses from the page (which sits at the root of the build).
+ * file are kept, as addresses from where the module will be (`at`: the root of the build for a
+ * page, the chunk's own folder for a chunk loaded on demand).
  */
 async function rebundle(
   entry: Chunk,
@@ -64,8 +71,9 @@ async function rebundle(
   apart: (chunk: Chunk) => boolean,
   replaced: (chunk: Chunk) => string | undefined,
   target: string,
+  at = '',
 ) {
-  const fromPage = (fileName: string) => `./${fileName}`;
+  const fromPage = (fileName: string) => `./${posix.relative(at, fileName)}`;
   const resolve = (specifier: string, importer: string | undefined) => {
     const fileName = importer ? posix.join(posix.dirname(importer.slice(VIRTUAL.length)), specifier) : specifier;
     const chunk = bundle[fileName];
@@ -94,9 +102,10 @@ async function rebundle(
           const instead = replaced(chunk);
           if (instead !== undefined) return instead;
           // Inside the page, import.meta.url is the page's address; what the chunk resolves
-          // against it (a worker, a picture) is relative to where the chunk itself would be.
-          const at = `new URL(${JSON.stringify(fromPage(chunk.fileName))},import.meta.url).href`;
-          return chunk.code.replace(/\bimport\.meta\.url\b/g, `(${at})`);
+          // against it (a worker, a picture) is relative to the folder the chunk would be in.
+          const folder = `${posix.dirname(fromPage(chunk.fileName))}/`;
+          const where = `new URL(${JSON.stringify(folder)},import.meta.url).href`;
+          return chunk.code.replace(/\bimport\.meta\.url\b/g, `(${where})`);
         },
       },
     ],
@@ -117,7 +126,7 @@ async function rebundle(
   return code;
 }
 
-export function oneFilePages({ keepShared = () => false, target }: OneFileOptions): Plugin {
+export function oneFilePages({ keepShared = () => false, copyable = () => false, target }: OneFileOptions): Plugin {
   return {
     name: 'zentavo-one-file-pages',
     apply: 'build',
@@ -135,6 +144,23 @@ export function oneFilePages({ keepShared = () => false, target }: OneFileOption
         const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
         const apart = (chunk: Chunk) => onDemand.has(chunk.fileName) || keepShared(chunk);
         const replaced = plainImports(bundle, onDemand);
+
+        // Code loaded on demand that imports what the pages hold takes its own copy, where that
+        // is harmless; otherwise the build stops.
+        for (const fileName of onDemand) {
+          const lazy = bundle[fileName];
+          if (!isChunk(lazy)) continue;
+          const held = [...staticClosure(bundle, lazy.imports, apart)];
+          if (held.length === 0) continue;
+          const unsafe = held.filter((name) => !copyable(bundle[name] as Chunk));
+          if (unsafe.length) {
+            throw new Error(
+              `${fileName}, loaded on demand, imports ${unsafe.join(', ')}, which the pages hold: its modules would run twice`,
+            );
+          }
+          lazy.code = await rebundle(lazy, bundle, apart, replaced, target, posix.dirname(fileName));
+          lazy.imports = lazy.imports.filter((name) => !held.includes(name));
+        }
         const pages = Object.values(bundle).filter(
           (file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.html'),
         );
@@ -190,11 +216,20 @@ export function oneFilePages({ keepShared = () => false, target }: OneFileOption
         const keptCss = new Set(
           [...kept].flatMap((fileName) => [...((bundle[fileName] as Chunk).viteMetadata?.importedCss ?? [])]),
         );
+        const gone: string[] = [];
         for (const file of Object.values(bundle)) {
           const inlined = isChunk(file)
             ? !kept.has(file.fileName)
             : file.fileName.endsWith('.css') && !keptCss.has(file.fileName);
-          if (inlined) delete bundle[file.fileName];
+          if (!inlined) continue;
+          gone.push(posix.basename(file.fileName));
+          delete bundle[file.fileName];
+        }
+        // Nothing left may still load what now lives inside the pages (a preload list would).
+        for (const file of Object.values(bundle)) {
+          const text = isChunk(file) ? file.code : file.fileName.endsWith('.html') ? String(file.source) : '';
+          const named = gone.find((name) => text.includes(name));
+          if (named) throw new Error(`${file.fileName} still loads ${named}, which is now written into the pages`);
         }
         const sorted = Object.fromEntries(Object.entries(policies).sort(([a], [b]) => a.localeCompare(b)));
         this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(sorted, null, 2)}\n` });

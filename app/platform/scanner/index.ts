@@ -1,6 +1,31 @@
-import type { Scanner } from './definitions.ts';
-import { webScanner } from './web.ts';
+import { PlatformError } from '../error.ts';
+import type { Scanner, ScanSession } from './definitions.ts';
 
 export type { ScanAnswer, Scanner, ScanRequest, ScanResult, ScanSession } from './definitions.ts';
 
-export const scanner: Scanner = webScanner;
+type Web = typeof import('./web.ts');
+
+// The view and its camera handling load with the first scan, as the decoder does: a screen
+// with a scan control opens without them. A failed load is tried again by the next scan.
+let web: Promise<Web> | undefined;
+
+function loadWeb(): Promise<Web> {
+  web ??= import('./web.ts');
+  web.catch(() => {
+    web = undefined;
+  });
+  return web;
+}
+
+export const scanner: Scanner = {
+  scan(request) {
+    const session: Promise<ScanSession> = loadWeb().then(
+      ({ webScanner }) => webScanner.scan(request),
+      (error: unknown) => ({
+        answer: Promise.resolve({ cancelled: true, results: [] }),
+        camera: Promise.reject(new PlatformError('unavailable', 'The scanner could not be loaded.', { cause: error })),
+      }),
+    );
+    return { answer: session.then((s) => s.answer), camera: session.then((s) => s.camera) };
+  },
+};
