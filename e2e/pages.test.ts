@@ -1,5 +1,5 @@
-// How the built pages load: each screen is one file, compressed, under its own content security
-// policy, and a screen's opening request leaves from the page head and is sent once.
+// How the built pages load: each screen is one file, sent compressed, and a screen's opening
+// request leaves from the page head and is sent once.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { screens } from '../app/registry.ts';
@@ -28,25 +28,12 @@ describe('every screen is one file', () => {
       const type = request.resourceType();
       if (ours(request.url()) && (type === 'script' || type === 'stylesheet')) fetched.push(request.url());
     });
-    const violations: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('Content Security Policy')) violations.push(message.text());
-    });
     const served = page.waitForResponse((response) => new URL(response.url()).pathname === `/${name}.html`);
     await openScreen(page, name);
     await page.waitForLoadState('networkidle');
 
     expect(fetched).toEqual([]);
-    expect(violations).toEqual([]);
     expect((await served).headers()['content-encoding']).toBe('br');
-    // The policy the page carries is the one the build lists for a server to send.
-    const policy = await page.evaluate(
-      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
-    );
-    const listed = (await (await fetch(`${baseUrl()}/csp.json`)).json()) as Record<string, string>;
-    expect(policy).toMatch(/^script-src 'self' 'sha256-/);
-    expect(policy).not.toContain('unsafe-inline');
-    expect(listed[`${name}.html`]).toBe(policy);
   });
 });
 

@@ -1,7 +1,7 @@
-// How a built page becomes one file: its script and stylesheet written into it, and a content
-// security policy that allows its inline scripts by their SHA-256 alone. Pure text work, apart
-// from the bundling, so that it can be tested on its own.
-import { createHash } from 'node:crypto';
+// How a built page becomes one file: its script and stylesheet written into it. Pure text work,
+// apart from the bundling, so that it can be tested on its own. The page's content security
+// policy, which allows its inline scripts by their digests, is written afterwards
+// (content-policy.ts).
 
 /** A page's code as the build gave it: the module script and stylesheets it names, by address. */
 export interface PageParts {
@@ -11,20 +11,8 @@ export interface PageParts {
   styles: ReadonlyMap<string, string>;
 }
 
-export interface InlinedPage {
-  html: string;
-  /** Every inline script of the page as CSP sources ("'sha256-...'"), in page order. */
-  scriptHashes: string[];
-}
-
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
-const INLINE_SCRIPT = /<script\b[^>]*>([\s\S]*?)<\/script>/g;
-
-/** The CSP source that allows exactly this inline script or style. */
-export function hashSource(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
 
 /**
  * Script text safe inside <script>: "</script" would end the element early, and "\/" means "/"
@@ -42,8 +30,8 @@ function styleText(css: string): string {
 }
 
 /** Writes each named script and stylesheet into the page; anything it names but was not given stays a link. */
-export function inlinePage(html: string, { scripts, styles }: PageParts): InlinedPage {
-  const out = html
+export function inlinePage(html: string, { scripts, styles }: PageParts): string {
+  return html
     .replace(MODULE_SCRIPT, (tag, src: string) => {
       const code = scripts.get(src);
       return code === undefined ? tag : `<script type="module">${scriptText(code)}</script>`;
@@ -52,31 +40,4 @@ export function inlinePage(html: string, { scripts, styles }: PageParts): Inline
       const css = styles.get(href);
       return css === undefined ? tag : `<style>${styleText(css)}</style>`;
     });
-  const scriptHashes = [...out.matchAll(INLINE_SCRIPT)]
-    .filter(([tag]) => !/\bsrc=/.test(tag.slice(0, tag.indexOf('>'))))
-    .map(([, text]) => hashSource(text ?? ''));
-  return { html: out, scriptHashes };
-}
-
-export interface PolicyOptions {
-  /** The page may compile WebAssembly (the barcode decoder). */
-  wasm?: boolean;
-}
-
-/**
- * The page's policy: scripts from its own origin and its inline scripts by hash, nothing inline
- * otherwise; no plugins; no <base> to move its addresses.
- */
-export function contentSecurityPolicy(scriptHashes: readonly string[], { wasm = false }: PolicyOptions = {}): string {
-  const script = ["'self'", ...scriptHashes, ...(wasm ? ["'wasm-unsafe-eval'"] : [])].join(' ');
-  return `script-src ${script}; object-src 'none'; base-uri 'none'`;
-}
-
-/** Puts the policy first in the head, after the character set, before any script. */
-export function withPolicy(html: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`;
-  const charset = /<meta charset="utf-8">\n?/i.exec(html);
-  if (!charset) throw new Error('A page without <meta charset="utf-8"> cannot carry its policy');
-  const at = charset.index + charset[0].length;
-  return `${html.slice(0, at)}${meta}\n${html.slice(at)}`;
 }

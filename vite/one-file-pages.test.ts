@@ -47,20 +47,18 @@ async function built(copyable: boolean, modulePreload = false) {
     page: readFileSync(join(dist, 'index.html'), 'utf8'),
     assets,
     asset: (start: string) => readFileSync(join(dist, 'assets', assets.find((a) => a.startsWith(start)) ?? ''), 'utf8'),
-    policies: JSON.parse(readFileSync(join(dist, 'csp.json'), 'utf8')) as Record<string, string>,
   };
 }
 
 describe('a page built as one file', () => {
   test('holds its script and stylesheet; what loads on demand stays a file of its own, with its own copy of what it may copy', async () => {
-    const { page, assets, asset, policies } = await built(true);
+    const { page, assets, asset } = await built(true);
     expect(page).not.toMatch(/<script[^>]+src=|<link rel="stylesheet"/);
     expect(page).toMatch(/<style>body\{color:[^}]+\}\s*<\/style>/);
     expect(page).toMatch(/import\(`\.\/assets\/lazy-[\w-]+\.js`\)/);
     // The lazy chunk and nothing else: no chunk of the page's is left to load twice.
     expect(assets.filter((a) => a.endsWith('.js')).map((a) => a.replace(/-[\w-]+\.js$/, ''))).toEqual(['lazy']);
     expect(asset('lazy')).not.toMatch(/\bfrom\s*["'`]|\bimport\s*["'`]/);
-    expect(page).toContain(`<meta http-equiv="Content-Security-Policy" content="${policies['index.html']}">`);
   });
 
   test('is refused when code loaded on demand imports what the page holds and may not copy', async () => {

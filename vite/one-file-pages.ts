@@ -1,12 +1,11 @@
 // One file per page: after the build, each page's module script (with every chunk it imports)
 // and its stylesheet are written into the page, so that a screen is one request. What loads on
-// demand (the barcode decoder, the sanitiser) stays a file of its own, and so may one shared
-// chunk that every page imports, to be cached once. Each page gets a content security policy
-// that allows its inline scripts by hash, and dist/csp.json lists every page's policy for the
-// back office.
+// demand (the scanner's view, the fallback sanitiser) stays a file of its own, and so may one
+// shared chunk that every page imports, to be cached once. The content policy (allowing the
+// inline scripts by their digests) and the worker's list of files are made after this.
 import { posix } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { contentSecurityPolicy, inlinePage, withPolicy } from './inline-page.ts';
+import { inlinePage } from './inline-page.ts';
 
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
@@ -23,9 +22,6 @@ export interface OneFileOptions {
   /** The build's JavaScript target. */
   target: string;
 }
-
-/** Where the policies are listed: page file name -> policy. */
-export const POLICY_FILE = 'csp.json';
 
 const isChunk = (file: Bundle[string] | undefined): file is Chunk => file?.type === 'chunk';
 const VIRTUAL = 'zv-chunk:';
@@ -176,22 +172,14 @@ export function oneFilePages({ keepShared = () => false, copyable = () => false,
           return code;
         };
 
-        const policies: Record<string, string> = {};
         await Promise.all(
           pages.map(async (page) => {
             const html = String(page.source);
             const parts = { scripts: new Map<string, string>(), styles: new Map<string, string>() };
-            let wasm = false;
             for (const [, src = ''] of html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)">/g)) {
               const entry = bundle[src];
               if (!isChunk(entry)) throw new Error(`${page.fileName}: its script ${src} is not in the build`);
               parts.scripts.set(`./${src}`, await scriptOf(entry));
-              // The decoder's WebAssembly, should this page load it on demand.
-              const reachable = staticClosure(bundle, [src], (chunk) => keepShared(chunk));
-              const later = [...reachable].flatMap((fileName) => (bundle[fileName] as Chunk).dynamicImports);
-              wasm ||= [...staticClosure(bundle, later, () => false)].some((fileName) =>
-                [...((bundle[fileName] as Chunk).viteMetadata?.importedAssets ?? [])].some((a) => a.endsWith('.wasm')),
-              );
             }
             for (const [, href = ''] of html.matchAll(/<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/g)) {
               const sheet = bundle[href];
@@ -199,10 +187,7 @@ export function oneFilePages({ keepShared = () => false, copyable = () => false,
                 throw new Error(`${page.fileName}: its stylesheet ${href} is not in the build`);
               parts.styles.set(`./${href}`, String(sheet.source));
             }
-            const inlined = inlinePage(html, parts);
-            const policy = contentSecurityPolicy(inlined.scriptHashes, { wasm });
-            page.source = withPolicy(inlined.html, policy);
-            policies[page.fileName] = policy;
+            page.source = inlinePage(html, parts);
           }),
         );
 
@@ -231,8 +216,6 @@ export function oneFilePages({ keepShared = () => false, copyable = () => false,
           const named = gone.find((name) => text.includes(name));
           if (named) throw new Error(`${file.fileName} still loads ${named}, which is now written into the pages`);
         }
-        const sorted = Object.fromEntries(Object.entries(policies).sort(([a], [b]) => a.localeCompare(b)));
-        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify(sorted, null, 2)}\n` });
       },
     },
   };
