@@ -1,10 +1,10 @@
-// Embedded video and maps. Each embed ships as a plain link; with a connection the link
-// gives way to the player or map, and without one it stays a link.
+// Embedded video and maps. Each embed ships as a plain link under the place of its frame; with a
+// connection the player or map fills that place, and without one the link stands alone.
 import { esc } from '../core/html.ts';
 
 /** Markup of an embed that starts as a link. Every text is plain text. */
 export function embedMarkup(src: string, title: string, linkText: string, link: string, height: number): string {
-  return `<div class="embed" style="min-height:${height}px" data-src="${esc(src)}" data-title="${esc(title)}" data-height="${height}"><a href="${esc(link)}" target="_blank" rel="noopener">${esc(linkText)}</a></div>`;
+  return `<div class="embed" style="--frame-height:${height}px" data-src="${esc(src)}" data-title="${esc(title)}" data-height="${height}"><a href="${esc(link)}" target="_blank" rel="noopener">${esc(linkText)}</a></div>`;
 }
 
 function frameOf(box: HTMLElement): HTMLIFrameElement {
@@ -26,7 +26,7 @@ function frameOf(box: HTMLElement): HTMLIFrameElement {
 export function liveEmbeds(root: ParentNode = document): void {
   const boxes = [...root.querySelectorAll<HTMLElement>('.embed[data-src]')];
   const show = () => {
-    // The link stays under the frame for when the connection drops later.
+    // The link stays beneath the frame for when the connection drops later.
     for (const box of boxes) if (!box.querySelector('iframe')) box.prepend(frameOf(box));
   };
   const hide = () => {
