@@ -1,13 +1,15 @@
-// `npm run bench`: for every registered screen, the gzip size of the JavaScript and CSS it loads
-// and the time to its 'screen-ready' mark on a phone-sized Chromium at 4x CPU slowdown, beside
-// an empty page served the same way; then the stock search (bench/stock.mjs) and the back office
-// under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
+// `npm run bench`: for every registered screen, the gzip size of the JavaScript and CSS it loads,
+// the time to its 'screen-ready' mark on a phone-sized Chromium at 4x CPU slowdown, beside an
+// empty page served the same way, and how far its content moves as it loads (layout shift); then
+// the stock search (bench/stock.mjs) and the back office under load on loopback (bench/load.mjs).
+// Writes the tables to bench/results.md as well.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { loadBench } from '../bench/load.mjs';
 import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
@@ -18,6 +20,8 @@ const LOADS = 5;
 const SUBMISSIONS = 3;
 const BUDGET_BYTES = 20_000;
 const RATIO_LIMIT = 3;
+/** Layout shift a screen must stay under. */
+const SHIFT_LIMIT = 0.05;
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 const EMPTY = 'bench-empty';
@@ -68,7 +72,7 @@ try {
     process.stdout.write('.');
   }
   process.stdout.write('\n');
-  const empty = { bytes: emptyFirst.bytes, readyMs: median(emptyTimes) };
+  const empty = { bytes: emptyFirst.bytes, readyMs: median(emptyTimes), shift: emptyFirst.shift };
 
   const table = report(rows, empty);
   console.log(table);
@@ -83,15 +87,19 @@ try {
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
       `median of ${LOADS} fresh loads (empty page: ${emptyTimes.length}, spread over the run), empty page ${fmtMs(empty.readyMs)} ms. Budget ${BUDGET_BYTES / 1000} KB ` +
-      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
+      `gzip JS+CSS per screen; ratios above ${RATIO_LIMIT} are marked. Layout shift: the worst of the loads, ` +
+      `once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
+  const shifting = rows.filter((row) => row.shift >= SHIFT_LIMIT).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
+  if (shifting.length) console.log(`Layout shift of ${SHIFT_LIMIT} or more: ${shifting.join(', ')}`);
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
   if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
-  process.exitCode = over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
+  process.exitCode =
+    over.length || broken.length || shifting.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
 } finally {
   await browser.close();
   await server.stop();
@@ -189,16 +197,18 @@ async function submissionLine(records) {
   return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.`;
 }
 
-/** LOADS fresh loads of one page: its JS+CSS gzip bytes and the median time to ready. */
+/** LOADS fresh loads of one page: its JS+CSS gzip bytes, the median time to ready, the worst layout shift. */
 async function measure(name, records) {
   const times = [];
   let bytes = 0;
+  let shift = 0;
   for (let i = 0; i < LOADS; i++) {
     const result = await load(name, records);
     times.push(result.readyMs);
     bytes = Math.max(bytes, result.bytes);
+    shift = Math.max(shift, result.shift);
   }
-  return { bytes, readyMs: median(times), times };
+  return { bytes, readyMs: median(times), shift, times };
 }
 
 function median(values) {
@@ -212,6 +222,7 @@ async function load(name, records) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const origin = new URL(server.url).origin;
+    await recordLayoutShifts(context);
     await seedStorage(context, records, origin);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -240,6 +251,7 @@ async function load(name, records) {
 
     await page.goto(`${server.url}/${name}.html`, { waitUntil: 'commit' });
     let readyMs = Number.POSITIVE_INFINITY;
+    let shift = Number.NaN;
     try {
       await page.waitForFunction(() => performance.getEntriesByName('screen-ready').length > 0, undefined, {
         timeout: READY_TIMEOUT_MS,
@@ -247,14 +259,21 @@ async function load(name, records) {
       readyMs = await page.evaluate(() => performance.getEntriesByName('screen-ready')[0].startTime);
       // Late module and style loads still count towards what the screen costs.
       await page.waitForLoadState('load');
+      shift = await settledLayoutShift(page);
     } catch (error) {
       console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
     }
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-    return { bytes, readyMs };
+    return { bytes, readyMs, shift };
   } finally {
     await context.close();
   }
+}
+
+/** Layout shift to three places, marked at the limit or over it; '-' when it could not be read. */
+function fmtShift(shift) {
+  if (!Number.isFinite(shift)) return '-';
+  return `${shift.toFixed(3)}${shift >= SHIFT_LIMIT ? ` (>= ${SHIFT_LIMIT})` : ''}`;
 }
 
 function fmtMs(ms) {
@@ -263,15 +282,15 @@ function fmtMs(ms) {
 
 function report(rows, empty) {
   const lines = [
-    '| screen | JS+CSS gzip KB | ready ms | ratio to empty |',
-    '| --- | ---: | ---: | ---: |',
-    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 |`,
+    '| screen | JS+CSS gzip KB | ready ms | ratio to empty | layout shift |',
+    '| --- | ---: | ---: | ---: | ---: |',
+    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 | ${fmtShift(empty.shift)} |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
     const ratio = row.readyMs / empty.readyMs;
     const ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(1)}${ratio > RATIO_LIMIT ? ' (> 3)' : ''}` : '-';
-    lines.push(`| ${row.name} | ${kb} | ${fmtMs(row.readyMs)} | ${ratioText} |`);
+    lines.push(`| ${row.name} | ${kb} | ${fmtMs(row.readyMs)} | ${ratioText} | ${fmtShift(row.shift)} |`);
   }
   return lines.join('\n');
 }
