@@ -154,7 +154,8 @@ describe('companion screens', () => {
     await openScreen(page, 'home');
     expect(await page.locator('.video iframe').getAttribute('height')).toBe('230');
     await openScreen(page, 'branches');
-    expect(await page.locator('.branch iframe').count()).toBe(10);
+    // One frame joins per task, the page's own work going first.
+    await expect.poll(() => page.locator('.branch iframe').count()).toBe(10);
     await screenshot(page, 'branches');
   });
 

@@ -19,20 +19,30 @@ function frameOf(box: HTMLElement): HTMLIFrameElement {
   return frame;
 }
 
+/** A turn of the event loop: what the page has waiting runs before the next frame is set up. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Gives each embed its player or map while there is a connection; when the connection drops,
- * the frame goes (it could show only the browser's error picture) and the link is left.
+ * the frame goes (it could show only the browser's error picture) and the link is left. Frames
+ * join one per task: setting one up takes a few milliseconds, and ten at once would hold up the
+ * page for a good part of a second on a slow phone.
  */
 export function liveEmbeds(root: ParentNode = document): void {
   const boxes = [...root.querySelectorAll<HTMLElement>('.embed[data-src]')];
-  const show = () => {
-    // The link stays beneath the frame for when the connection drops later.
-    for (const box of boxes) if (!box.querySelector('iframe')) box.prepend(frameOf(box));
+  const show = async () => {
+    for (const box of boxes) {
+      if (!navigator.onLine) return;
+      if (box.querySelector('iframe')) continue;
+      // The link stays beneath the frame for when the connection drops later.
+      box.prepend(frameOf(box));
+      await nextTask();
+    }
   };
   const hide = () => {
     for (const box of boxes) box.querySelector('iframe')?.remove();
   };
-  if (navigator.onLine) show();
-  addEventListener('online', show);
+  if (navigator.onLine) void show();
+  addEventListener('online', () => void show());
   addEventListener('offline', hide);
 }
