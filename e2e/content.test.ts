@@ -80,9 +80,12 @@ describe('the blog', () => {
     await openScreen(page, 'blog');
     release();
     expect(await settledLayoutShift(page)).toBe(0);
-    expect(await page.locator('.post-card img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
-      640,
-    );
+    expect(
+      await page
+        .locator('.post-card img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(640);
   });
 
   test('a post number not in the feed shows only the card with "Back", and no message', async ({ page, dialogs }) => {
