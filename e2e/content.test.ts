@@ -2,6 +2,8 @@
 // markup and failed replies made with interception.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { BLOG_PICTURES } from '../backoffice/addresses.ts';
+import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import defaults from '../settings.defaults.json' with { type: 'json' };
 import { CONNECTION, ERROR_STATUS, FAILED_REPLIES } from './failures.ts';
@@ -64,6 +66,26 @@ describe('the blog', () => {
     await screenshot(page, 'blog-post');
     await page.getByRole('link', { name: 'Back', exact: true }).click();
     await page.waitForURL('**/blog.html');
+  });
+
+  test('the cards keep their place while their pictures load', async ({ phone, page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The pictures come only once the cards are laid out, as over a slow connection.
+    await page.route(`**${BLOG_PICTURES}/*`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await recordLayoutShifts(phone);
+    await openScreen(page, 'blog');
+    release();
+    expect(await settledLayoutShift(page)).toBe(0);
+    expect(
+      await page
+        .locator('.post-card img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(640);
   });
 
   test('a post number not in the feed shows only the card with "Back", and no message', async ({ page, dialogs }) => {

@@ -1,6 +1,7 @@
 // The home dashboard and its companion screens.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
@@ -153,7 +154,16 @@ describe('companion screens', () => {
     await openScreen(page, 'home');
     expect(await page.locator('.video iframe').getAttribute('height')).toBe('230');
     await openScreen(page, 'branches');
-    expect(await page.locator('.branch iframe').count()).toBe(10);
+    // One frame joins per task, the page's own work going first.
+    await expect.poll(() => page.locator('.branch iframe').count()).toBe(10);
     await screenshot(page, 'branches');
+  });
+
+  test('the maps join in the place kept for them, moving nothing', async ({ phone, page }) => {
+    await page.route(/google/, (r) => r.fulfill({ body: '<title>map</title>' }));
+    await recordLayoutShifts(phone);
+    await openScreen(page, 'branches');
+    await expect.poll(() => page.locator('.branch iframe').count()).toBe(10);
+    expect(await settledLayoutShift(page)).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { loadBench } from '../bench/load.mjs';
 import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
@@ -19,6 +20,8 @@ import { ensure, root } from './ensure.mjs';
 
 const LOADS = 5;
 const SUBMISSIONS = 3;
+/** Layout shift a screen must stay under. */
+const SHIFT_LIMIT = 0.05;
 const BUDGET_BYTES = 16_000;
 const RATIO_LIMIT = 3;
 /** Screens held to a tighter ready time than the rest, as a ratio to the empty page. */
@@ -109,17 +112,21 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
       `median of ${LOADS} fresh loads (empty page: ${emptyCount}, spread over the run), each followed by a ` +
       `repeat open with the cache on; empty page ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
       `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
-      `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
+      `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
+      `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
   const slow = rows.filter((row) => row.readyMs / empty.readyMs > ratioLimit(row.name)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
+  const shifting = rows.filter((row) => row.shift >= SHIFT_LIMIT).map((row) => row.name);
+  if (shifting.length) console.log(`Layout shift of ${SHIFT_LIMIT} or more: ${shifting.join(', ')}`);
   if (slow.length) console.log(`Over the ready limit: ${slow.join(', ')}`);
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
   if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
-  process.exitCode = over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
+  process.exitCode =
+    shifting.length || over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
 }
 
 /** The barcode decoder, which screens load only when a scan starts. */
@@ -222,14 +229,16 @@ async function measure(name, records) {
   const repeats = [];
   let bytes = 0;
   let sent = 0;
+  let shift = 0;
   for (let i = 0; i < LOADS; i++) {
     const result = await load(name, records);
     times.push(result.readyMs);
     repeats.push(result.repeatMs);
     bytes = Math.max(bytes, result.bytes);
     sent = Math.max(sent, result.sent);
+    shift = Math.max(shift, result.shift);
   }
-  return { bytes, sent, readyMs: median(times), times, repeatMs: median(repeats), repeats };
+  return { bytes, sent, shift, readyMs: median(times), times, repeatMs: median(repeats), repeats };
 }
 
 function ratioLimit(name) {
@@ -266,6 +275,7 @@ async function load(name, records) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const origin = new URL(server.url).origin;
+    await recordLayoutShifts(context);
     await seedStorage(context, records, origin);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -308,16 +318,23 @@ async function load(name, records) {
     page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
     const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+    const shift = Number.isFinite(readyMs) ? await settledLayoutShift(page) : Number.NaN;
 
     let repeatMs = Number.POSITIVE_INFINITY;
     if (Number.isFinite(readyMs)) {
       await page.goto(own, { waitUntil: 'commit' });
       repeatMs = await readyTime(page, name);
     }
-    return { bytes, sent, readyMs, repeatMs };
+    return { bytes, sent, readyMs, repeatMs, shift };
   } finally {
     await context.close();
   }
+}
+
+/** Layout shift to three places, marked at the limit or over it; '-' when it could not be read. */
+function fmtShift(shift) {
+  if (!Number.isFinite(shift)) return '-';
+  return `${shift.toFixed(3)}${shift >= SHIFT_LIMIT ? ` (>= ${SHIFT_LIMIT})` : ''}`;
 }
 
 function fmtMs(ms) {
@@ -332,16 +349,16 @@ function ratioText(ms, emptyMs, limit) {
 
 function report(rows, empty) {
   const lines = [
-    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | ratio to empty | repeat ms (cache on) | repeat ratio |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
-    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 | ${fmtMs(empty.repeatMs)} | 1.0 |`,
+    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | ratio to empty | repeat ms (cache on) | repeat ratio | layout shift |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 | ${fmtMs(empty.repeatMs)} | 1.0 | ${fmtShift(empty.shift)} |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
     const limit = ratioLimit(row.name);
     lines.push(
       `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${ratioText(row.readyMs, empty.readyMs, limit)} | ` +
-        `${fmtMs(row.repeatMs)} | ${ratioText(row.repeatMs, empty.repeatMs, limit)} |`,
+        `${fmtMs(row.repeatMs)} | ${ratioText(row.repeatMs, empty.repeatMs, limit)} | ${fmtShift(row.shift)} |`,
     );
   }
   return lines.join('\n');

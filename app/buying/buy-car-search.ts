@@ -39,23 +39,23 @@ function readSelection(select: HTMLSelectElement): string {
 
 /** Leaves only "Any", as selected as it was. */
 function emptyList(select: HTMLSelectElement): void {
-  while (select.options.length > 1) select.remove(1);
+  select.length = 1;
 }
 
-function fillList(select: HTMLSelectElement, values: readonly string[]): void {
-  select.append(...values.map((value) => new Option(value, value)));
-}
-
-function restore(select: HTMLSelectElement, previous: string): void {
-  const options = [...select.options];
-  const { any, values } = restoredSelection(
-    previous,
-    options.slice(1).map((o) => o.value),
-  );
+/**
+ * Adds a reply's entries to a list (none to a list that was not emptied) and selects again what
+ * the user had chosen. The new entries are built and selected off the page and join it in one
+ * insertion, so a list is laid out once, with its selection, however many entries it gets.
+ */
+function rebuild(select: HTMLSelectElement, added: readonly string[], previous: string): void {
+  const present = [...select.options].slice(1);
+  const { any, values } = restoredSelection(previous, [...present.map((o) => o.value), ...added]);
   const chosen = new Set(values);
-  options.forEach((option, i) => {
-    option.selected = i === 0 ? any : chosen.has(option.value);
-  });
+  for (const option of present) option.selected = chosen.has(option.value);
+  const entries = document.createDocumentFragment();
+  for (const value of added) entries.append(new Option(value, value, false, chosen.has(value)));
+  (select.options[0] as HTMLOptionElement).selected = any;
+  select.append(entries);
 }
 
 // Replies are applied as they arrive, but one that arrives after a later request's reply
@@ -85,13 +85,9 @@ async function refreshresults(filter: boolean, changed?: ListName): Promise<void
   const { count, lists } = splitCounts(unwrapStock(reply));
   (document.getElementById('results') as HTMLElement).textContent = `${count} result/s`;
   for (const name of LIST_NAMES) {
-    if (name === 'make') {
-      if (!makesEmptied) continue;
-      makesEmptied = false;
-    }
-    fillList(list(name), lists[name]);
+    rebuild(list(name), name === 'make' && !makesEmptied ? [] : lists[name], selections[name]);
   }
-  for (const name of LIST_NAMES) restore(list(name), selections[name]);
+  makesEmptied = false;
   hideloading();
   performance.mark(LISTS_MARK);
 

@@ -54,7 +54,7 @@ ${banner}
 </div>
 </section>
 
-<section aria-label="About us">
+<section class="below-fold" aria-label="About us">
 ${banner}
 <div class="card"><h2>Nation Wide</h2>
 <p>With 10 Zentavo Depots throughout South Africa, there is a Zentavo close enough to make selling your vehicle a quick and easy experience. Every depot is backed by the Kestrel Motor Group, a network of more than 120 franchised dealerships across the country.</p>
@@ -65,7 +65,7 @@ ${banner}
 <div class="card video">${embedMarkup(videoEmbed, 'Zentavo introduction video', 'Watch our introduction video', videoEmbed, 230)}</div>
 </section>
 
-<section aria-label="Branches and team">
+<section class="below-fold" aria-label="Branches and team">
 ${banner}
 <p class="lead">Specialising in vehicle buying</p>
 <p><a class="btn block" href="help-feedback.html">ENQUIRE</a></p>

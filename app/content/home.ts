@@ -15,9 +15,9 @@ export async function open(): Promise<void> {
   if (!requireUser()) return;
   work.g.currentvehicle = '';
   defineActions({ directme: (link) => void browser.openInApp((link as HTMLAnchorElement).href) });
-  // The video is not what the screen is for; it joins once the figures are asked for.
-  setTimeout(liveEmbeds, 0);
   await getHomeValues();
+  // The video is not what the screen is for: it joins once the figures have been drawn.
+  requestAnimationFrame(() => setTimeout(liveEmbeds, 0));
 }
 
 async function getHomeValues(): Promise<void> {

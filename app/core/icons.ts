@@ -22,6 +22,11 @@ export const icons = {
   ),
 };
 
-/** The product logo: a word mark, so it needs no picture file. */
+/**
+ * The product logo: the word mark drawn as outlines (on a grid of tenths), so it needs neither a
+ * picture file nor a font: text in an SVG is shaped and laid out on every page, outlines are not.
+ */
 export const logo =
-  '<svg class="logo-mark" viewBox="0 0 122 28" width="122" height="28" role="img" aria-label="Zentavo"><text x="0" y="22" font-family="system-ui,sans-serif" font-weight="800" font-size="24" fill="currentColor">zentavo</text><circle cx="116" cy="19" r="4" fill="#f7a400"/></svg>';
+  '<svg class="logo-mark" viewBox="0 0 1220 280" width="122" height="28" role="img" aria-label="Zentavo">' +
+  '<path fill="currentColor" d="M14 89h114v29l-69 72h69v30h-117v-29l69-72h-66zm277 65v12h-98q1 15 10 22 10 8 26 8 13 0 27-4 14-4 29-12v32q-15 6-30 9-15 2-30 2-36 0-55-18-20-18-20-51 0-32 19-50 20-18 54-18 31 0 49 18 19 19 19 50zm-43-14q0-12-7-19-7-8-18-8-13 0-20 7-8 7-10 20zm206 0v80h-42v-13-48q0-17 0-24-1-6-3-9-3-4-7-6-4-3-9-3-14 0-21 10-8 11-8 28v65h-42v-131h42v19q10-12 21-17 10-5 23-5 23 0 35 14 11 13 11 40zm85-89v38h43v30h-43v55q0 10 4 13 4 3 14 3h22v30h-36q-25 0-35-10-11-11-11-36v-55h-21v-30h21v-38zm128 110q-13 0-20 4-6 5-6 14 0 7 5 12 5 5 15 5 12 0 20-9 8-8 8-21v-5zm64-16v75h-42v-19q-9 11-19 17-11 5-26 5-20 0-33-11-13-12-13-31 0-23 16-34 16-11 50-11h25v-3q0-10-8-15-8-5-25-5-13 0-25 3-11 3-21 8v-32q13-3 27-5 13-1 27-1 36 0 51 14 16 14 16 45zm23-56h42l32 90 33-90h42l-52 131h-46zm235 27q-14 0-21 10-8 10-8 28 0 19 8 29 7 10 21 10 14 0 21-10 7-10 7-29 0-18-7-28-7-10-21-10zm0-30q34 0 53 18 19 18 19 50 0 33-19 51-19 18-53 18-34 0-53-18-19-18-19-51 0-32 19-50 19-18 53-18z"/>' +
+  '<circle cx="1160" cy="190" r="40" fill="#f7a400"/></svg>';
