@@ -5,6 +5,7 @@
 // load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 //   node scripts/bench.mjs                 all of it
 //   node scripts/bench.mjs home login      those screens alone, printed and not written
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,10 +52,17 @@ const pages = chosen.length ? chosen : registry.screens.map((row) => row.page);
 const work = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
 const staticDir = join(work, 'static');
 cpSync(join(root, 'dist'), staticDir, { recursive: true });
+const EMPTY_SCRIPT = "performance.mark('screen-ready')";
 writeFileSync(
   join(staticDir, `${EMPTY}.html`),
-  "<!doctype html><title>empty</title><script>performance.mark('screen-ready')</script>\n",
+  `<!doctype html><title>empty</title><script>${EMPTY_SCRIPT}</script>\n`,
 );
+// The back office sends each page the policy the build listed for it; the empty page's allows its one script.
+const { contentPolicy, POLICY_FILE } = await loadModule('contract', 'content-policy.ts');
+const policies = JSON.parse(readFileSync(join(staticDir, POLICY_FILE), 'utf8'));
+const emptyHash = createHash('sha256').update(EMPTY_SCRIPT).digest('base64');
+policies.pages[`${EMPTY}.html`] = contentPolicy({ connect: [], frames: [], scriptHashes: [emptyHash], header: true });
+writeFileSync(join(staticDir, POLICY_FILE), JSON.stringify(policies));
 
 const server = await startBackoffice({
   env: { ZV_DATABASE: join(work, 'bench.db'), ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1' },
