@@ -135,7 +135,8 @@ export async function loadBench() {
     const userId = await signedInUser(url, email);
     const record = form({
       zvuserid: userId,
-      xCode: '',
+      // A record names its car (its catalogue code and year), or the back office refuses it.
+      xCode: '28001012',
       xMeads_Year: '2019',
       xRegistration: 'CA 123-456',
       xMileage: '78 000',
