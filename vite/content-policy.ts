@@ -15,10 +15,17 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
-/** The page with its policy as the first element of its head. */
+/**
+ * The page with its policy early in its head, before any script: right after the character set
+ * where the page declares one (that declaration must stay within the page's first bytes), else
+ * first.
+ */
 export function withPolicyMeta(html: string, sources: Omit<PolicySources, 'scriptHashes' | 'header'>): string {
   const policy = contentPolicy({ ...sources, scriptHashes: inlineScriptHashes(html) });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`;
+  const charset = /<head>\s*<meta charset="[^"]*">/i.exec(html);
+  if (charset)
+    return `${html.slice(0, charset.index + charset[0].length)}\n${meta}${html.slice(charset.index + charset[0].length)}`;
   return html.replace(/<head>/i, `<head>\n${meta}`);
 }
 
