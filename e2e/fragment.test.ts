@@ -79,7 +79,9 @@ describe.each([
     const posted = await openHub(page);
     await page.click('#delete');
     await answerConfirm(page, 'Delete');
-    await expect.poll(() => posted.length).toBe(2);
+    // A delete that is done opens the hub again, which asks for its list once more.
+    await expect.poll(() => posted.length).toBe(3);
+    expect(posted.map((p) => new URL(p.url).pathname)).toEqual([PATHS.valuations, PATHS.incomplete, PATHS.valuations]);
     expect(posted[1]?.body).toBe('xid=cd34&isdelete=1');
     await page.click('#resume');
     await page.waitForURL('**/sell-my-car-add.html?nc=*');
