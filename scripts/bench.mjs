@@ -30,6 +30,15 @@ const RATIO_LIMITS = { login: 2 };
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 const EMPTY = 'bench-empty';
+// The wait for a screen's ready mark (see readyTime).
+const READY_EXPRESSION = `new Promise((resolve, reject) => {
+  const mark = () => performance.getEntriesByName('screen-ready')[0];
+  const answer = () => mark() && resolve(mark().startTime);
+  if (answer()) return;
+  new PerformanceObserver(answer).observe({ type: 'mark' });
+  setTimeout(() => reject(new Error('no screen-ready mark')), ${READY_TIMEOUT_MS});
+})`;
+
 // Outside hosts fail at once, without routing every request through Playwright (which would
 // slow the screens' loads and not the empty page's).
 const NO_OUTSIDE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
@@ -259,16 +268,24 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Time from navigation start to the page's 'screen-ready' mark; infinite when it never comes. */
-async function readyTime(page, name) {
+/**
+ * Time from navigation start to the page's 'screen-ready' mark, waited for in the page itself.
+ * Sent as a bare protocol call: Playwright's waitForFunction first runs its own injected script
+ * in the page (about 70 ms of main thread at 4x slowdown), which would land in the middle of the
+ * screen's start and be counted as the screen's (the empty page's mark comes before it could).
+ * Infinite when the mark never comes.
+ */
+async function readyTime(page, cdp, name) {
   try {
-    await page.waitForFunction(() => performance.getEntriesByName('screen-ready').length > 0, undefined, {
-      timeout: READY_TIMEOUT_MS,
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: READY_EXPRESSION,
+      awaitPromise: true,
+      returnByValue: true,
     });
-    const ms = await page.evaluate(() => performance.getEntriesByName('screen-ready')[0].startTime);
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     // Late module and style loads still count towards what the screen costs.
     await page.waitForLoadState('load');
-    return ms;
+    return result.value;
   } catch (error) {
     console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
     return Number.POSITIVE_INFINITY;
@@ -322,7 +339,7 @@ async function load(name, records) {
     page.on('response', onResponse);
 
     await page.goto(own, { waitUntil: 'commit' });
-    const readyMs = await readyTime(page, name);
+    const readyMs = await readyTime(page, cdp, name);
     page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
     const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
@@ -331,7 +348,7 @@ async function load(name, records) {
     let repeatMs = Number.POSITIVE_INFINITY;
     if (Number.isFinite(readyMs)) {
       await page.goto(own, { waitUntil: 'commit' });
-      repeatMs = await readyTime(page, name);
+      repeatMs = await readyTime(page, cdp, name);
     }
     return { bytes, sent, readyMs, repeatMs, shift };
   } finally {

@@ -3,6 +3,7 @@ import { PATHS } from '../../contract/paths.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import type { Opening } from '../core/opening.ts';
+import { type PictureName, picture } from '../core/pictures.ts';
 import { mapSearch, videoEmbed } from '../core/settings.ts';
 import { BRANCHES, directionsUrl, oneLine } from './branch-list.ts';
 import { embedMarkup } from './embeds.ts';
@@ -19,17 +20,17 @@ export const opening: Opening = {
   ],
 };
 
-const banner = '<img class="banner" src="/assets/banner.svg" alt="" width="720" height="260">';
+const banner = () => picture('banner', { width: 720, height: 260, className: 'banner' });
 
-const TEAM = [
-  { photo: '/assets/staff1.svg', name: 'Thabo Mokoena', role: 'Head of Vehicle Buying' },
-  { photo: '/assets/staff2.svg', name: 'Anika van Wyk', role: 'Customer Experience Lead' },
+const TEAM: Array<{ photo: PictureName; name: string; role: string }> = [
+  { photo: 'staff1', name: 'Thabo Mokoena', role: 'Head of Vehicle Buying' },
+  { photo: 'staff2', name: 'Anika van Wyk', role: 'Customer Experience Lead' },
 ];
 
 export const body = (): string => `
 <h1 class="visually-hidden">Home</h1>
 <section class="dashboard loading" id="dashboard" aria-label="Dashboard">
-${banner}
+${banner()}
 <div class="figures">
 <div class="figure"><span>Cars Valued Last 30 Days</span><strong id="${FIGURES.CarsValued}"></strong></div>
 <div class="figure"><span>Amount Valued Last 30 Days</span><strong id="${FIGURES.AmountValuedToday}"></strong></div>
@@ -38,7 +39,7 @@ ${banner}
 <div class="tile-col">
 <a class="tile" href="sell-my-car.html"><span>Cars I'm Selling <span class="count" id="${FIGURES.CarsImSelling}"></span></span></a>
 <a class="tile" href="renew.html">Renewal Reminders</a>
-<a class="tile tile-logo" href="fenmark-settlements.html"><img src="/assets/fenmark.svg" alt="Fenmark settlements" width="120" height="36"></a>
+<a class="tile tile-logo" href="fenmark-settlements.html">${picture('fenmark', { label: 'Fenmark settlements', width: 120, height: 36 })}</a>
 </div>
 <div class="tile-col">
 <button type="button" class="tile" data-open="coming-soon">Traffic Fines</button>
@@ -48,14 +49,14 @@ ${banner}
 </div>
 </div>
 <div class="card blog-card">
-<img src="/assets/blog.svg" alt="" width="320" height="160">
+${picture('blog', { width: 320, height: 160 })}
 <p>View our blogs for a variety of industry news, car tips, Zentavo updates, and much more!</p>
 <a class="btn accent" href="blog.html">Explore</a>
 </div>
 </section>
 
 <section class="below-fold" aria-label="About us">
-${banner}
+${banner()}
 <div class="card"><h2>Nation Wide</h2>
 <p>With 10 Zentavo Depots throughout South Africa, there is a Zentavo close enough to make selling your vehicle a quick and easy experience. Every depot is backed by the Kestrel Motor Group, a network of more than 120 franchised dealerships across the country.</p>
 <a class="btn-flat" href="branches.html">View Branches</a></div>
@@ -66,7 +67,7 @@ ${banner}
 </section>
 
 <section class="below-fold" aria-label="Branches and team">
-${banner}
+${banner()}
 <p class="lead">Specialising in vehicle buying</p>
 <p><a class="btn block" href="help-feedback.html">ENQUIRE</a></p>
 <h2>Branches near you</h2>
@@ -79,7 +80,7 @@ ${BRANCHES.slice(0, 3)
 <h2>Meet the team</h2>
 <div class="team">${TEAM.map(
   (t) =>
-    `<div class="card person"><img src="${t.photo}" alt="${esc(t.name)}" width="120" height="120"><h3>${esc(t.name)}</h3><p>${esc(t.role)}</p></div>`,
+    `<div class="card person">${picture(t.photo, { label: t.name, width: 120, height: 120 })}<h3>${esc(t.name)}</h3><p>${esc(t.role)}</p></div>`,
 ).join('')}</div>
 <p><button type="button" class="btn block accent" data-action="apprate">Rate our app</button></p>
 </section>

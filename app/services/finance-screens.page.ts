@@ -3,6 +3,7 @@
 // runs when one opens is in finance-screens.ts.
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
+import { picture } from '../core/pictures.ts';
 
 interface Field {
   label: string;
@@ -258,11 +259,11 @@ const lines = (list: readonly string[]) => list.map(esc).join('<br>');
 function renderBlock(b: Block, n: number): string {
   switch (b.kind) {
     case 'banner':
-      return '<img class="banner" src="/assets/banner.svg" alt="" width="720" height="260">';
+      return picture('banner', { width: 720, height: 260, className: 'banner' });
     case 'intro':
       return `<div class="fin-intro">${b.heading ? `<h2>${esc(b.heading)}</h2>` : ''}<p>${lines(b.lines)}</p></div>`;
     case 'explore':
-      return `<div class="card fin-explore"><div><h2>${esc(b.heading)}</h2><p>${esc(b.text)}</p>${action(b.link, false)}</div><img src="/assets/fenmark.svg" alt="Fenmark" width="120" height="36"></div>`;
+      return `<div class="card fin-explore"><div><h2>${esc(b.heading)}</h2><p>${esc(b.text)}</p>${action(b.link, false)}</div>${picture('fenmark', { label: 'Fenmark', width: 120, height: 36 })}</div>`;
     case 'instalment':
       return `<div class="card fin-instalment"><p>${esc(b.label)}</p><p class="fin-amount">${esc(b.amount)}</p></div>`;
     case 'fields':
