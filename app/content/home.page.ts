@@ -2,6 +2,7 @@
 import { PATHS } from '../../contract/paths.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
+import { laterMarkup } from '../core/later.ts';
 import type { Opening } from '../core/opening.ts';
 import { type PictureName, picture } from '../core/pictures.ts';
 import { mapSearch, videoEmbed } from '../core/settings.ts';
@@ -26,6 +27,38 @@ const TEAM: Array<{ photo: PictureName; name: string; role: string }> = [
   { photo: 'staff1', name: 'Thabo Mokoena', role: 'Head of Vehicle Buying' },
   { photo: 'staff2', name: 'Anika van Wyk', role: 'Customer Experience Lead' },
 ];
+
+/** The sections below the first screen, shown once it has been drawn. */
+const lower = (): string => `
+<section class="below-fold" aria-label="About us">
+${banner()}
+<div class="card"><h2>Nation Wide</h2>
+<p>With 10 Zentavo Depots throughout South Africa, there is a Zentavo close enough to make selling your vehicle a quick and easy experience. Every depot is backed by the Kestrel Motor Group, a network of more than 120 franchised dealerships across the country.</p>
+<a class="btn-flat" href="branches.html">View Branches</a></div>
+<div class="card"><h2>Hassle free</h2>
+<p>No waiting in line at the Licence Department, no meeting strangers, no unwanted visitors at your home, no scams to worry about, no liability after the sale. We take the stress out of selling your vehicle. Completely hassle free!</p>
+<a class="btn-flat" href="sell-my-car.html">Free Evaluation</a></div>
+<div class="card video">${embedMarkup(videoEmbed, 'Zentavo introduction video', 'Watch our introduction video', videoEmbed, 230)}</div>
+</section>
+
+<section class="below-fold" aria-label="Branches and team">
+${banner()}
+<p class="lead">Specialising in vehicle buying</p>
+<p><a class="btn block" href="help-feedback.html">ENQUIRE</a></p>
+<h2>Branches near you</h2>
+${BRANCHES.slice(0, 3)
+  .map(
+    (b) => `<div class="card branch-near"><div><h3>${esc(b.name)}</h3><p>${esc(oneLine(b))}</p></div>
+<a class="btn-flat" href="${esc(directionsUrl(mapSearch, b))}" data-action="directme">DIRECT ME</a></div>`,
+  )
+  .join('\n')}
+<h2>Meet the team</h2>
+<div class="team">${TEAM.map(
+  (t) =>
+    `<div class="card person">${picture(t.photo, { label: t.name, width: 120, height: 120 })}<h3>${esc(t.name)}</h3><p>${esc(t.role)}</p></div>`,
+).join('')}</div>
+<p><button type="button" class="btn block accent" data-action="apprate">Rate our app</button></p>
+</section>`;
 
 export const body = (): string => `
 <h1 class="visually-hidden">Home</h1>
@@ -55,35 +88,7 @@ ${picture('blog', { width: 320, height: 160 })}
 </div>
 </section>
 
-<section class="below-fold" aria-label="About us">
-${banner()}
-<div class="card"><h2>Nation Wide</h2>
-<p>With 10 Zentavo Depots throughout South Africa, there is a Zentavo close enough to make selling your vehicle a quick and easy experience. Every depot is backed by the Kestrel Motor Group, a network of more than 120 franchised dealerships across the country.</p>
-<a class="btn-flat" href="branches.html">View Branches</a></div>
-<div class="card"><h2>Hassle free</h2>
-<p>No waiting in line at the Licence Department, no meeting strangers, no unwanted visitors at your home, no scams to worry about, no liability after the sale. We take the stress out of selling your vehicle. Completely hassle free!</p>
-<a class="btn-flat" href="sell-my-car.html">Free Evaluation</a></div>
-<div class="card video">${embedMarkup(videoEmbed, 'Zentavo introduction video', 'Watch our introduction video', videoEmbed, 230)}</div>
-</section>
-
-<section class="below-fold" aria-label="Branches and team">
-${banner()}
-<p class="lead">Specialising in vehicle buying</p>
-<p><a class="btn block" href="help-feedback.html">ENQUIRE</a></p>
-<h2>Branches near you</h2>
-${BRANCHES.slice(0, 3)
-  .map(
-    (b) => `<div class="card branch-near"><div><h3>${esc(b.name)}</h3><p>${esc(oneLine(b))}</p></div>
-<a class="btn-flat" href="${esc(directionsUrl(mapSearch, b))}" data-action="directme">DIRECT ME</a></div>`,
-  )
-  .join('\n')}
-<h2>Meet the team</h2>
-<div class="team">${TEAM.map(
-  (t) =>
-    `<div class="card person">${picture(t.photo, { label: t.name, width: 120, height: 120 })}<h3>${esc(t.name)}</h3><p>${esc(t.role)}</p></div>`,
-).join('')}</div>
-<p><button type="button" class="btn block accent" data-action="apprate">Rate our app</button></p>
-</section>
+${laterMarkup(lower())}
 
 <dialog id="coming-soon" class="modal coming-soon" aria-label="Coming soon">
 <p>Coming soon!</p>

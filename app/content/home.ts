@@ -1,6 +1,7 @@
 // Home dashboard.
 
 import { call } from '../core/call.ts';
+import { afterFirstFrame, showLater } from '../core/later.ts';
 import { requireUser } from '../core/nav.ts';
 import { openingFields } from '../core/opening.ts';
 import { work } from '../core/records.ts';
@@ -16,8 +17,12 @@ export async function open(): Promise<void> {
   work.g.currentvehicle = '';
   defineActions({ directme: (link) => void browser.openInApp((link as HTMLAnchorElement).href) });
   await getHomeValues();
-  // The video is not what the screen is for: it joins once the figures have been drawn.
-  requestAnimationFrame(() => setTimeout(liveEmbeds, 0));
+  // The sections below and their video are not what the screen is for: they join once the
+  // figures have been drawn.
+  afterFirstFrame(() => {
+    showLater();
+    liveEmbeds();
+  });
 }
 
 async function getHomeValues(): Promise<void> {

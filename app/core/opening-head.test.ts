@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { noCache, PATHS } from '../../contract/paths.ts';
 import { memoryStorage, useStorage } from '../platform/storage/index.ts';
-import { type Opening, openingFields } from './opening.ts';
+import { type Opening, openingFields, type StartedRequest } from './opening.ts';
 import { headRequest, openingScript, startOpening } from './opening-head.ts';
 import { loadRecords, work } from './records.ts';
 import { formBody, post, serviceUrl } from './service.ts';
@@ -38,16 +38,16 @@ interface Sent {
 }
 
 /** A page's globals holding `stored` in its local storage; what it sends is kept in `sent`. */
-function page(stored: Record<string, string>) {
+function page(stored: Record<string, string>, answer = () => new Response('reply')) {
   const sent: Sent[] = [];
   const globals = {
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location: { origin: ORIGIN },
     fetch: (address: string, init: RequestInit) => {
       sent.push({ address, init });
-      return Promise.resolve(new Response('reply'));
+      return Promise.resolve(answer());
     },
-    window: {} as { zvOpening?: { address: string; body: string; response: Promise<Response> } },
+    window: {} as { zvOpening?: StartedRequest },
   };
   return { sent, globals };
 }
@@ -125,10 +125,10 @@ describe("the screen's first post", () => {
   const fields = () => openingFields(HOME, work.g);
 
   /** The head has sent its request; the screen has loaded its records; `fetch` counts what goes out after. */
-  async function opened() {
+  async function opened(answer?: () => Response) {
     useStorage(memoryStorage(stored));
     await loadRecords();
-    const head = page(stored);
+    const head = page(stored, answer);
     for (const [name, value] of Object.entries(head.globals)) vi.stubGlobal(name, value);
     startOpening(headRequest(HOME));
     const later = vi.fn(async () => new Response('fresh'));
@@ -142,6 +142,17 @@ describe("the screen's first post", () => {
     expect(later).not.toHaveBeenCalled();
     expect(await post(HOME.path, fields())).toEqual({ ok: true, text: 'fresh' });
     expect(later).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['a refusal', () => new Response('no', { status: 503, statusText: 'Service Unavailable' })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response],
+  ])('gives %s to the screen as its own post would', async (_case, answer) => {
+    await opened(answer);
+    const fromHead = await post(HOME.path, fields());
+    vi.stubGlobal('fetch', async () => answer());
+    expect(fromHead).toEqual(await post(HOME.path, fields()));
+    expect(fromHead.ok).toBe(false);
   });
 
   test.each([

@@ -50,10 +50,12 @@ export function startOpening({ keys, defaults, host, opening, headers }: HeadReq
     const body = opening.fields
       .map(([name, value]) => `${text(name)}=${text(typeof value === 'string' ? value : field(value.g))}`)
       .join('&');
-    const response = fetch(address, { method: 'POST', headers, body, cache: 'no-store' });
+    const reply = fetch(address, { method: 'POST', headers, body, cache: 'no-store' }).then((response) =>
+      response.text().then((text) => ({ status: response.status, statusText: response.statusText, text })),
+    );
     // A failure is the screen's to report, when its call takes the reply; unseen, it is no error.
-    response.catch(() => {});
-    const started: StartedRequest = { address, body, response };
+    reply.catch(() => {});
+    const started: StartedRequest = { address, body, reply };
     window.zvOpening = started;
   } catch {
     // Whatever went wrong, the screen sends its request itself.

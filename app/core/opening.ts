@@ -24,11 +24,22 @@ export function userList(path: string, user: 'zvuserid' | 'userid' = 'zvuserid')
   };
 }
 
-/** The request the page head started: where it went, what it carried, and the answer to come. */
+/** What came back to the page head's request, read in full as soon as it arrived. */
+export interface HeadReply {
+  readonly status: number;
+  readonly statusText: string;
+  readonly text: string;
+}
+
+/**
+ * The request the page head started: where it went, what it carried, and the answer to come.
+ * The head reads the answer's text itself, between the parser's turns, so that the screen finds
+ * it read when its code runs and draws it into its first frame.
+ */
 export interface StartedRequest {
   readonly address: string;
   readonly body: string;
-  readonly response: Promise<Response>;
+  readonly reply: Promise<HeadReply>;
 }
 
 declare global {
@@ -55,10 +66,10 @@ const withoutTime = (address: string) => address.replace(/\?nc=\d*$/, '?nc=');
  * The head's request, if it is the one the screen's first call makes now; that call takes it
  * either way, so a reply never reaches a later call that only looks the same.
  */
-export function takeStarted(address: string, body: string): Promise<Response> | undefined {
+export function takeStarted(address: string, body: string): Promise<HeadReply> | undefined {
   if (typeof window === 'undefined') return undefined;
   const started = window.zvOpening;
   window.zvOpening = undefined;
   if (!started || withoutTime(started.address) !== withoutTime(address) || started.body !== body) return undefined;
-  return started.response;
+  return started.reply;
 }

@@ -4,7 +4,7 @@
 // request its head sent already, when that was this very request (opening.ts).
 
 import { type Fields, formBody } from '../../contract/form.ts';
-import { takeStarted } from './opening.ts';
+import { type HeadReply, takeStarted } from './opening.ts';
 import { work } from './records.ts';
 
 export type { Fields, FieldValue } from '../../contract/form.ts';
@@ -51,16 +51,22 @@ async function send(address: string, init: RequestInit, options: PostOptions): P
   }
 }
 
+const statusFailure = ({ status, statusText }: { status: number; statusText: string }): Reply => ({
+  ok: false,
+  error: `${status} ${statusText}`.trim(),
+});
+
 /** The reply a response gives: its text, or its status. */
 async function replyOf(response: Response): Promise<Reply> {
-  if (!response.ok) return { ok: false, error: `${response.status} ${response.statusText}`.trim() };
+  if (!response.ok) return statusFailure(response);
   return { ok: true, text: await response.text() };
 }
 
-/** The reply to the request the page head sent. */
-async function startedReply(response: Promise<Response>): Promise<Reply> {
+/** The reply to the request the page head sent, as a response of the screen's own would give it. */
+async function startedReply(started: Promise<HeadReply>): Promise<Reply> {
   try {
-    return await replyOf(await response);
+    const reply = await started;
+    return reply.status >= 200 && reply.status < 300 ? { ok: true, text: reply.text } : statusFailure(reply);
   } catch (error) {
     return failure(error, undefined);
   }
