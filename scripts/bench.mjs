@@ -19,7 +19,9 @@ import { startBackoffice } from './backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from './chromium.mjs';
 import { ensure, root } from './ensure.mjs';
 
-const LOADS = 5;
+// Nine fresh loads a screen: with five, the median of a screen on this machine moved by a tenth
+// of itself from one run to the next.
+const LOADS = 9;
 const SUBMISSIONS = 3;
 /** Layout shift a screen must stay under. */
 const SHIFT_LIMIT = 0.05;
