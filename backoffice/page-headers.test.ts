@@ -55,7 +55,7 @@ describe('pages and fragments go out under the content security policy, unframed
       "script-src 'self' 'sha256-abc='",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' https://service.example data: blob:",
-      "connect-src 'self' https://service.example",
+      "connect-src 'self' https://service.example https://video.example",
       'frame-src https://video.example',
       "object-src 'none'",
       "base-uri 'none'",

@@ -5,7 +5,7 @@
 export interface PolicySources {
   /** Origins besides the page's own that the app calls: the service address. */
   connect: readonly string[];
-  /** Origins of the video and map embeds. */
+  /** Origins of the video and map embeds, which the app also asks whether they answer. */
   frames: readonly string[];
   /** Base64 sha256 digests of the page's inline scripts. */
   scriptHashes?: readonly string[];
@@ -30,6 +30,7 @@ function list(values: readonly (string | undefined)[]): string {
 export function contentPolicy({ connect, frames, scriptHashes = [], header = false }: PolicySources): string {
   const self = "'self'";
   const service = connect.map(originOf);
+  const embeds = frames.map(originOf);
   const directives = [
     `default-src ${self}`,
     `script-src ${list([self, ...scriptHashes.map((hash) => `'sha256-${hash}'`)])}`,
@@ -38,8 +39,9 @@ export function contentPolicy({ connect, frames, scriptHashes = [], header = fal
     // Photographs and stock pictures come from the service; the photo store hands out blob:
     // addresses, and small icons are inlined as data:.
     `img-src ${list([self, ...service, 'data:', 'blob:'])}`,
-    `connect-src ${list([self, ...service])}`,
-    `frame-src ${list(frames.map(originOf)) || "'none'"}`,
+    // An embed joins only once its host has answered a request of the page (app/content/embeds.ts).
+    `connect-src ${list([self, ...service, ...embeds])}`,
+    `frame-src ${list(embeds) || "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
   ];

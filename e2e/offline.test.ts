@@ -2,15 +2,16 @@
 // screens open from the service worker's copy, the service-backed ones say there is no
 // connection and come back by themselves, the embeds leave their links. A new build's worker
 // waits for the next start.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect } from 'vitest';
 import { NO_CONNECTION, TRY_AGAIN } from '../app/core/offline.ts';
 import { screens } from '../app/registry.ts';
 import { root } from '../scripts/ensure.mjs';
+import defaults from '../settings.defaults.json' with { type: 'json' };
 import { test } from './fixtures.ts';
-import { openScreen, screenReady, signedInRecords, start, welcomedRecords } from './harness.ts';
+import { openScreen, screenReady, seedStorage, signedInRecords, start, welcomedRecords } from './harness.ts';
 import { type FileServer, serveFiles } from './installability.ts';
 
 const titleOf = (page: string) => screens.find((s) => s.page === page)?.name;
@@ -112,40 +113,75 @@ describe('a new version of the app', () => {
   const dist = process.env.ZV_DIST || join(root, 'dist');
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   const version = /"version":"(\w+)"/.exec(worker)?.[1] ?? '';
-  // The built app on a server of its own, whose worker the test replaces by the next build's.
-  const served: Record<string, string> = { '/sw.js': worker };
+  const pages = readdirSync(dist).filter((name) => name.endsWith('.html'));
+  // The built app on a server of its own, whose worker and pages the test replaces by the next build's.
+  const served: Record<string, string> = {};
   let server: FileServer;
   beforeAll(async () => {
     server = await serveFiles(dist, served);
   });
   afterAll(() => server?.close());
+  beforeEach(() => {
+    for (const path of Object.keys(served)) delete served[path];
+  });
   test.override('phoneOptions', { serviceWorkers: 'allow', allowOutside: true });
 
   const cachesOf = (page: Page) => page.evaluate(() => caches.keys());
   const waiting = (page: Page) =>
     page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+  // The next build's pages carry a mark, which only its worker's copy has: the server serves the
+  // marked pages only while that worker installs.
+  const MARK = '<meta name="zv-build" content="next">';
+  const build = (page: Page) =>
+    page.evaluate(() => (document.querySelector('meta[name="zv-build"]') ? 'next' : 'installed'));
 
-  test('waits through the valuation wizard and takes over at the next start', async ({ page, phone }) => {
+  /**
+   * The first start installs the app; then, from a step of the valuation wizard, the browser
+   * finds the next build, whose worker installs and is left waiting. `nextWorker` is its script.
+   */
+  async function nextVersionWaiting(page: Page, nextWorker = worker.replace(version, 'next')): Promise<void> {
     expect(version).not.toBe('');
+    await seedStorage(page, welcomedRecords(server.origin), server.origin);
     await page.goto(`${server.origin}/index.html`);
-    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+    await page.waitForURL('**/login.html?nc=*');
     await kept(page);
     expect(await cachesOf(page)).toEqual([`zentavo-${version}`]);
 
-    served['/sw.js'] = worker.replace(version, 'next');
+    served['/sw.js'] = nextWorker;
+    for (const name of pages)
+      served[`/${name}`] = readFileSync(join(dist, name), 'utf8').replace('</head>', `${MARK}</head>`);
     await page.goto(`${server.origin}/sell-my-car-add-mileage.html`);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => waiting(page)).toBe(true);
-    await page.reload();
-    await page.goto(`${server.origin}/sell-my-car-add-price.html`);
-    expect(await waiting(page)).toBe(true);
+    for (const name of pages) delete served[`/${name}`];
     expect(await cachesOf(page)).toEqual(expect.arrayContaining([`zentavo-${version}`, 'zentavo-next']));
+  }
 
-    // The app closed and opened again.
-    await page.close();
-    const next = await phone.newPage();
-    await next.goto(`${server.origin}/howitworks.html`);
-    await expect.poll(() => cachesOf(next), { timeout: 5000 }).toEqual(['zentavo-next']);
-    expect(await waiting(next)).toBe(false);
+  test('waits through the valuation wizard and takes over when the entry screen opens', async ({ page }) => {
+    await nextVersionWaiting(page);
+    for (const step of ['sell-my-car-add-mileage', 'sell-my-car-add-price']) {
+      await page.goto(`${server.origin}/${step}.html`);
+      expect(await build(page)).toBe('installed');
+      expect(await waiting(page)).toBe(true);
+    }
+
+    await page.goto(`${server.origin}/index.html`);
+    // The screen the entry screen moved on to came from the new copy, the old one already gone.
+    await page.waitForURL('**/login.html?nc=*');
+    expect(await build(page)).toBe('next');
+    expect(await cachesOf(page)).toEqual(['zentavo-next']);
+    expect(await waiting(page)).toBe(false);
+  });
+
+  test('that never takes over holds the start up no longer than its wait', async ({ page }) => {
+    const deaf = worker.replace(version, 'next').replace('`take-over`', '`not-listened-for`');
+    expect(deaf).toContain('not-listened-for');
+    await nextVersionWaiting(page, deaf);
+    const opened = Date.now();
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForURL('**/login.html?nc=*');
+    expect(Date.now() - opened).toBeLessThan(defaults.newVersionWaitMs + 1500);
+    expect(await build(page)).toBe('installed');
+    expect(await waiting(page)).toBe(true);
   });
 });

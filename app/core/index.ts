@@ -3,15 +3,18 @@ import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
 import { ShowNewForm } from './nav.ts';
-import { keepOnDevice } from './offline.ts';
+import { startOnNewest } from './offline.ts';
 import { registerPush } from './push-registration.ts';
 import { loadRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
 import { START_FALLBACK_MS } from './timers.ts';
 
-/** The first-screen choice: resume the recorded screen, or start from the beginning. */
-async function DoForm2(): Promise<void> {
-  await loadRecords();
+/**
+ * The first-screen choice: resume the recorded screen, or start from the beginning; on the
+ * newest version, which `newest` has had take over.
+ */
+async function DoForm2(newest: Promise<void>): Promise<void> {
+  await Promise.all([loadRecords(), newest]);
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;
   const target = firstScreen(work.g.currentpage);
@@ -20,7 +23,8 @@ async function DoForm2(): Promise<void> {
 }
 
 export function open(): void {
-  void keepOnDevice();
+  // Bounded: whatever the worker does, the start goes on.
+  const newest = startOnNewest();
   addEventListener('error', (event) => {
     void dialogs.alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
   });
@@ -30,10 +34,11 @@ export function open(): void {
   let pageReady = false;
   let deviceReady = false;
   const choose = () => {
-    if (pageReady && deviceReady) void DoForm2();
+    if (pageReady && deviceReady) void DoForm2(newest);
   };
   lifecycle.onDeviceReady(() => {
-    void registerPush();
+    // After any takeover: the worker that sends the registration is the one that stays.
+    void newest.then(() => registerPush());
     // The back button does nothing while the entry screen is shown.
     lifecycle.onBackButton(() => {});
     deviceReady = true;

@@ -12,6 +12,12 @@ function pick(name: string, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A count of milliseconds; the default where the text is not a whole number of them. */
+function pickMs(name: string, fallback: number): number {
+  const text = pick(name, '');
+  return /^\d+$/.test(text) ? Number(text) : fallback;
+}
+
 /** Release number of the app, posted with the application record. */
 export const release = '405';
 /** Version number of the app, posted with the application record. */
@@ -41,3 +47,7 @@ export const androidStoreAddress = defaults.androidStoreAddress;
 export const videoEmbed = pick('VITE_ZV_VIDEO_EMBED', defaults.videoEmbed);
 export const mapEmbed = pick('VITE_ZV_MAP_EMBED', defaults.mapEmbed);
 export const mapSearch = pick('VITE_ZV_MAP_SEARCH', defaults.mapSearch);
+/** How long an embed's host has to answer before the embed stays a link. */
+export const embedCheckMs = pickMs('VITE_ZV_EMBED_CHECK_MS', defaults.embedCheckMs);
+/** How long the entry screen waits for a new version to take over before it moves on regardless. */
+export const newVersionWaitMs = pickMs('VITE_ZV_NEW_VERSION_WAIT_MS', defaults.newVersionWaitMs);

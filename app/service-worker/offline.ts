@@ -1,9 +1,10 @@
 // The worker's copy of the app on the device: every page and file of its build, kept when it
 // installs, so that the app starts without a connection. A new build brings a new worker with a
-// cache of its own, which waits, as the browser has it, until no page of the old one is open
-// (the next start), so that no screen is served by one build and its next by another, as in the
-// valuation wizard: it never skips the wait.
+// cache of its own, which waits until the entry screen asks it to take over (take-over.ts), or
+// until no page of the old one is open, so that no screen is served by one build and its next by
+// another, as in the valuation wizard.
 import type { FetchEvent, WorkerScope } from './scope.ts';
+import { isTakeOver } from './take-over.ts';
 
 /** Stamped before the worker's code by the build (vite/offline-copy.ts). */
 export interface BuildData {
@@ -43,6 +44,11 @@ export function keepOffline(scope: WorkerScope): void {
         )
         .then(() => scope.clients.claim()),
     );
+  });
+
+  // Skipping the wait activates this worker, which claims the open page and drops the old copy.
+  scope.addEventListener('message', (event) => {
+    if (isTakeOver(event.data)) event.waitUntil(scope.skipWaiting());
   });
 
   scope.addEventListener('fetch', (event) => {
