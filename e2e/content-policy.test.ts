@@ -30,9 +30,10 @@ describe('the content security policy', () => {
     expect(response.headers.get('X-Frame-Options')).toBe('DENY');
   });
 
-  test('frames only the embeds of the build settings', () => {
+  test('frames only the embeds of the build settings, and lets the pages ask their hosts', () => {
     const frames = [defaults.videoEmbed, defaults.mapEmbed].map((a) => new URL(a).origin);
     expect(written.other).toContain(`frame-src ${frames.join(' ')};`);
+    expect(written.other).toContain(`connect-src 'self' ${frames.join(' ')};`);
   });
 
   describe('in a page with an inline script of its own', () => {

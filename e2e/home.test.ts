@@ -1,6 +1,7 @@
 // The home dashboard and its companion screens.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { mapEmbed, videoEmbed } from '../app/core/settings.ts';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
@@ -12,6 +13,7 @@ import {
   openScreen,
   screenReady,
   screenshot,
+  settle,
   signedInRecords,
   storedGlobal,
 } from './harness.ts';
@@ -149,14 +151,39 @@ describe('companion screens', () => {
     expect(outside).toBe(0);
   });
 
-  test('with a connection the embeds are live', async ({ page }) => {
-    await page.route(/youtube|google/, (r) => r.fulfill({ body: '<title>embed</title>' }));
+  test('with a connection the embeds are live, their host asked once', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route(/youtube|google/, (r) => {
+      if (r.request().method() === 'HEAD') asked.push(new URL(r.request().url()).host);
+      return r.fulfill({ body: '<title>embed</title>' });
+    });
     await openScreen(page, 'home');
-    expect(await page.locator('.video iframe').getAttribute('height')).toBe('230');
+    await expect.poll(() => page.locator('.video iframe').getAttribute('height')).toBe('230');
     await openScreen(page, 'branches');
     // One frame joins per task, the page's own work going first.
     await expect.poll(() => page.locator('.branch iframe').count()).toBe(10);
+    expect(asked).toEqual([new URL(videoEmbed).host, new URL(mapEmbed).host]);
     await screenshot(page, 'branches');
+  });
+
+  // Online all along: only the embeds' host is out of reach, and a frame would show the browser's
+  // error picture.
+  test.for<[string, (route: Route) => Promise<void> | undefined]>([
+    ['refuses the connection', (r) => r.abort('connectionrefused')],
+    ['cannot be reached', (r) => r.abort('addressunreachable')],
+    ['does not answer', () => undefined],
+  ])('an embed whose host %s stays a link in its place', async ([, host], { page }) => {
+    await page.route(/youtube|google/, host);
+    const given = page.waitForEvent('requestfailed', (r) => /youtube/.test(r.url()));
+    await openScreen(page, 'home');
+    const box = page.locator('.video .embed');
+    const place = await box.boundingBox();
+    await given;
+    await settle(page, 100);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    expect(await box.locator('iframe').count()).toBe(0);
+    expect(await box.getByRole('link', { name: 'Watch our introduction video' }).isVisible()).toBe(true);
+    expect(await box.boundingBox()).toEqual(place);
   });
 
   test('the maps join in the place kept for them, moving nothing', async ({ phone, page }) => {

@@ -1,7 +1,7 @@
 // The app on a phone that has lost its connection after one start with it: the fixed-text
 // screens open from the service worker's copy, the service-backed ones say there is no
 // connection and come back by themselves, the embeds leave their links. A new build's worker
-// waits for the next start.
+// waits through the valuation wizard and takes over when the entry screen opens.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -71,6 +71,7 @@ describe('after one start, with no connection', () => {
     );
 
     test('the map leaves its link, and gets its frame back with the connection', async ({ page }) => {
+      await page.context().route(/google/, (r) => r.fulfill({ body: '<title>map</title>' }));
       await firstStart(page);
       await openScreen(page, 'branches');
       const frames = page.locator('.embed iframe');
@@ -142,6 +143,11 @@ describe('a new version of the app', () => {
   async function nextVersionWaiting(page: Page, nextWorker = worker.replace(version, 'next')): Promise<void> {
     expect(version).not.toBe('');
     await seedStorage(page, welcomedRecords(server.origin), server.origin);
+    // The file server is no push service: the worker's registration is answered as one would.
+    await page.context().route('**/push/register', (route) => {
+      const id = new URLSearchParams(route.request().postData() ?? '').get('id');
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id }) });
+    });
     await page.goto(`${server.origin}/index.html`);
     await page.waitForURL('**/login.html?nc=*');
     await kept(page);
@@ -164,6 +170,12 @@ describe('a new version of the app', () => {
       expect(await build(page)).toBe('installed');
       expect(await waiting(page)).toBe(true);
     }
+    // A push service slow to answer: had the old worker been handed the start's registration, the
+    // browser would keep it, busy, in place of the new one for as long.
+    const registrations: string[] = [];
+    await page.context().route('**/push/register', (route) => {
+      registrations.push(route.request().serviceWorker() ? 'by the worker' : 'by the page');
+    });
 
     await page.goto(`${server.origin}/index.html`);
     // The screen the entry screen moved on to came from the new copy, the old one already gone.
@@ -171,6 +183,7 @@ describe('a new version of the app', () => {
     expect(await build(page)).toBe('next');
     expect(await cachesOf(page)).toEqual(['zentavo-next']);
     expect(await waiting(page)).toBe(false);
+    await expect.poll(() => registrations).toEqual(['by the worker']);
   });
 
   test('that never takes over holds the start up no longer than its wait', async ({ page }) => {
