@@ -297,7 +297,9 @@ describe('a notification from staff', () => {
       base,
     );
     await page.goto(`${base}/index.html?zvpush=opened`);
-    await page.waitForURL('**/notifications.html?nc=*');
+    // The first-screen choice starts to load and the inbox, opened after it, cancels that load,
+    // which a wait for the address would take for a failure.
+    await expect.poll(() => page.url()).toMatch(/\/notifications\.html\?nc=/);
   });
 });
 
