@@ -176,7 +176,9 @@ describe('companion screens', () => {
     await page.route(/youtube|google/, host);
     const given = page.waitForEvent('requestfailed', (r) => /youtube/.test(r.url()));
     await openScreen(page, 'home');
+    // The section joins after the first frame, its embed with it.
     const box = page.locator('.video .embed');
+    await box.waitFor();
     const place = await box.boundingBox();
     await given;
     await settle(page, 100);
