@@ -26,7 +26,9 @@ function watchProblems(page: Page): string[] {
   const ours = (url: string) => new URL(url).origin === new URL(baseUrl()).origin;
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    // A failed load is reported at the address that failed: the embeds' hosts are asked first.
+    const at = message.location().url;
+    if (message.type() === 'error' && (!at || ours(at))) problems.push(`console: ${message.text()}`);
   });
   page.on('requestfailed', (request) => {
     if (!ours(request.url())) return;

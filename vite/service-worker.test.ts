@@ -11,5 +11,5 @@ test('the service worker is built as one classic script that installs its handle
   const self = { registration: { active: {} }, addEventListener: (type: string) => installed.push(type) };
   // Run as a classic script: an import or export left in it would not even parse.
   runInNewContext(code, { self });
-  expect(installed.sort()).toEqual(['activate', 'fetch', 'install', 'message', 'notificationclick', 'push']);
+  expect(installed.sort()).toEqual(['activate', 'fetch', 'install', 'message', 'message', 'notificationclick', 'push']);
 }, 30_000);

@@ -20,6 +20,9 @@ async function DoForm2(newest: Promise<void>): Promise<void> {
   const target = firstScreen(work.g.currentpage);
   if (target !== 'zentavostart') work.g.restartcounter = 1;
   ShowNewForm(target);
+  // After the choice, which a tap on a notification replaces by the inbox; and after any
+  // takeover, so that the worker that sends the registration is the one that stays.
+  void registerPush();
 }
 
 export function open(): void {
@@ -37,8 +40,6 @@ export function open(): void {
     if (pageReady && deviceReady) void DoForm2(newest);
   };
   lifecycle.onDeviceReady(() => {
-    // After any takeover: the worker that sends the registration is the one that stays.
-    void newest.then(() => registerPush());
     // The back button does nothing while the entry screen is shown.
     lifecycle.onBackButton(() => {});
     deviceReady = true;

@@ -147,8 +147,9 @@ export function webPush(): PushClient {
     async finishSetup() {
       if (!options) throw new PlatformError('failed', 'The push client was not started.');
       const { appId, serviceAddress, listenDelayMs = 0 } = options;
-      // After the first-screen choice of the same start, so that the inbox wins.
-      if (takeOpenedMark()) setTimeout(() => opened.call(), 0);
+      // Once the caller's code has run on (the entry screen has just chosen its first screen), and
+      // before the page can make way for that screen: the inbox wins.
+      if (takeOpenedMark()) queueMicrotask(() => opened.call());
       installation ??= installationId();
       const id = await installation;
       if (id === null) return;
