@@ -28,7 +28,7 @@ function frameOf(box: HTMLElement): HTMLIFrameElement {
  * first: any answer, whatever its status, counts; only a failed connection or silence does not.
  * The answer is opaque (no-cors) and bodiless (HEAD), and carries no cookies.
  */
-export async function answers(address: string, ms: number = embedCheckMs): Promise<boolean> {
+async function answers(address: string, ms: number = embedCheckMs): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), ms);
   try {

@@ -28,7 +28,6 @@ function phone(found: 'none' | 'active' | 'waiting' | 'never' | 'fails', onTold?
   };
   const registration = { active: {}, waiting: found === 'waiting' ? waiting : null };
   const container = {
-    controller: null,
     getRegistration: () => {
       if (found === 'never') return new Promise(() => {});
       if (found === 'fails') return Promise.reject(new DOMException('denied', 'SecurityError'));

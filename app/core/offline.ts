@@ -39,14 +39,14 @@ export function showNoConnection(): void {
 /** What the entry screen uses of `navigator.serviceWorker`. */
 export type WorkerContainer = Pick<
   ServiceWorkerContainer,
-  'controller' | 'getRegistration' | 'register' | 'addEventListener' | 'removeEventListener'
+  'getRegistration' | 'register' | 'addEventListener' | 'removeEventListener'
 >;
 
 /**
  * Keeps the app on the device and has this start run on its newest version. At the first start
  * it registers the worker and goes on at once (its first install keeps every file). When a new
  * version's worker is waiting, it asks that worker to take over and waits until it controls the
- * page, so that what the entry screen does next (the push registration, the first screen) is the
+ * page, so that what the entry screen does next (the first screen, the push registration) is the
  * new version's. Only the entry screen calls it: no valuation is under way there. It settles
  * within `waitMs` whatever the worker does (none, one that never activates, no support at all),
  * and never rejects: the start always goes on.
@@ -60,7 +60,7 @@ export function startOnNewest(
   const takeOver = async () => {
     const registration = await container.getRegistration();
     if (!registration) {
-      // Not awaited: the browser goes on with the registration after the page has gone.
+      // Not awaited: the first install keeps every file, far too long to hold the start for.
       container.register(new URL('sw.js', document.baseURI)).catch(() => {});
       return;
     }
