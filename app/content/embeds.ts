@@ -29,8 +29,6 @@ function frameOf(box: HTMLElement): HTMLIFrameElement {
  * The answer is opaque (no-cors) and bodiless (HEAD), and carries no cookies.
  */
 async function answers(address: string, ms: number = embedCheckMs): Promise<boolean> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), ms);
   try {
     await fetch(address, {
       method: 'HEAD',
@@ -38,13 +36,11 @@ async function answers(address: string, ms: number = embedCheckMs): Promise<bool
       credentials: 'omit',
       cache: 'no-store',
       referrerPolicy: 'no-referrer',
-      signal: abort.signal,
+      signal: AbortSignal.timeout(ms),
     });
     return true;
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -8,6 +8,7 @@ import fenmark from '../assets/fenmark.svg?raw';
 import licenceDisc from '../assets/licence-disc.svg?raw';
 import staff1 from '../assets/staff1.svg?raw';
 import staff2 from '../assets/staff2.svg?raw';
+import { esc } from './html.ts';
 
 export const PICTURES = { banner, blog, fenmark, licenceDisc, staff1, staff2 } as const;
 export type PictureName = keyof typeof PICTURES;
@@ -26,9 +27,7 @@ const VIEW_BOX = /\bviewBox="([^"]+)"/;
 /** Each use gets ids of its own, so that a picture shown twice on a page refers to its own parts. */
 let uses = 0;
 
-function attr(name: string, value: string): string {
-  return ` ${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
-}
+const attr = (name: string, value: string): string => ` ${name}="${esc(value)}"`;
 
 /** A picture's SVG element, sized and labelled for its place. */
 export function svgPicture(source: string, { label, width, height, className }: PictureOptions): string {
