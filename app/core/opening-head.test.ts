@@ -34,19 +34,51 @@ const LIST: Opening = {
 
 interface Sent {
   address: string;
-  init: RequestInit;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The type the reply is read as. */
+  readAs?: string;
 }
 
+/** An answer as the page's request object meets it: a response, or no connection. */
+type Answer = { status: number; statusText?: string; text: string } | 'no connection';
+
 /** A page's globals holding `stored` in its local storage; what it sends is kept in `sent`. */
-function page(stored: Record<string, string>, answer = () => new Response('reply')) {
+function page(stored: Record<string, string>, answer = (): Answer => ({ status: 200, text: 'reply' })) {
   const sent: Sent[] = [];
+  class Request {
+    status = 0;
+    statusText = '';
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    #sent: Sent = { address: '', method: '', headers: {}, body: '' };
+    open(method: string, address: string) {
+      this.#sent = { ...this.#sent, method, address };
+    }
+    setRequestHeader(name: string, value: string) {
+      this.#sent.headers[name] = value;
+    }
+    overrideMimeType(type: string) {
+      this.#sent.readAs = type;
+    }
+    send(body: string) {
+      sent.push({ ...this.#sent, body });
+      const reply = answer();
+      queueMicrotask(() => {
+        if (reply === 'no connection') return this.onerror?.();
+        this.status = reply.status;
+        this.statusText = reply.statusText ?? '';
+        this.responseText = reply.text;
+        this.onload?.();
+      });
+    }
+  }
   const globals = {
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location: { origin: ORIGIN },
-    fetch: (address: string, init: RequestInit) => {
-      sent.push({ address, init });
-      return Promise.resolve(answer());
-    },
+    XMLHttpRequest: Request,
     window: {} as { zvOpening?: StartedRequest },
   };
   return { sent, globals };
@@ -60,7 +92,7 @@ function headSends(opening: Opening, stored: Record<string, string>): Sent[] {
   for (const [name, value] of Object.entries(asFunction.globals)) vi.stubGlobal(name, value);
   startOpening(headRequest(opening));
   const withoutTime = (list: Sent[]) =>
-    list.map(({ address, init }) => ({ address: address.replace(/\?nc=\d+$/, '?nc='), init }));
+    list.map((sent) => ({ ...sent, address: sent.address.replace(/\?nc=\d+$/, '?nc=') }));
   expect(withoutTime(asText.sent)).toEqual(withoutTime(asFunction.sent));
   return asFunction.sent;
 }
@@ -95,11 +127,12 @@ describe("the page head's request is the screen's own", () => {
     // The same address but for the time a "?nc=" one carries (which it must carry).
     const time = (address = '') => address.replace(/\?nc=\d+$/, '?nc=<time>');
     expect(time(sent?.address)).toBe(time(screen.address));
-    expect(sent?.init).toEqual({
+    expect(sent).toMatchObject({
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: screen.body,
-      cache: 'no-store',
+      // As a fetch response's text is read, whatever type the reply says it has.
+      readAs: 'text/plain; charset=UTF-8',
     });
   });
 
@@ -125,7 +158,7 @@ describe("the screen's first post", () => {
   const fields = () => openingFields(HOME, work.g);
 
   /** The head has sent its request; the screen has loaded its records; `fetch` counts what goes out after. */
-  async function opened(answer?: () => Response) {
+  async function opened(answer?: () => Answer) {
     useStorage(memoryStorage(stored));
     await loadRecords();
     const head = page(stored, answer);
@@ -145,12 +178,16 @@ describe("the screen's first post", () => {
   });
 
   test.each([
-    ['a refusal', () => new Response('no', { status: 503, statusText: 'Service Unavailable' })],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response],
-  ])('gives %s to the screen as its own post would', async (_case, answer) => {
-    await opened(answer);
+    [
+      'a refusal',
+      { status: 503, statusText: 'Service Unavailable', text: 'no' } as const,
+      () => new Response('no', { status: 503, statusText: 'Service Unavailable' }),
+    ],
+    ['no connection', 'no connection' as const, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('gives %s to the screen as its own post would', async (_case, answer, response) => {
+    await opened(() => answer);
     const fromHead = await post(HOME.path, fields());
-    vi.stubGlobal('fetch', async () => answer());
+    vi.stubGlobal('fetch', async () => response());
     expect(fromHead).toEqual(await post(HOME.path, fields()));
     expect(fromHead.ok).toBe(false);
   });

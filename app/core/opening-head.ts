@@ -4,7 +4,7 @@
 // and getServer give them, the body as formBody writes it, the address as serviceUrl forms it),
 // and leaves the request for the screen's first post (opening.ts). With no user signed in it
 // sends nothing. The build writes its source into the page, with the declaration as data.
-import type { Opening, StartedRequest } from './opening.ts';
+import type { HeadReply, Opening, StartedRequest } from './opening.ts';
 import { KEY_GLOBAL, KEY_SERVER } from './records.ts';
 import { FORM_HEADERS } from './service.ts';
 import { serviceAddress } from './settings.ts';
@@ -50,9 +50,21 @@ export function startOpening({ keys, defaults, host, opening, headers }: HeadReq
     const body = opening.fields
       .map(([name, value]) => `${text(name)}=${text(typeof value === 'string' ? value : field(value.g))}`)
       .join('&');
-    const reply = fetch(address, { method: 'POST', headers, body, cache: 'no-store' }).then((response) =>
-      response.text().then((text) => ({ status: response.status, statusText: response.statusText, text })),
-    );
+    // A request object rather than fetch: its load event comes in the very task that ends the
+    // response, where fetch's text is read some tasks later, behind the rest of the parse and a
+    // frame; so the reply is at hand when the screen's code runs, and its first frame shows it.
+    const reply = new Promise<HeadReply>((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', address);
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+      // Read as UTF-8 whatever the reply's type says, as a fetch response's text is.
+      request.overrideMimeType('text/plain; charset=UTF-8');
+      request.onload = () =>
+        resolve({ status: request.status, statusText: request.statusText, text: request.responseText });
+      // The words a failed fetch gives, so that the screen tells this failure as its own post's.
+      request.onerror = request.onabort = request.ontimeout = () => reject(new TypeError('Failed to fetch'));
+      request.send(body);
+    });
     // A failure is the screen's to report, when its call takes the reply; unseen, it is no error.
     reply.catch(() => {});
     const started: StartedRequest = { address, body, reply };

@@ -32,9 +32,9 @@ export interface HeadReply {
 }
 
 /**
- * The request the page head started: where it went, what it carried, and the answer to come.
- * The head reads the answer's text itself, between the parser's turns, so that the screen finds
- * it read when its code runs and draws it into its first frame.
+ * The request the page head started: where it went, what it carried, and the answer to come,
+ * read in full as it arrives, so that the screen finds it when its code runs and draws it into
+ * its first frame.
  */
 export interface StartedRequest {
   readonly address: string;
