@@ -6,13 +6,17 @@ import type { Plugin } from 'vite';
 import { contentPolicy, type PagePolicies, POLICY_FILE, type PolicySources } from '../contract/content-policy.ts';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+/** A data block (markup kept for later, later.ts): text no browser runs, so no digest. */
+const DATA_BLOCK = /^<script\b[^>]*\stype="text\/html"/i;
 
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map(([, body]) =>
-    createHash('sha256')
-      .update(body ?? '')
-      .digest('base64'),
-  );
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .filter(([tag]) => !DATA_BLOCK.test(tag))
+    .map(([, body]) =>
+      createHash('sha256')
+        .update(body ?? '')
+        .digest('base64'),
+    );
 }
 
 /**
