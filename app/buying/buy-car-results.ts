@@ -82,8 +82,7 @@ function shownPosition(): number {
   return Math.min(count, Math.max(1, index + 1));
 }
 
-function showPaging(): void {
-  const position = shownPosition();
+function showPaging(position = shownPosition()): void {
   (document.getElementById('paging') as HTMLElement).textContent = `${position}/${total}`;
   work.g.currentSlide = position;
 }
@@ -123,14 +122,15 @@ async function refreshresults(): Promise<void> {
   el.replaceChildren();
   buildCards(records, 0, FIRST_CARDS);
   (document.getElementById('amtfound') as HTMLElement).textContent = String(work.g.amtfound);
-  el.scrollLeft = 0;
-  showPaging();
+  // A new page's carousel starts at its first card; reading where it is would lay the page out
+  // before its first frame, some 40 ms on a slow phone.
+  showPaging(total > 0 ? 1 : 0);
   let pending = 0;
   el.addEventListener(
     'scroll',
     () => {
       cancelAnimationFrame(pending);
-      pending = requestAnimationFrame(showPaging);
+      pending = requestAnimationFrame(() => showPaging());
     },
     { passive: true },
   );
