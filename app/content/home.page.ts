@@ -21,7 +21,12 @@ export const opening: Opening = {
   ],
 };
 
-const banner = () => picture('banner', { width: 720, height: 260, className: 'banner' });
+/**
+ * The banner picture with its words over it, set as text of the page: drawn in the picture, they
+ * were two more fonts to look up before the first frame, at sizes no other text has.
+ */
+const banner = () =>
+  `<div class="banner-box">${picture('banner', { width: 720, height: 260, className: 'banner' })}<p class="banner-words" aria-hidden="true"><strong>Sell your car today</strong><span>A free, obligation-free valuation</span></p></div>`;
 
 const TEAM: Array<{ photo: PictureName; name: string; role: string }> = [
   { photo: 'staff1', name: 'Thabo Mokoena', role: 'Head of Vehicle Buying' },
