@@ -86,18 +86,18 @@ try {
   const records = signedInRecords(userId, server.url);
 
   await load(EMPTY, records); // the first load of a fresh browser pays for its start-up
-  // Every ratio divides by the empty page's figure, so it gets more loads, spread over the run
-  // so that drift of the machine affects both sides alike.
-  const emptyFirst = await measure(EMPTY, records);
-  const emptyTimes = emptyFirst.times;
-  const emptyRepeats = emptyFirst.repeats;
+  // Each screen's loads alternate with loads of the empty page, and its ratios divide by those:
+  // the machine slows down and speeds up over a run, and both sides of a ratio then see the same.
   const rows = [];
+  const emptyTimes = [];
+  const emptyRepeats = [];
+  let emptyFirst;
   for (const name of pages) {
-    const spread = await load(EMPTY, records);
-    emptyTimes.push(spread.readyMs);
-    emptyRepeats.push(spread.repeatMs);
-    const result = await measure(name, records);
-    rows.push({ name, ...result });
+    const { screen, empty } = await measureBeside(name, records);
+    emptyFirst ??= empty;
+    emptyTimes.push(...empty.times);
+    emptyRepeats.push(...empty.repeats);
+    rows.push({ name, ...screen, emptyMs: empty.readyMs, emptyRepeatMs: empty.repeatMs });
     process.stdout.write('.');
   }
   process.stdout.write('\n');
@@ -128,15 +128,16 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
   writeFileSync(
     join(root, 'bench', 'results.md'),
     `# Screen bench\n\n${new Date().toISOString().slice(0, 10)}, Chromium ${version}, CPU slowdown ${CPU_SLOWDOWN}x, ` +
-      `median of ${LOADS} fresh loads (empty page: ${emptyCount}, spread over the run), each followed by a ` +
-      `repeat open with the cache on; empty page ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
+      `median of ${LOADS} fresh loads, each followed by a repeat open with the cache on, taken in turn with as many ` +
+      `loads of the empty page, whose medians each ratio divides by ("empty beside"); empty page over the whole run ` +
+      `(${emptyCount} loads) ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
       `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
       `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
-  const slow = rows.filter((row) => row.readyMs / empty.readyMs > ratioLimit(row.name)).map((row) => row.name);
+  const slow = rows.filter((row) => row.readyMs / row.emptyMs > ratioLimit(row.name)).map((row) => row.name);
   if (over.length) console.log(`Over the ${BUDGET_BYTES / 1000} KB budget: ${over.join(', ')}`);
   if (broken.length) console.log(`Never ready: ${broken.join(', ')}`);
   const shifting = rows.filter((row) => row.shift >= SHIFT_LIMIT).map((row) => row.name);
@@ -240,24 +241,26 @@ async function submissionLine(records) {
 }
 
 /**
- * LOADS fresh loads of one page: its HTML+JS+CSS gzip bytes, the bytes sent, and the median
- * times to ready, fresh and repeated.
+ * LOADS fresh loads of one page in turn with as many of the empty page (which of the two goes
+ * first alternates): for each, its HTML+JS+CSS gzip bytes, the bytes sent, and the median times
+ * to ready, fresh and repeated.
  */
-async function measure(name, records) {
-  const times = [];
-  const repeats = [];
-  let bytes = 0;
-  let sent = 0;
-  let shift = 0;
+async function measureBeside(name, records) {
+  const sides = { screen: [], empty: [] };
   for (let i = 0; i < LOADS; i++) {
-    const result = await load(name, records);
-    times.push(result.readyMs);
-    repeats.push(result.repeatMs);
-    bytes = Math.max(bytes, result.bytes);
-    sent = Math.max(sent, result.sent);
-    shift = Math.max(shift, result.shift);
+    const order = i % 2 ? ['screen', 'empty'] : ['empty', 'screen'];
+    for (const side of order) sides[side].push(await load(side === 'screen' ? name : EMPTY, records));
   }
-  return { bytes, sent, shift, readyMs: median(times), times, repeatMs: median(repeats), repeats };
+  const summary = (results) => ({
+    bytes: Math.max(...results.map((r) => r.bytes)),
+    sent: Math.max(...results.map((r) => r.sent)),
+    shift: Math.max(...results.map((r) => r.shift)),
+    times: results.map((r) => r.readyMs),
+    repeats: results.map((r) => r.repeatMs),
+    readyMs: median(results.map((r) => r.readyMs)),
+    repeatMs: median(results.map((r) => r.repeatMs)),
+  });
+  return { screen: summary(sides.screen), empty: summary(sides.empty) };
 }
 
 function ratioLimit(name) {
@@ -376,16 +379,16 @@ function ratioText(ms, emptyMs, limit) {
 
 function report(rows, empty) {
   const lines = [
-    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | ratio to empty | repeat ms (cache on) | repeat ratio | layout shift |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
-    `| (empty page) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | 1.0 | ${fmtMs(empty.repeatMs)} | 1.0 | ${fmtShift(empty.shift)} |`,
+    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | empty beside ms | ratio to empty | repeat ms (cache on) | empty beside ms | repeat ratio | layout shift |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| (empty page, whole run) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | | 1.0 | ${fmtMs(empty.repeatMs)} | | 1.0 | ${fmtShift(empty.shift)} |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
     const limit = ratioLimit(row.name);
     lines.push(
-      `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${ratioText(row.readyMs, empty.readyMs, limit)} | ` +
-        `${fmtMs(row.repeatMs)} | ${ratioText(row.repeatMs, empty.repeatMs, limit)} | ${fmtShift(row.shift)} |`,
+      `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.emptyMs)} | ${ratioText(row.readyMs, row.emptyMs, limit)} | ` +
+        `${fmtMs(row.repeatMs)} | ${fmtMs(row.emptyRepeatMs)} | ${ratioText(row.repeatMs, row.emptyRepeatMs, limit)} | ${fmtShift(row.shift)} |`,
     );
   }
   return lines.join('\n');
