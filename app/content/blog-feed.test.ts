@@ -35,7 +35,10 @@ describe('readFeed', () => {
     const content =
       '<p>Intro</p><figure><img class="wp-image" width="800" src="https://cdn.example/a.jpg?w=800&amp;h=600" alt="Front view" onerror="x()"></figure><img src="https://cdn.example/b.jpg" alt="Second">';
     const [post] = readFeed(feed(item(1, content)), PREFIX);
-    expect(post?.picture).toEqual({ src: 'https://cdn.example/a.jpg?w=800&h=600', alt: 'Front view' });
+    expect(cardPicture(post?.content ?? '')).toEqual({
+      src: 'https://cdn.example/a.jpg?w=800&h=600',
+      alt: 'Front view',
+    });
   });
 
   it.each([

@@ -33,8 +33,6 @@ export interface Post {
   author: string;
   /** The `guid` without the blog's permalink prefix. */
   number: string;
-  /** The first picture of the content, reduced to its source and alternative text. */
-  picture: Picture | null;
 }
 
 /** The text of the first child element of that name; "" when there is none. */
@@ -51,6 +49,7 @@ export function postNumber(guid: string, prefix: string): string {
 /**
  * The first image element of post markup, reduced to its source and alternative text. A "+" in
  * the tag, the source or the text is kept: it is a legitimate character of an address or a text.
+ * Only the list's cards ask for it: each call parses a document of its own.
  */
 export function cardPicture(content: string): Picture | null {
   // A parsed-only document loads and runs nothing.
@@ -76,7 +75,6 @@ export function readFeed(xml: string, prefix: string): Post[] {
       pubDate: childText(item, 'pubDate'),
       author: childText(item, 'dc:creator') || childText(item, 'author'),
       number: postNumber(guid, prefix),
-      picture: cardPicture(content),
     };
   });
 }

@@ -1,16 +1,17 @@
 // The blog: one card per post of the feed.
 import { hideloading } from '../core/feedback.ts';
-import type { Post } from './blog-feed.ts';
+import { cardPicture, type Post } from './blog-feed.ts';
 import { fetchPosts } from './blog-screen.ts';
 
 function card(post: Post): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card post-card';
-  if (post.picture) {
+  const picture = cardPicture(post.content);
+  if (picture) {
     // Rebuilt from the source and text alone: nothing else of the outside markup comes along.
     const img = document.createElement('img');
-    img.src = post.picture.src;
-    img.alt = post.picture.alt ?? '';
+    img.src = picture.src;
+    img.alt = picture.alt ?? '';
     img.loading = 'lazy';
     card.append(img);
   }

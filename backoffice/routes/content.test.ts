@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFeed } from '../../app/content/blog-feed.ts';
+import { cardPicture, readFeed } from '../../app/content/blog-feed.ts';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { notifier } from '../notifications.ts';
@@ -167,12 +167,12 @@ describe('the blog relay', () => {
     expect(posts.length).toBeGreaterThanOrEqual(10);
     expect(new Set(posts.map((p) => p.number)).size).toBe(posts.length);
     expect(posts.every((p) => /^\d+$/.test(p.number) && p.title !== '' && p.description !== '')).toBe(true);
-    expect(posts.filter((p) => p.picture === null).length).toBe(1);
+    expect(posts.filter((p) => cardPicture(p.content) === null).length).toBe(1);
   });
 
   test("the sample's pictures are served by the back office, and only they", async () => {
     const posts = readFeed(await feedOf(), PREFIX);
-    const sources = posts.flatMap((p) => (p.picture ? [p.picture.src] : []));
+    const sources = posts.flatMap((p) => cardPicture(p.content)?.src ?? []);
     for (const src of sources) {
       expect(src.startsWith(`${ORIGIN}/zentavo/blog/pictures/`)).toBe(true);
       const response = await h.app.request(src);
