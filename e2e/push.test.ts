@@ -207,24 +207,6 @@ describe('registration at start-up', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a first start whose worker script is slow to come registers all the same', async ({ phone, page }) => {
-    await seedStorage(page, {}, base);
-    await phone.route('**/sw.js', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      await route.continue();
-    });
-    await page.goto(`${base}/index.html`);
-    await page.waitForURL('**/welcome-screen.html?nc=*');
-    const pushId = JSON.parse((await storedText(page, 'PushUser')) ?? '') as string;
-    await expect
-      .poll(async () => {
-        const response = await fetch(`${base}${PATHS.pushEvents}?id=${pushId}`, { signal: AbortSignal.timeout(1000) });
-        await response.body?.cancel();
-        return response.status;
-      })
-      .toBe(200);
-  });
-
   test('stores the JSON text null when the client can keep no id', async ({ phone, page }) => {
     await seedStorage(page, {}, base);
     await phone.addInitScript(() => {

@@ -1,14 +1,13 @@
 // The entry screen: runs at every start and chooses the first real screen.
 import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
-import { push } from '../platform/push/index.ts';
 import { pauseAppState, resumeAppState } from './camera-resume.ts';
-import { leaving, ShowNewForm } from './nav.ts';
+import { ShowNewForm } from './nav.ts';
 import { startOnNewest } from './offline.ts';
 import { registerPush } from './push-registration.ts';
 import { loadRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
-import { PUSH_HANDOVER_WAIT_MS, START_FALLBACK_MS } from './timers.ts';
+import { START_FALLBACK_MS } from './timers.ts';
 
 /**
  * The first-screen choice: resume the recorded screen, or start from the beginning; on the
@@ -20,13 +19,10 @@ async function DoForm2(newest: Promise<void>): Promise<void> {
   work.g.restartcounter = 0;
   const target = firstScreen(work.g.currentpage);
   if (target !== 'zentavostart') work.g.restartcounter = 1;
-  // After any takeover, so that the worker that sends the registration is the one that stays.
-  // A tap on a notification sends this start to the inbox in this very turn; otherwise the
-  // first screen waits, within a bound, until the registration has left the page (a first
-  // start can hand it to its worker only once that is registered).
+  ShowNewForm(target);
+  // After the choice, which a tap on a notification replaces by the inbox; and after any
+  // takeover, so that the worker that sends the registration is the one that stays.
   void registerPush();
-  await Promise.race([push.handedOver(), new Promise((resolve) => setTimeout(resolve, PUSH_HANDOVER_WAIT_MS))]);
-  if (!leaving()) ShowNewForm(target);
 }
 
 export function open(): void {
@@ -56,6 +52,5 @@ export function open(): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onPageReady);
   else queueMicrotask(onPageReady);
 
-  // Unless a move to another screen is already under way.
-  setTimeout(() => leaving() || ShowNewForm('home'), START_FALLBACK_MS);
+  setTimeout(() => ShowNewForm('home'), START_FALLBACK_MS);
 }

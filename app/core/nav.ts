@@ -10,13 +10,6 @@
 import { Save, work } from './records.ts';
 import { pageAddress, redirect } from './redirect.ts';
 
-let moving = false;
-
-/** True once a script has sent this page to another screen (the page may still be shown). */
-export function leaving(): boolean {
-  return moving;
-}
-
 /**
  * Changes screen after applying the redirect rules: records the screen in `currentpage`,
  * stores the state record and loads the page. The caller's handler runs on to its end.
@@ -26,19 +19,16 @@ export function ShowNewForm(page: string): void {
   work.g.currentpage = target;
   const address = pageAddress(target, Date.now());
   Save();
-  moving = true;
   location.assign(address);
 }
 
 /** Loads a screen as following a plain link to it does. */
 export function loadPage(page: string): void {
-  moving = true;
   location.assign(`${page}.html`);
 }
 
 /** The back arrow: one screen back in the history, or home when the screen was opened from an address. */
 export function back(): void {
-  moving = true;
   if (history.length > 1) history.back();
   else loadPage('home');
 }

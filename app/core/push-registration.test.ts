@@ -36,7 +36,6 @@ function fakeClient({ ids = { userId: 'a1b2' } as PushIds, setUp = async () => {
       calls.push('finishSetup');
       return setUp();
     },
-    handedOver: async () => {},
     getIds: async () => {
       calls.push('getIds');
       return ids;

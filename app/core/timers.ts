@@ -17,7 +17,5 @@ export const OTP_WAIT_MS = 30_000;
 export const TOAST_MS = 6000;
 /** An upward swipe over the results carousel takes at most this long. */
 export const SWIPE_MAX_MS = 800;
-/** The entry screen waits at most this long for its push registration to leave the page. */
-export const PUSH_HANDOVER_WAIT_MS = 1500;
 /** The entry screen listens for notifications only once it has stayed this long. */
 export const PUSH_LISTEN_DELAY_MS = 2000;

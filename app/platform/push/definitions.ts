@@ -64,10 +64,5 @@ export interface PushClient {
    * registration down, 'failed' when the client was not started or the answer is not understood.
    */
   finishSetup(): Promise<void>;
-  /**
-   * Settles once the registration that `finishSetup` started has left the page (handed to the
-   * service worker, or sent), or has nothing to send: a page that goes before then loses it.
-   */
-  handedOver(): Promise<void>;
   getIds(): Promise<PushIds>;
 }

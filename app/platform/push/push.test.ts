@@ -116,68 +116,6 @@ describe('registration', () => {
   });
 });
 
-describe('the hand-over', () => {
-  /** Settles `promise` as far as it can go now; true when it has. */
-  const settled = async (promise: Promise<unknown>) => {
-    let done = false;
-    void promise.then(() => {
-      done = true;
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    return done;
-  };
-
-  test("a first start's is once the message is with the worker it registers, before any answer", async () => {
-    let registered: (registration: object) => void = () => {};
-    const told: unknown[] = [];
-    vi.stubGlobal('document', { baseURI: `${BASE}/` });
-    vi.stubGlobal('navigator', {
-      serviceWorker: {
-        controller: null,
-        register: () =>
-          new Promise((resolve) => {
-            registered = resolve;
-          }),
-      },
-    });
-    const client = started();
-    const setUp = client.finishSetup();
-    expect(await settled(client.handedOver())).toBe(false);
-    registered({ active: null, waiting: null, installing: { postMessage: (m: unknown) => told.push(m) } });
-    expect(await settled(client.handedOver())).toBe(true);
-    expect(told).toEqual([
-      {
-        type: 'register',
-        address: `${BASE}/push/register`,
-        fields: [
-          ['appid', APP_ID],
-          ['id', ID],
-        ],
-      },
-    ]);
-    expect(await settled(setUp)).toBe(false);
-  });
-
-  test.each([
-    ['the page posts it itself', () => {}],
-    [
-      'no installation id can be kept',
-      () => {
-        const refuse = async (): Promise<never> => {
-          throw new Error('storage unavailable');
-        };
-        useStorage({ get: refuse, set: refuse, remove: refuse });
-      },
-    ],
-  ])('settles when %s', async (_case, arrange) => {
-    arrange();
-    const client = started();
-    const setUp = client.finishSetup().catch(() => {});
-    expect(await settled(client.handedOver())).toBe(true);
-    await setUp;
-  });
-});
-
 describe('notifications', () => {
   test('are listened for once the page has stayed the delay, and reach every handler still on', async () => {
     const client = started(2000);

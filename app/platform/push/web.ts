@@ -46,24 +46,15 @@ const tell = (worker: ServiceWorker, request: WorkerRequest, ports: Transferable
  * replaced before a reply could reach it, and it adds the browser's Web Push subscription.
  * Without a worker the page sends it itself, without one.
  */
-async function sendRegistration(
-  worker: ServiceWorker | null,
-  address: string,
-  fields: Fields,
-  sent: () => void,
-): Promise<Answer> {
+async function sendRegistration(worker: ServiceWorker | null, address: string, fields: Fields): Promise<Answer> {
   if (worker) {
     return new Promise<Answer>((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = (event: MessageEvent<Answer>) => resolve(event.data);
       tell(worker, { type: 'register', address, fields }, [channel.port2]);
-      sent();
     });
   }
-  // Kept alive, it goes on when the page has gone.
-  const answer = postRegistration(address, fields, true);
-  sent();
-  return answer;
+  return postRegistration(address, fields, true);
 }
 
 async function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -117,7 +108,6 @@ export function webPush(): PushClient {
   let autoPrompt = true;
   let installation: Promise<string | null> | undefined;
   let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
-  let handed: Promise<void> = Promise.resolve();
 
   /**
    * Has the worker show it: a push brings the same notification there, and the worker shows each
@@ -142,40 +132,6 @@ export function webPush(): PushClient {
     addEventListener('pagehide', () => source.close());
   }
 
-  /** Registers this installation; `sent` once the registration has left the page. */
-  async function setUp(appId: string, serviceAddress: string, listenDelayMs: number, sent: () => void) {
-    // Once the caller's code has run on, and before the page can make way for its first
-    // screen: the inbox wins.
-    if (takeOpenedMark()) queueMicrotask(() => opened.call());
-    installation ??= installationId();
-    const id = await installation;
-    if (id === null) return;
-    // A page of a later start is already served under the worker: it sends at once.
-    const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
-    registration = serviceWorker();
-    const address = `${serviceAddress}${PATHS.pushRegister}`;
-    const fields: Fields = [
-      ['appid', appId],
-      ['id', id],
-    ];
-    const send = (done = () => {}) =>
-      controller
-        ? sendRegistration(controller, address, fields, done)
-        : registration.then((r) =>
-            sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields, done),
-          );
-    if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
-      // Allowed now, the browser can subscribe: the worker does so as it registers again.
-      Notification.requestPermission().then(
-        (permission) => permission === 'granted' && void send(),
-        () => {},
-      );
-    }
-    const answer = await send(sent);
-    checkAnswer(answer, id);
-    setTimeout(() => listen(serviceAddress, id), listenDelayMs);
-  }
-
   return {
     start(o) {
       options = o;
@@ -191,17 +147,35 @@ export function webPush(): PushClient {
     async finishSetup() {
       if (!options) throw new PlatformError('failed', 'The push client was not started.');
       const { appId, serviceAddress, listenDelayMs = 0 } = options;
-      let sent = () => {};
-      handed = new Promise<void>((resolve) => {
-        sent = resolve;
-      });
-      try {
-        await setUp(appId, serviceAddress, listenDelayMs, sent);
-      } finally {
-        sent();
+      // Once the caller's code has run on (the entry screen has just chosen its first screen), and
+      // before the page can make way for that screen: the inbox wins.
+      if (takeOpenedMark()) queueMicrotask(() => opened.call());
+      installation ??= installationId();
+      const id = await installation;
+      if (id === null) return;
+      // A page of a later start is already served under the worker: it sends at once.
+      const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+      registration = serviceWorker();
+      const address = `${serviceAddress}${PATHS.pushRegister}`;
+      const fields: Fields = [
+        ['appid', appId],
+        ['id', id],
+      ];
+      const send = () =>
+        controller
+          ? sendRegistration(controller, address, fields)
+          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields));
+      if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
+        // Allowed now, the browser can subscribe: the worker does so as it registers again.
+        Notification.requestPermission().then(
+          (permission) => permission === 'granted' && void send(),
+          () => {},
+        );
       }
+      const answer = await send();
+      checkAnswer(answer, id);
+      setTimeout(() => listen(serviceAddress, id), listenDelayMs);
     },
-    handedOver: () => handed,
     async getIds() {
       installation ??= installationId();
       return { userId: await installation };

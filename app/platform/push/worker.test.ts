@@ -91,7 +91,6 @@ function fakeScope({
     opened,
     navigated,
     async fire(type, fields) {
-      if (type === 'activate') registration.active ??= {};
       const pending: Promise<unknown>[] = [];
       const event = { waitUntil: (p: Promise<unknown>) => pending.push(p), ports: [], ...fields };
       for (const listener of listeners.get(type) ?? []) listener(event as never);
@@ -181,18 +180,6 @@ describe('the registration', () => {
     await fake.fire('activate', {});
     await registering;
     expect(posts).toEqual([REGISTERED, WITH_NEW]);
-  });
-
-  test("a second start's registration waits for the first start's, and carries the subscription it made", async () => {
-    const fake = fakeScope({ active: false });
-    handlePush(fake.scope, memoryShown());
-    const first = registerThrough(fake);
-    const second = registerThrough(fake);
-    await vi.waitFor(() => expect(posts).toEqual([REGISTERED]));
-    await fake.fire('activate', {});
-    await Promise.all([first, second]);
-    expect(posts).toEqual([REGISTERED, WITH_NEW, WITH_NEW]);
-    expect(fake.subscribe).toHaveBeenCalledOnce();
   });
 });
 

@@ -130,18 +130,11 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     });
   }
 
-  // One registration at a time, in the order they came: a first start's, which subscribes only
-  // once this worker is active, is done before the next start's reads the subscription, so that
-  // a registration without it never lands after one with it.
-  let registering: Promise<void> = Promise.resolve();
-
   scope.addEventListener('message', (event) => {
     const request = event.data as WorkerRequest | null;
     const port = event.ports[0];
     if (request?.type === 'register' && port) {
-      const next = registering.then(() => register(request.address, request.fields, (a) => port.postMessage(a)));
-      registering = next.catch(() => {});
-      event.waitUntil(next);
+      event.waitUntil(register(request.address, request.fields, (a) => port.postMessage(a)));
     } else if (request?.type === 'show') {
       const payload = readPayload(request.notification);
       if (payload) event.waitUntil(show(payload));
