@@ -3,15 +3,16 @@
 // (content-policy.json), so that both say the same.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { LATER_TYPE } from '../app/core/later.ts';
 import { contentPolicy, type PagePolicies, POLICY_FILE, type PolicySources } from '../contract/content-policy.ts';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
-/** A data block (markup kept for later, later.ts): text no browser runs, so no digest. */
-const DATA_BLOCK = /^<script\b[^>]*\stype="text\/html"/i;
+/** A data block (markup kept for later): text no browser runs, so no digest. */
+const isDataBlock = (tag: string) => tag.toLowerCase().startsWith('<script') && tag.includes(` type="${LATER_TYPE}"`);
 
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)]
-    .filter(([tag]) => !DATA_BLOCK.test(tag))
+    .filter(([tag]) => !isDataBlock(tag))
     .map(([, body]) =>
       createHash('sha256')
         .update(body ?? '')

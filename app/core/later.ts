@@ -10,7 +10,9 @@ export function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
-const LATER = 'script[type="text/html"][data-later]';
+/** The type of the block that carries them: one no browser runs (the build lists no digest for it). */
+export const LATER_TYPE = 'text/html';
+const LATER = `script[type="${LATER_TYPE}"][data-later]`;
 
 /** Puts every later part of the page in the place of its block. */
 export function showLater(root: ParentNode = document): void {
@@ -26,5 +28,5 @@ export function showLater(root: ParentNode = document): void {
  */
 export function laterMarkup(markup: string): string {
   if (/<\/?script|<!--/i.test(markup)) throw new Error('Markup kept for later cannot hold a script or a comment');
-  return `<script type="text/html" data-later>${markup}</script>`;
+  return `<script type="${LATER_TYPE}" data-later>${markup}</script>`;
 }
