@@ -2,7 +2,7 @@
 // the bench exercise the same entry point as `npm start`.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { root } from './ensure.mjs';
+import { nodeBin, root } from './ensure.mjs';
 
 export const SERVER = join(root, 'build', 'backoffice', 'server.js');
 const RUNNING = /Zentavo is running at (\S+)/;
@@ -13,7 +13,7 @@ const RUNNING = /Zentavo is running at (\S+)/;
  * Resolves with the base address, without a trailing "/", and a stop function.
  */
 export function startBackoffice({ env = {}, log, timeoutMs = 20_000 } = {}) {
-  const child = spawn(process.execPath, [SERVER], {
+  const child = spawn(nodeBin(), [SERVER], {
     cwd: root,
     env: { ...process.env, ZV_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,15 @@ const npmTreeFile = join(modules, '.package-lock.json');
 
 export const bin = (name) => join(modules, '.bin', name);
 
+/**
+ * The project's own Node (the `node` dev dependency) once it is installed, else the one running
+ * this script: a fresh clone's first `npm start` runs on the machine's Node until `npm ci` is done.
+ */
+export function nodeBin() {
+  const pinned = join(modules, 'node', 'bin', 'node');
+  return existsSync(pinned) ? pinned : process.execPath;
+}
+
 /** Runs a command in the project root with inherited stdio; throws on a non-zero exit. */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -59,8 +68,8 @@ export function ensureDeps() {
 
 /** Builds the app and the back office; both take well under a few seconds. */
 export function build() {
-  run(process.execPath, [bin('vite'), 'build', '--logLevel', 'warn']);
-  run(process.execPath, [bin('tsc'), '-p', 'backoffice']);
+  run(nodeBin(), [bin('vite'), 'build', '--logLevel', 'warn']);
+  run(nodeBin(), [bin('tsc'), '-p', 'backoffice']);
 }
 
 export function ensure() {

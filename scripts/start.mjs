@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensure, root } from './ensure.mjs';
+import { ensure, nodeBin, root } from './ensure.mjs';
 
 try {
   ensure();
@@ -21,7 +21,7 @@ const env = {
   ZV_STATIC: process.env.ZV_STATIC || 'dist',
 };
 
-const server = spawn(process.execPath, [join(root, 'build', 'backoffice', 'server.js')], {
+const server = spawn(nodeBin(), [join(root, 'build', 'backoffice', 'server.js')], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireChromium } from './chromium.mjs';
-import { bin, build, ensureDeps, root } from './ensure.mjs';
+import { bin, build, ensureDeps, nodeBin, root } from './ensure.mjs';
 
 const PROJECTS = ['unit', 'e2e'];
 const [first, ...rest] = process.argv.slice(2);
@@ -44,7 +44,7 @@ function runProject(project) {
     `--outputFile.json=${report}`,
     ...extra,
   ];
-  const { status, signal } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const { status, signal } = spawnSync(nodeBin(), args, { cwd: root, stdio: 'inherit' });
   const counts = { passed: 0, failed: 0, skipped: 0, total: 0 };
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'));
