@@ -7,6 +7,7 @@ import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';
 import { baseUrl, openScreen, signedInRecords, stayOnPage, welcomedRecords } from './harness.ts';
 
+const MARKUP_READER = /^\/assets\/markup-reader-[\w-]+\.js$/;
 const ours = (url: string) => new URL(url).origin === new URL(baseUrl()).origin;
 
 /** The posts to `path` the page makes, by their bodies. */
@@ -32,7 +33,8 @@ describe('every screen is one file', () => {
     await openScreen(page, name);
     await page.waitForLoadState('networkidle');
 
-    expect(fetched).toEqual([]);
+    // The one file a screen may fetch: the tokenizer of outside markup, on screens that show some.
+    expect(fetched.filter((url) => !MARKUP_READER.test(new URL(url).pathname))).toEqual([]);
     expect((await served).headers()['content-encoding']).toBe('br');
   });
 });

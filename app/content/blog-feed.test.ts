@@ -31,11 +31,11 @@ describe('readFeed', () => {
     });
   });
 
-  it('takes the first of two pictures, with only its source and alternative text', () => {
+  it('takes the first of two pictures, with only its source and alternative text', async () => {
     const content =
       '<p>Intro</p><figure><img class="wp-image" width="800" src="https://cdn.example/a.jpg?w=800&amp;h=600" alt="Front view" onerror="x()"></figure><img src="https://cdn.example/b.jpg" alt="Second">';
     const [post] = readFeed(feed(item(1, content)), PREFIX);
-    expect(cardPicture(post?.content ?? '')).toEqual({
+    expect(await cardPicture(post?.content ?? '')).toEqual({
       src: 'https://cdn.example/a.jpg?w=800&h=600',
       alt: 'Front view',
     });
@@ -51,8 +51,8 @@ describe('readFeed', () => {
       { src: '/p/a+b.jpg', alt: 'Before + after' },
     ],
     ['an alternative text holding ">"', '<img alt="3 > 2" src="/p/d.jpg">', { src: '/p/d.jpg', alt: '3 > 2' }],
-  ])('card picture of content with %s', (_case, content, expected) => {
-    expect(cardPicture(content)).toEqual(expected);
+  ])('card picture of content with %s', async (_case, content, expected) => {
+    expect(await cardPicture(content)).toEqual(expected);
   });
 
   it.each([

@@ -14,7 +14,7 @@ interface ParsedDocument {
   getElementsByTagName(name: string): Iterable<ParsedElement>;
 }
 declare const DOMParser: new () => {
-  parseFromString(text: string, type: 'application/xml' | 'text/html'): ParsedDocument;
+  parseFromString(text: string, type: 'application/xml'): ParsedDocument;
 };
 
 export interface Picture {
@@ -49,13 +49,15 @@ export function postNumber(guid: string, prefix: string): string {
 /**
  * The first image element of post markup, reduced to its source and alternative text. A "+" in
  * the tag, the source or the text is kept: it is a legitimate character of an address or a text.
- * Only the list's cards ask for it: each call parses a document of its own.
+ * Only the list's cards ask for it. Read by our own tokenizer, not the browser's parser: the
+ * markup may carry handlers, which the browser reports as it parses them.
  */
-export function cardPicture(content: string): Picture | null {
-  // A parsed-only document loads and runs nothing.
-  const img = new DOMParser().parseFromString(content, 'text/html').querySelector('img');
-  const src = img?.getAttribute('src')?.trim();
-  return img && src ? { src, alt: img.getAttribute('alt') } : null;
+export async function cardPicture(content: string): Promise<Picture | null> {
+  const { firstTag } = await import('../core/markup-reader.ts');
+  const attrs = firstTag(content, 'img');
+  const value = (name: string) => attrs?.find((attr) => attr.name === name)?.value ?? null;
+  const src = value('src')?.trim();
+  return attrs && src ? { src, alt: value('alt') } : null;
 }
 
 /** The feed's posts in document order; none when the feed is not well-formed. */

@@ -1,12 +1,11 @@
 // The blog: one card per post of the feed.
 import { hideloading } from '../core/feedback.ts';
-import { cardPicture, type Post } from './blog-feed.ts';
+import { cardPicture, type Picture, type Post } from './blog-feed.ts';
 import { fetchPosts } from './blog-screen.ts';
 
-function card(post: Post): HTMLElement {
+function card(post: Post, picture: Picture | null): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card post-card';
-  const picture = cardPicture(post.content);
   if (picture) {
     // Rebuilt from the source and text alone: nothing else of the outside markup comes along.
     const img = document.createElement('img');
@@ -31,6 +30,9 @@ function card(post: Post): HTMLElement {
 export async function open(): Promise<void> {
   const posts = await fetchPosts();
   if (!posts) return;
-  (document.getElementById('posts') as HTMLElement).replaceChildren(...posts.map(card));
+  const pictures = await Promise.all(posts.map((post) => cardPicture(post.content)));
+  (document.getElementById('posts') as HTMLElement).replaceChildren(
+    ...posts.map((post, i) => card(post, pictures[i] ?? null)),
+  );
   hideloading();
 }

@@ -5,7 +5,8 @@
 import { type CallOptions, call } from './call.ts';
 import { hideloading } from './feedback.ts';
 import { type Call, type Literal, parseCall } from './fragment-calls.ts';
-import { sanitize } from './sanitize.ts';
+import type { StartTag, TagVisitor } from './markup-reader.ts';
+import { markupReader, sanitize } from './sanitize.ts';
 import type { Fields } from './service.ts';
 
 export type Operation = (...args: Literal[]) => unknown;
@@ -22,39 +23,40 @@ interface Bound {
   call: Call;
 }
 
-/** Moves every acceptable handler into a marker attribute and removes all handlers. */
-function extractCalls(root: Element, ops: Operations): Map<string, Bound[]> {
+/**
+ * Takes every handler and script address off the tags it is shown, keeping each acceptable call
+ * under a marker attribute; returns the calls by marker.
+ */
+function callCollector(ops: Operations): { calls: Map<string, Bound[]>; visit: TagVisitor } {
   const calls = new Map<string, Bound[]>();
-  let next = 0;
-  for (const el of root.querySelectorAll('*')) {
+  const visit = (tag: StartTag) => {
     const found: Bound[] = [];
-    for (const attr of [...el.attributes]) {
-      const name = attr.name.toLowerCase();
-      const isHandler = name.startsWith('on');
-      const isScriptAddress = /^\s*javascript:/i.test(attr.value);
-      if (name === CALL_ATTR || name === OPS_ATTR || isHandler || isScriptAddress) el.removeAttribute(attr.name);
-      if (!isHandler && !isScriptAddress) continue;
-      const event = isHandler ? EVENTS[name] : 'click';
-      const call = event ? parseCall(attr.value, !isHandler) : null;
-      if (event && call && Object.hasOwn(ops, call.op)) found.push({ event, call });
-    }
-    if (found.length) {
-      const id = String(next++);
-      calls.set(id, found);
-      el.setAttribute(CALL_ATTR, id);
-      // A link that lost its script address still needs to be a control.
-      if (el.localName === 'a' && !el.hasAttribute('href')) el.setAttribute('href', '#');
-    }
-  }
-  return calls;
+    tag.attrs = tag.attrs.filter(({ name, value }) => {
+      // Names come lower-cased from the tokenizer.
+      const handler = name.startsWith('on');
+      const scriptAddress = /^\s*javascript:/i.test(value);
+      if (handler || scriptAddress) {
+        const event = handler ? EVENTS[name] : 'click';
+        const call = event ? parseCall(value, !handler) : null;
+        if (event && call && Object.hasOwn(ops, call.op)) found.push({ event, call });
+      }
+      return !(name === CALL_ATTR || name === OPS_ATTR || handler || scriptAddress);
+    });
+    if (!found.length) return;
+    const id = String(calls.size);
+    calls.set(id, found);
+    tag.attrs.push({ name: CALL_ATTR, value: id });
+    // A link that lost its script address still needs to be a control.
+    if (tag.name === 'a' && !tag.attrs.some((attr) => attr.name === 'href'))
+      tag.attrs.push({ name: 'href', value: '#' });
+  };
+  return { calls, visit };
 }
 
 /** Replaces the content of `target` with the sanitised markup, wired to `ops`. */
 export async function renderFragment(target: Element, markup: string, ops: Operations): Promise<void> {
-  // Parsed inert first: nothing in a parsed-only document loads or runs.
-  const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
-  const calls = extractCalls(doc.body, ops);
-  const clean = await sanitize(doc.body.innerHTML);
+  const { calls, visit } = callCollector(ops);
+  const clean = await sanitize(markup, visit);
   for (const el of clean.querySelectorAll<HTMLElement>(`[${CALL_ATTR}]`)) {
     const bound = calls.get(el.getAttribute(CALL_ATTR) ?? '') ?? [];
     el.setAttribute(OPS_ATTR, bound.map(({ call }) => call.op).join(' '));
@@ -80,6 +82,8 @@ export async function loadFragment(
   ops: Operations,
   options: CallOptions = {},
 ): Promise<boolean> {
+  // The tokenizer comes while the list is on its way, not after it.
+  markupReader().catch(() => {});
   const markup = await call(path, fields, options);
   if (markup === undefined) return false;
   await renderFragment(target, markup, ops);

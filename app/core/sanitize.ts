@@ -1,6 +1,9 @@
 // Markup from outside the app, made safe to show: no script, no handler, no script address.
-// The browser's own sanitizer does it where there is one; elsewhere DOMPurify, fetched on
-// first use so that screens do not carry it when the browser has its own.
+// Its handlers are taken off by our own reading of its tags before any parser of the browser sees
+// it (markup-reader.ts); then the browser's own sanitizer does the rest where there is one,
+// elsewhere DOMPurify. Both are fetched on first use, so that only screens that show outside
+// markup carry them, and DOMPurify only where the browser has no sanitizer.
+import type { TagVisitor } from './markup-reader.ts';
 
 /** What outside markup may use. Everything unsafe is removed whatever this list says. */
 const ELEMENTS = [
@@ -109,9 +112,23 @@ interface NativeSanitizing {
 type SanitizerConstructor = new (config: object) => unknown;
 
 let purify: Promise<typeof import('dompurify').default> | undefined;
+let reader: Promise<typeof import('./markup-reader.ts')> | undefined;
 
-/** The markup as a fragment of the current document, safe to insert. */
-export async function sanitize(markup: string): Promise<DocumentFragment> {
+/** The tokenizer module, fetched once; asked again after a failed fetch (no connection, say). */
+export function markupReader(): Promise<typeof import('./markup-reader.ts')> {
+  reader ??= import('./markup-reader.ts').catch((error: unknown) => {
+    reader = undefined;
+    throw error;
+  });
+  return reader;
+}
+
+/**
+ * The markup as a fragment of the current document, safe to insert. `visit` sees each start tag
+ * (its handlers still on) before the markup is parsed.
+ */
+export async function sanitize(outside: string, visit?: TagVisitor): Promise<DocumentFragment> {
+  const markup = (await markupReader()).rewriteMarkup(outside, visit);
   const Native = (globalThis as { Sanitizer?: SanitizerConstructor }).Sanitizer;
   const box = document.createElement('div');
   if (Native && 'setHTML' in box) {

@@ -167,12 +167,15 @@ describe('the blog relay', () => {
     expect(posts.length).toBeGreaterThanOrEqual(10);
     expect(new Set(posts.map((p) => p.number)).size).toBe(posts.length);
     expect(posts.every((p) => /^\d+$/.test(p.number) && p.title !== '' && p.description !== '')).toBe(true);
-    expect(posts.filter((p) => cardPicture(p.content) === null).length).toBe(1);
+    const pictures = await Promise.all(posts.map((p) => cardPicture(p.content)));
+    expect(pictures.filter((picture) => picture === null).length).toBe(1);
   });
 
   test("the sample's pictures are served by the back office, and only they", async () => {
     const posts = readFeed(await feedOf(), PREFIX);
-    const sources = posts.flatMap((p) => cardPicture(p.content)?.src ?? []);
+    const sources = (await Promise.all(posts.map((p) => cardPicture(p.content)))).flatMap(
+      (picture) => picture?.src ?? [],
+    );
     for (const src of sources) {
       expect(src.startsWith(`${ORIGIN}/zentavo/blog/pictures/`)).toBe(true);
       const response = await h.app.request(src);
