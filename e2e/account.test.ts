@@ -138,10 +138,12 @@ describe('registration form', () => {
     await fillRegistration(page, user, 'something else', '1234567890123');
     await page.selectOption('#location', '');
     await page.getByRole('button', { name: 'Sign Up' }).click();
-    expect(await page.textContent('#password2-error')).not.toBe('');
-    expect(await page.textContent('#cell-error')).not.toBe('');
-    expect(await page.textContent('#location-error')).not.toBe('');
-    expect(await page.textContent('#idnumber-error')).toContain('ID number');
+    expect(await page.textContent('#password2-error')).toBe('The passwords do not match.');
+    expect(await page.textContent('#cell-error')).toBe('Please enter a contact number of 10 or 11 digits.');
+    expect(await page.textContent('#location-error')).toBe('Please select your location.');
+    expect(await page.textContent('#idnumber-error')).toBe(
+      'Please check your ID number: it has 13 digits, beginning with your date of birth.',
+    );
     expect(await page.getAttribute('#idnumber', 'aria-invalid')).toBe('true');
     expect(await page.textContent('#name-error')).toBe('');
     expect(sent).toBe(0);
@@ -315,7 +317,7 @@ describe('password reset', () => {
     await openScreen(page, 'login-forgot-password');
     await page.fill('#email', 'nope');
     await page.getByRole('button', { name: 'Request New Password' }).click();
-    expect(await page.textContent('#email-error')).not.toBe('');
+    expect(await page.textContent('#email-error')).toBe('Please enter a valid email address.');
     expect(await page.isHidden('#response')).toBe(true);
   });
 });

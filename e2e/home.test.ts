@@ -1,7 +1,7 @@
 // The home dashboard and its companion screens.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { mapEmbed, videoEmbed } from '../app/core/settings.ts';
+import { embedCheckMs, mapEmbed, videoEmbed } from '../app/core/settings.ts';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
@@ -173,13 +173,20 @@ describe('companion screens', () => {
     ['cannot be reached', (r) => r.abort('addressunreachable')],
     ['does not answer', () => undefined],
   ])('an embed whose host %s stays a link in its place', async ([, host], { page }) => {
+    // The page's clock is the test's: a silent host is given the whole wait the build sets, with
+    // no test waiting it out.
+    await page.clock.install();
     await page.route(/youtube|google/, host);
+    const asked = page.waitForRequest((r) => /youtube/.test(r.url()));
     const given = page.waitForEvent('requestfailed', (r) => /youtube/.test(r.url()));
     await openScreen(page, 'home');
     // The section joins after the first frame, its embed with it.
     const box = page.locator('.video .embed');
     await box.waitFor();
     const place = await box.boundingBox();
+    // The check's time-out is set as the request leaves.
+    await asked;
+    await page.clock.runFor(embedCheckMs);
     await given;
     await settle(page, 100);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);

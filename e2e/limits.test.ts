@@ -19,6 +19,7 @@ import {
 
 /** The holder of a sample Fenmark account. */
 const MOKOENA = '8506120123086';
+const RECEIVED = { Success: 'Thank you. Your message has been received and we will get back to you shortly.' };
 const TOO_MANY_PINS = 'Too many one-time PINs have been asked for. Please try again later.';
 
 describe('limits in the app', () => {
@@ -31,7 +32,8 @@ describe('limits in the app', () => {
       SecurityToken: inject('securityToken'),
       Method: 'AuthenticateUser',
     };
-    for (let i = 0; i < 10; i++) expect(JSON.parse(await callService(PATHS.signIn, wrong)).Error).toBeDefined();
+    for (let i = 0; i < 10; i++)
+      expect(JSON.parse(await callService(PATHS.signIn, wrong))).toEqual({ Error: 'Invalid login details' });
     await seedStorage(page, welcomedRecords());
     await openScreen(page, 'login');
     await page.fill('#email', user.Email);
@@ -89,7 +91,7 @@ describe('limits in the app', () => {
   }) => {
     const email = newUser().Email;
     const enquiry = { firstname: 'Sipho', surname: '', email, contact: '', message: 'Hello' };
-    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry)).Success).toBeDefined();
+    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry))).toEqual(RECEIVED);
     await openScreen(page, 'help-feedback');
     await page.fill('#firstname', 'Sipho');
     await page.fill('#email', email);

@@ -32,7 +32,9 @@ async function take(page: Page, slot: number, source: 'Camera' | 'Gallery', file
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#photo-source').getByRole('button', { name: source }).click();
   const fc = await chooser;
-  expect(fc.element()).toBeTruthy();
+  // One picture at a time, and pictures only.
+  expect(fc.isMultiple()).toBe(false);
+  expect(await fc.element().getAttribute('accept')).toBe('image/*');
   const capture = await fc.element().getAttribute('capture');
   expect(capture).toBe(source === 'Camera' ? 'environment' : null);
   await fc.setFiles(file ? [{ name: 'car.png', mimeType: 'image/png', buffer: file }] : []);

@@ -176,7 +176,7 @@ describe('parked requests on the hub', () => {
     const fresh = await registerUser(baseUrl());
     await seedStorage(page, signedInRecords(fresh));
     await openScreen(page, 'sell-my-car');
-    expect(await page.locator('#valuations .card').count()).toBeGreaterThan(0);
+    expect(await page.locator('#valuations .card h2').allTextContents()).toEqual(['No valuations yet']);
     await page.getByRole('tab', { name: 'How It Works' }).click();
     expect(await page.isVisible('#panel-how')).toBe(true);
     expect(await page.locator('#panel-how h3').allTextContents()).toEqual(['Step 1', 'Step 2', 'Step 3', 'Step 4']);
