@@ -25,7 +25,7 @@ import { staffValuationRoutes } from './routes/staff-valuations.ts';
 import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
 import { staffAccess } from './staff-access.ts';
 import type { StockEngine } from './stock-search/index.ts';
-import type { Store } from './store.ts';
+import { CANNOT_STORE, isStorageFailure, type Store } from './store.ts';
 
 /** One entry per subsystem of the app; each owns its service paths. */
 const routeGroups: readonly RouteGroup[] = [
@@ -117,6 +117,8 @@ export function createApp({
       return c.text('The request was cut off.', 400);
     }
     log.error(`${c.req.method} ${c.req.path} failed:`, error);
+    // Said in words, to the app and to staff alike; nothing of it was kept.
+    if (isStorageFailure(error)) return c.text(CANNOT_STORE, 503, { 'Retry-After': '60' });
     return c.text('Internal server error', 500);
   });
 

@@ -22,6 +22,26 @@ export function perDatabase<T>(prepare: (db: Db) => T): (db: Db) => T {
   };
 }
 
+/** What a write answers when the disk or the database cannot take it: its sentence, not a bare 500. */
+export const CANNOT_STORE = 'The service cannot store this now. Please try again later.';
+
+/**
+ * True for a failed write that is the storage's doing, not the request's: a full disk or a
+ * quota (SQLite's FULL or its write errors, ENOSPC from a file), or a database that has become
+ * read-only.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_READONLY')
+  );
+}
+
 // Schema steps, applied in order; PRAGMA user_version counts how many have run.
 // Append new steps at the end and never edit one that has shipped.
 // Times are ISO 8601 UTC text from Date#toISOString, so text order is time order.

@@ -24,9 +24,13 @@ export const notificationStore = perDatabase((db: Db) => {
   );
   const remove = db.prepare<[number, string]>('DELETE FROM notifications WHERE id = ? AND user_id = ?');
   return {
-    /** Keeps the notification in the user's inbox; its id, or undefined without such a user. */
+    /**
+     * Keeps the notification in the user's inbox; its id, or undefined without such a user. Run
+     * to its end (all, not get): a write that fails as it commits, on a full disk, throws instead
+     * of giving the id of a row that was never kept.
+     */
     insert: (userId: string, kind: NotificationRow['kind'], title: string, body: string, at: string) =>
-      insert.get(kind, title, body, at, userId)?.id,
+      insert.all(kind, title, body, at, userId)[0]?.id,
     /** The user's inbox, newest first. */
     inboxOf: (userId: string): NotificationRow[] => inboxOf.all(userId),
     /** Whether the user has such a notification; one read already keeps its first reading time. */

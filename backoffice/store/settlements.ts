@@ -158,7 +158,8 @@ export const settlementStore = perDatabase((db: Db) => {
       return replaced;
     }),
     /** Takes one try of an open request; the tries then left, or undefined when it is closed or expired. */
-    takeTry: (reference: string, at: string): number | undefined => takeTry.get(reference, at),
+    // Run to its end: a try whose write failed must not count as taken.
+    takeTry: (reference: string, at: string): number | undefined => takeTry.all(reference, at)[0],
     refuse: (reference: string, reason: string, at: string): void => {
       refuse.run(reason, at, reference);
     },
