@@ -1,11 +1,13 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { compressReplies } from './compression.ts';
 import type { Config } from './config.ts';
-import { createLimiters, type Limiters } from './limits.ts';
-import { notifier } from './notifications.ts';
-import { pageHeaders, readPolicies } from './page-headers.ts';
+import { createLimiters, type Limiters } from './guard/limits.ts';
+import { staffAccess } from './guard/staff-access.ts';
+import { compressReplies } from './http/compression.ts';
+import { pageHeaders, readPolicies } from './http/page-headers.ts';
+import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './http/service.ts';
+import { notifier } from './notify/notifications.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
@@ -22,8 +24,6 @@ import { sellingRoutes } from './routes/selling.ts';
 import { settlementRoutes } from './routes/settlements.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
-import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
-import { staffAccess } from './staff-access.ts';
 import type { StockEngine } from './stock-search/index.ts';
 import type { Store } from './store.ts';
 

@@ -2,15 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
-import { COMPRESS_MIN_BYTES } from './compression.ts';
+import { type LimitSettings, readLimits } from './guard/limits.ts';
+import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
+import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
+import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
-import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
-import { TRAILING_ALLOWANCE } from './jpeg.ts';
-import { type LimitSettings, readLimits } from './limits.ts';
-import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
-import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
+import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './notify/web-push/settings.ts';
+import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
+import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
-import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './web-push/settings.ts';
 
 /** Web Push settings (ZV_PUSH_*); the subject is the one a service must name. */
 export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;

@@ -7,8 +7,8 @@ import type { Hono } from 'hono';
 import { listeningOrigin } from './addresses.ts';
 import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
-import { configureHashing } from './passwords.ts';
-import { consoleLogger, type Logger } from './service.ts';
+import { configureHashing } from './guard/passwords.ts';
+import { consoleLogger, type Logger } from './http/service.ts';
 import { preparePhotoFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
 

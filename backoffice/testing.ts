@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
 import { createApp } from './app.ts';
 import type { Config } from './config.ts';
-import { createLimiters } from './limits.ts';
-import type { Logger } from './service.ts';
+import { createLimiters } from './guard/limits.ts';
+import type { Logger } from './http/service.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store.ts';
 

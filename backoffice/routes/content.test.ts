@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { cardPicture, readFeed } from '../../app/content/blog-feed.ts';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { notifier } from '../notifications.ts';
+import { notifier } from '../notify/notifications.ts';
 import { type Harness, harness, registration, signIn } from '../testing.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { FEEDBACK_MAX_LENGTH } from '../../contract/bounds.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { clientOf } from '../client.ts';
 import { emailProblem } from '../email.ts';
-import type { Form } from '../form.ts';
+import { retryText, takeAll } from '../guard/limits.ts';
+import { clientOf } from '../http/client.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from '../input/contact.ts';
-import { retryText, takeAll } from '../limits.ts';
-import { type Deps, type Reply, servicePath } from '../service.ts';
 import { feedbackStore } from '../store/feedback.ts';
 import { type ContactDetails, userStore } from '../store/users.ts';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { OPEN_ADDRESS } from '../../contract/push.ts';
 import { type BrowserKeys, type PushService, startPushService } from '../../test-support/push-service.ts';
-import { notifier } from '../notifications.ts';
-import { pushHub } from '../push-hub.ts';
+import { notifier } from '../notify/notifications.ts';
+import { pushHub } from '../notify/push-hub.ts';
 import { type Harness, harness } from '../testing.ts';
 
 const APP_ID = '7d1e4b2a-0c9f-4e3a-9b6d-2f5a8c1e7b30';

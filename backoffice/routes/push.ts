@@ -2,11 +2,11 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
 import { type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
-import type { Form } from '../form.ts';
-import { pushHub } from '../push-hub.ts';
-import { type Deps, servicePath } from '../service.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, servicePath } from '../http/service.ts';
+import { pushHub } from '../notify/push-hub.ts';
+import { webPushOf } from '../notify/web-push/sender.ts';
 import { pushStore } from '../store/push.ts';
-import { webPushOf } from '../web-push/sender.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
 /** A stream ends after this long and the app's client opens a new one. */

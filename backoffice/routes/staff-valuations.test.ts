@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
-import { createLimiters } from '../limits.ts';
-import type { Logger } from '../service.ts';
-import { FORM_TOKEN_FIELD, staffAccess } from '../staff-access.ts';
+import { createLimiters } from '../guard/limits.ts';
+import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
+import type { Logger } from '../http/service.ts';
 import {
   type Harness,
   harness,

@@ -2,7 +2,7 @@
 // decoding is not part of this service, so these licences carry barcode bytes of our own making
 // (720 bytes, the size of a real one) and the service knows them by those bytes alone.
 import { createHash } from 'node:crypto';
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 
 export const BARCODE_BYTES = 720;
 

@@ -1,7 +1,7 @@
 // The stock search as the service runs it: started once the database is seeded, told of every
 // change to the stock, stopped at shutdown.
 import type { Config } from '../config.ts';
-import type { Logger } from '../service.ts';
+import type { Logger } from '../http/service.ts';
 import { stockStore } from '../store/stock.ts';
 import type { Store } from '../store.ts';
 import { inThreadSearch } from './in-thread.ts';

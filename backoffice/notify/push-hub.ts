@@ -1,6 +1,6 @@
 // The push service's deliveries to open apps: each open event stream of an installation is a
 // listener here. Kept in memory, one hub per store, so every route group of a service shares it.
-import type { Store } from './store.ts';
+import type { Store } from '../store.ts';
 
 export interface PushMessage {
   id: string;

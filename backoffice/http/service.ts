@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { Config } from './config.ts';
+import type { Config } from '../config.ts';
+import type { Limiters } from '../guard/limits.ts';
+import type { StaffAccess } from '../guard/staff-access.ts';
+import type { StockEngine } from '../stock-search/index.ts';
+import type { Store } from '../store.ts';
 import { type Form, formLimit, readForm } from './form.ts';
-import type { Limiters } from './limits.ts';
-import type { StaffAccess } from './staff-access.ts';
-import type { StockEngine } from './stock-search/index.ts';
-import type { Store } from './store.ts';
 
 export interface Logger {
   info(message: string): void;

@@ -1,11 +1,11 @@
 // Notifications for a user: kept for the inbox, and pushed to the user's installations of the
 // app: over the event stream to an app that is open, by Web Push to a browser that subscribed.
-import { randomBytes } from 'node:crypto';
-import { formatRand } from './format.ts';
+import { formatRand } from '../format.ts';
+import type { Deps } from '../http/service.ts';
+import { newMessageId } from '../ids.ts';
+import { notificationStore } from '../store/notifications.ts';
+import { userStore } from '../store/users.ts';
 import { pushHub } from './push-hub.ts';
-import type { Deps } from './service.ts';
-import { notificationStore } from './store/notifications.ts';
-import { userStore } from './store/users.ts';
 import { type SendReport, webPushOf } from './web-push/sender.ts';
 
 export type NotificationKind = 'message' | 'offer';
@@ -53,7 +53,7 @@ export function notifier(deps: Pick<Deps, 'store' | 'now'> & Partial<Pick<Deps, 
     const installations = new Set([n.pushId ?? '', n.userId ? (users.pushIdOf(n.userId) ?? '') : '']);
     installations.delete('');
     // Without an inbox entry there is no id to tell it by; one of its own does that.
-    const message = { id: id === null ? `x${randomBytes(8).toString('hex')}` : String(id), title, body };
+    const message = { id: id === null ? newMessageId() : String(id), title, body };
     let delivered = 0;
     for (const installation of installations) delivered += hub.deliver(installation, message);
     const pushed = webPush ? webPush.send([...installations], message) : Promise.resolve(NOT_PUSHED);

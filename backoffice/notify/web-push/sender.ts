@@ -2,10 +2,10 @@
 // notification sent to the subscriptions of the installations it is for, encrypted for each
 // browser and signed with the service's VAPID key. It reaches a phone whose app is closed; the
 // event stream serves the pages that are open.
-import { OPEN_ADDRESS, type PushPayload } from '../../contract/push.ts';
+import { OPEN_ADDRESS, type PushPayload } from '../../../contract/push.ts';
+import type { Deps, Logger } from '../../http/service.ts';
+import type { Store } from '../../store.ts';
 import type { PushMessage } from '../push-hub.ts';
-import type { Deps, Logger } from '../service.ts';
-import type { Store } from '../store.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
 import { DEFAULT_SETTINGS, isVapidSubject, type WebPushSettings } from './settings.ts';
 import { type PushSubscription, webPushStore } from './store.ts';
