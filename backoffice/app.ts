@@ -6,7 +6,8 @@ import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
 import { compressReplies } from './http/compression.ts';
 import { pageHeaders, readPolicies } from './http/page-headers.ts';
-import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './http/service.ts';
+import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
+import { consoleLogger, type Logger } from './log.ts';
 import { notifier } from './notify/notifications.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
@@ -84,7 +85,7 @@ export function createApp({
   limiters = createLimiters(config.limits),
   stockSearch,
 }: AppOptions): Hono {
-  const forms = { now, lifetimeMinutes: config.staffPages?.formMinutes };
+  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
   const deps: Deps = {
     store,
     config,

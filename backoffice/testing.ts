@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
 import { createApp } from './app.ts';
-import type { Config } from './config.ts';
+import { type Config, configFrom } from './config.ts';
 import { createLimiters } from './guard/limits.ts';
-import type { Logger } from './http/service.ts';
+import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
+import type { Logger } from './log.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store.ts';
 
@@ -53,22 +54,38 @@ export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
+/**
+ * The settings a test service runs on: every default of a real start, but on a ":memory:"
+ * database with no photo folder, and without what the defaults file turns on (the push
+ * application id, the web site and so Web Push, the map search); `settings` replace any of them.
+ */
+export function testConfig(settings: Partial<Config> = {}): Config {
+  return configFrom(
+    { ZV_DATABASE: ':memory:' },
+    {
+      port: 0,
+      pushAppId: undefined,
+      webSite: undefined,
+      webPush: undefined,
+      staffPages: STAFF_PAGE_DEFAULTS,
+      ...settings,
+    },
+  );
+}
+
 export function harness(staticDir: string = scratchDir(), settings: Partial<Config> = {}): Harness {
   let now = new Date();
   // The reference data the service starts with, but no sample customers: each test makes its own.
   const store = openDatabase(':memory:', { now, sampleActivity: false });
   const photos = mkdtempSync(join(tmpdir(), 'zv-photos-'));
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
+  const config = testConfig({
     publicOrigin: ORIGIN,
-    database: ':memory:',
     securityToken: TOKEN,
     static: staticDir,
     photos,
     staffPassword: STAFF_PASSWORD,
     ...settings,
-  };
+  });
   const logged: string[] = [];
   const log: Logger = {
     info: (message) => logged.push(message),

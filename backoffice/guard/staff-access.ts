@@ -3,7 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { basicAuth } from 'hono/basic-auth';
 import { HTTPException } from 'hono/http-exception';
 import { clientOf } from '../http/client.ts';
-import type { Logger } from '../http/service.ts';
+import type { Logger } from '../log.ts';
 import { DEFAULT_LIMITS, Limiter, retryText } from './limits.ts';
 import { type FormRefusal, fromOwnOrigin, type StaffFormOptions, staffForms } from './staff-pages.ts';
 

@@ -3,14 +3,10 @@ import type { Context, Hono } from 'hono';
 import type { Config } from '../config.ts';
 import type { Limiters } from '../guard/limits.ts';
 import type { StaffAccess } from '../guard/staff-access.ts';
+import type { Logger } from '../log.ts';
 import type { StockEngine } from '../stock-search/index.ts';
 import type { Store } from '../store.ts';
 import { type Form, formLimit, readForm } from './form.ts';
-
-export interface Logger {
-  info(message: string): void;
-  error(message: string, error?: unknown): void;
-}
 
 /** What every route group is built from. */
 export interface Deps {
@@ -92,9 +88,3 @@ export function clientWentAway(error: unknown, request: Request): boolean {
   const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   return code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE';
 }
-
-export const consoleLogger: Logger = {
-  // stdout carries only the start-up line, which scripts parse.
-  info: (message) => console.error(message),
-  error: (message, error) => console.error(message, error),
-};

@@ -46,7 +46,7 @@ export function accountRoutes(deps: Deps): Hono {
   }
 
   async function createUser(form: Form): Promise<Reply> {
-    const checked = checkRegistration(form, config.passwords?.minLength);
+    const checked = checkRegistration(form, config.passwords.minLength);
     if (!checked.ok) return { Error: checked.error };
     const user = await account.register(checked.value, form.get('Password'), form.get('RefCode').trim().toUpperCase());
     if (!user) return DUPLICATE_EMAIL;

@@ -28,7 +28,7 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
   const users = userStore(store.db);
   const valuations = valuationStore(store.db);
   const files = photoFiles(config.photos);
-  const uploadSettings = config.uploads ?? UPLOAD_DEFAULTS;
+  const uploadSettings = config.uploads;
 
   const findSlot = (xID: string) => {
     const slot = uploadSlot(xID);

@@ -20,7 +20,7 @@ export const LIST_LIMIT = 500;
 
 export function buyingRoutes({ store, config, log, now, stockSearch: running }: Deps): Hono {
   const router = new Hono();
-  const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine?.narrowRows);
+  const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine.narrowRows);
   const origin = publicOrigin(config);
   const stock = stockStore(store.db);
   const users = userStore(store.db);

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { FEEDBACK_MAX_LENGTH } from '../../contract/bounds.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { emailProblem } from '../email.ts';
 import { retryText, takeAll } from '../guard/limits.ts';
@@ -66,7 +65,7 @@ export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
   // An enquiry is kept as sent, within the screen's own bounds; each client, and each sender by
   // the address given, may send a few an hour.
   servicePath(router, PATHS.feedback, (form, c): Reply => {
-    const problem = feedbackProblem(form, config.feedbackMaxLength ?? FEEDBACK_MAX_LENGTH);
+    const problem = feedbackProblem(form, config.feedbackMaxLength);
     if (problem) return { Error: problem };
     const sender = form.get('email').trim().toLowerCase();
     const verdict = takeAll([

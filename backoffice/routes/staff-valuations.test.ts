@@ -3,7 +3,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
 import { createLimiters } from '../guard/limits.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
-import type { Logger } from '../http/service.ts';
+import type { Logger } from '../log.ts';
 import {
   type Harness,
   harness,

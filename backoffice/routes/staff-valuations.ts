@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
 import { formatRand } from '../format.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
-import { REFUSED_FORM, STAFF_PAGE_DEFAULTS } from '../guard/staff-pages.ts';
+import { REFUSED_FORM } from '../guard/staff-pages.ts';
 import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
 import { randAmount, rowId } from '../input/numbers.ts';
@@ -49,7 +49,7 @@ export function staffValuationRoutes(
 ): Hono {
   const router = new Hono();
   const valuations = valuationStore(store.db);
-  const settings = config.staffPages ?? STAFF_PAGE_DEFAULTS;
+  const settings = config.staffPages;
 
   // Also covers the list itself.
   router.use(`${STAFF_VALUATIONS}/*`, staff.guard);

@@ -3,7 +3,8 @@
 // browser and signed with the service's VAPID key. It reaches a phone whose app is closed; the
 // event stream serves the pages that are open.
 import { OPEN_ADDRESS, type PushPayload } from '../../../contract/push.ts';
-import type { Deps, Logger } from '../../http/service.ts';
+import type { Deps } from '../../http/service.ts';
+import type { Logger } from '../../log.ts';
 import type { Store } from '../../store.ts';
 import type { PushMessage } from '../push-hub.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
