@@ -9,6 +9,8 @@ import { pageHeaders, readPolicies } from './http/page-headers.ts';
 import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { notifier } from './notify/notifications.ts';
+import { pushHub } from './notify/push-hub.ts';
+import { webPushFrom } from './notify/web-push/sender.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
@@ -38,10 +40,7 @@ const routeGroups: readonly RouteGroup[] = [
   buyingRoutes,
   applicationRoutes,
   // The customer hears of an offer in the inbox and on the phone.
-  (deps) => {
-    const notify = notifier(deps);
-    return staffValuationRoutes(deps, { onOffer: (offer) => void notify.offer(offer) });
-  },
+  (deps) => staffValuationRoutes(deps, { onOffer: (offer) => void deps.notify.offer(offer) }),
   reminderRoutes,
   licenceRoutes,
   settlementRoutes,
@@ -77,16 +76,19 @@ function setCacheHeaders(_file: string, c: Context): void {
 // the one the client accepts, and whatever else is text is compressed on the way out.
 const staticFiles = (root: string) => serveStatic({ root, precompressed: true, onFound: setCacheHeaders });
 
-export function createApp({
+/** The services every route group shares, each made once. */
+export function createDeps({
   store,
   config,
   log = consoleLogger,
   now = () => new Date(),
   limiters = createLimiters(config.limits),
   stockSearch,
-}: AppOptions): Hono {
+}: AppOptions): Deps {
   const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
-  const deps: Deps = {
+  const hub = pushHub();
+  const webPush = webPushFrom({ store, now, log }, config.webPush);
+  return {
     store,
     config,
     log,
@@ -94,7 +96,15 @@ export function createApp({
     limiters,
     staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient, forms),
     stockSearch,
+    pushHub: hub,
+    webPush,
+    notify: notifier({ store, now, pushHub: hub, webPush }),
   };
+}
+
+/** The service's routes and static files; `deps` are made from `options` unless the caller has them. */
+export function createApp(options: AppOptions, deps: Deps = createDeps(options)): Hono {
+  const { config, log } = deps;
   const app = new Hono();
 
   app.use(async (c, next) => {

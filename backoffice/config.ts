@@ -7,13 +7,10 @@ import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
-import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './notify/web-push/settings.ts';
+import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
-
-/** Web Push settings (ZV_PUSH_*); the subject is the one a service must name. */
-export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */

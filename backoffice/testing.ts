@@ -6,10 +6,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
-import { createApp } from './app.ts';
+import { createApp, createDeps } from './app.ts';
 import { type Config, configFrom } from './config.ts';
 import { createLimiters } from './guard/limits.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
+import type { Deps } from './http/service.ts';
 import type { Logger } from './log.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store.ts';
@@ -25,6 +26,8 @@ export interface Harness {
   app: ReturnType<typeof createApp>;
   store: Store;
   config: Config;
+  /** The services the app's route groups share (its push hub, Web Push, notifier). */
+  deps: Deps;
   /** Every line the service logged, errors with their message. */
   logged: string[];
   /** Sets the service clock, which the limits count on too. */
@@ -92,7 +95,9 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
     error: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error)}`),
   };
   const limiters = createLimiters(config.limits, () => now.getTime());
-  const app = createApp({ store, config, log, now: () => now, limiters });
+  const options = { store, config, log, now: () => now, limiters };
+  const deps = createDeps(options);
+  const app = createApp(options, deps);
 
   const post: Harness['post'] = (path, body, headers = {}, from = TEST_CLIENT) =>
     Promise.resolve(
@@ -112,6 +117,7 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
     app,
     store,
     config,
+    deps,
     logged,
     setNow: (date) => {
       now = date;

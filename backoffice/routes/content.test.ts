@@ -48,8 +48,7 @@ describe('the inbox', () => {
   /** Sends one notification dated `minutesAgo` before now; returns its id. */
   function notify(userId: string, title: string, minutesAgo: number, kind: 'message' | 'offer' = 'message') {
     const at = new Date(NOW.getTime() - minutesAgo * 60_000);
-    return notifier({ store: h.store, now: () => at }).send({ userId, kind, title, body: `About ${title}` })
-      .id as number;
+    return notifier({ ...h.deps, now: () => at }).send({ userId, kind, title, body: `About ${title}` }).id as number;
   }
   const inbox = (userId = A) => text(PATHS.inbox, { zentavo: '1', zvuserid: userId });
   const act = (id: number, action: string, userId = A) =>

@@ -4,8 +4,6 @@ import { PATHS } from '../../contract/paths.ts';
 import { type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, servicePath } from '../http/service.ts';
-import { pushHub } from '../notify/push-hub.ts';
-import { webPushOf } from '../notify/web-push/sender.ts';
 import { pushStore } from '../store/push.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
@@ -26,11 +24,9 @@ function sentSubscription(form: Form) {
  * that offers Web Push sends its subscription with the registration.
  */
 export function pushRoutes(deps: Deps): Hono {
-  const { store, config, now } = deps;
+  const { store, config, now, pushHub: hub, webPush } = deps;
   const router = new Hono();
-  const hub = pushHub(store);
   const installations = pushStore(store.db);
-  const webPush = webPushOf(deps);
 
   servicePath(router, PATHS.pushRegister, (form): RegistrationReply | { Error: string } => {
     const appId = config.pushAppId;

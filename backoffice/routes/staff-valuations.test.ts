@@ -83,7 +83,14 @@ describe('the staff password', () => {
 
   test('any user name goes with the password, which may hold any character', async () => {
     const password = 'pässwörd: € 1';
-    const deps = { store: h.store, config: h.config, log: quiet, now: () => new Date(), limiters: createLimiters() };
+    const deps = {
+      ...h.deps,
+      store: h.store,
+      config: h.config,
+      log: quiet,
+      now: () => new Date(),
+      limiters: createLimiters(),
+    };
     const router = staffValuationRoutes({ ...deps, staff: staffAccess(password, quiet) });
     for (const user of ['staff', '', 'Thandi Mokoena']) {
       const response = await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(password, user) } });
@@ -109,6 +116,7 @@ describe('the staff password', () => {
     expect(staffAccess(undefined, { info: () => {}, error: () => {} })).not.toEqual(access);
 
     const deps = {
+      ...h.deps,
       store: h.store,
       config: h.config,
       log,
@@ -406,7 +414,15 @@ describe('making an offer', () => {
     const logged: string[] = [];
     const log: Logger = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
     const staff = staffAccess(STAFF_PASSWORD, log);
-    const deps = { store: h.store, config: h.config, log, now: () => new Date(), limiters: createLimiters(), staff };
+    const deps = {
+      ...h.deps,
+      store: h.store,
+      config: h.config,
+      log,
+      now: () => new Date(),
+      limiters: createLimiters(),
+      staff,
+    };
     const router = staffValuationRoutes(deps, {
       onOffer: (made) => {
         told.push(made);
