@@ -85,8 +85,6 @@ describe('the staff password', () => {
     const password = 'pässwörd: € 1';
     const deps = {
       ...h.deps,
-      store: h.store,
-      config: h.config,
       log: quiet,
       now: () => new Date(),
       limiters: createLimiters(),
@@ -117,8 +115,6 @@ describe('the staff password', () => {
 
     const deps = {
       ...h.deps,
-      store: h.store,
-      config: h.config,
       log,
       now: () => new Date(),
       limiters: createLimiters(),
@@ -416,8 +412,6 @@ describe('making an offer', () => {
     const staff = staffAccess(STAFF_PASSWORD, log);
     const deps = {
       ...h.deps,
-      store: h.store,
-      config: h.config,
       log,
       now: () => new Date(),
       limiters: createLimiters(),
