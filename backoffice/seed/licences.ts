@@ -84,11 +84,6 @@ export function licenceBarcode(label: string): Uint8Array {
   return out;
 }
 
-/** How the service knows a barcode: the SHA-256 of its bytes, in hexadecimal. */
-export function barcodeKey(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 /** A small portrait as an image address any picture can show. */
 export function portrait(initials: string, colour: string): string {
   const svg =
