@@ -1,7 +1,6 @@
 // The back office's own addresses, beside the service paths of contract/paths.ts: pictures and
 // files that replies point to, and the staff pages, which the app never calls. Replies write them
 // on the public origin, never on the Host a request names.
-import type { Config } from './config.ts';
 
 /** Where a service listening on `host` and `port` is reached from this machine. */
 export function listeningOrigin(host: string, port: number): string {
@@ -11,8 +10,15 @@ export function listeningOrigin(host: string, port: number): string {
 }
 
 /** The scheme, host and port that addresses in replies are written on: the setting, else the address listened on. */
-export const publicOrigin = ({ publicOrigin, host, port }: Pick<Config, 'publicOrigin' | 'host' | 'port'>): string =>
-  publicOrigin ?? listeningOrigin(host, port);
+export const publicOrigin = ({
+  publicOrigin,
+  host,
+  port,
+}: {
+  readonly publicOrigin?: string | undefined;
+  readonly host: string;
+  readonly port: number;
+}): string => publicOrigin ?? listeningOrigin(host, port);
 
 /** Valuation photographs: `<PHOTOS><photo id>.jpg`. */
 export const PHOTOS = '/dealer/photos/';

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
-import { clientWentAway } from './service.ts';
+import { clientWentAway } from './http/service.ts';
 import { type Harness, harness, removeScratchDirs, scratchDir, TOKEN } from './testing.ts';
 
 afterAll(removeScratchDirs);

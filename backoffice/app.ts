@@ -1,11 +1,16 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { compressReplies } from './compression.ts';
 import type { Config } from './config.ts';
-import { createLimiters, type Limiters } from './limits.ts';
-import { notifier } from './notifications.ts';
-import { pageHeaders, readPolicies } from './page-headers.ts';
+import { createLimiters, type Limiters } from './guard/limits.ts';
+import { staffAccess } from './guard/staff-access.ts';
+import { compressReplies } from './http/compression.ts';
+import { pageHeaders, readPolicies } from './http/page-headers.ts';
+import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
+import { consoleLogger, type Logger } from './log.ts';
+import { notifier } from './notify/notifications.ts';
+import { pushHub } from './notify/push-hub.ts';
+import { webPushFrom } from './notify/web-push/sender.ts';
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
@@ -22,8 +27,6 @@ import { sellingRoutes } from './routes/selling.ts';
 import { settlementRoutes } from './routes/settlements.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
-import { clientWentAway, consoleLogger, type Deps, type Logger, type RouteGroup } from './service.ts';
-import { staffAccess } from './staff-access.ts';
 import type { StockEngine } from './stock-search/index.ts';
 import { CANNOT_STORE, isStorageFailure, type Store } from './store.ts';
 
@@ -37,10 +40,7 @@ const routeGroups: readonly RouteGroup[] = [
   buyingRoutes,
   applicationRoutes,
   // The customer hears of an offer in the inbox and on the phone.
-  (deps) => {
-    const notify = notifier(deps);
-    return staffValuationRoutes(deps, { onOffer: (offer) => void notify.offer(offer) });
-  },
+  (deps) => staffValuationRoutes(deps, { onOffer: (offer) => void deps.notify.offer(offer) }),
   reminderRoutes,
   licenceRoutes,
   settlementRoutes,
@@ -76,16 +76,19 @@ function setCacheHeaders(_file: string, c: Context): void {
 // the one the client accepts, and whatever else is text is compressed on the way out.
 const staticFiles = (root: string) => serveStatic({ root, precompressed: true, onFound: setCacheHeaders });
 
-export function createApp({
+/** The services every route group shares, each made once. */
+export function createDeps({
   store,
   config,
   log = consoleLogger,
   now = () => new Date(),
   limiters = createLimiters(config.limits),
   stockSearch,
-}: AppOptions): Hono {
-  const forms = { now, lifetimeMinutes: config.staffPages?.formMinutes };
-  const deps: Deps = {
+}: AppOptions): Deps {
+  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
+  const hub = pushHub();
+  const webPush = webPushFrom({ store, now, log }, config.webPush);
+  return {
     store,
     config,
     log,
@@ -93,7 +96,15 @@ export function createApp({
     limiters,
     staff: staffAccess(config.staffPassword, log, limiters.staffAuthPerClient, forms),
     stockSearch,
+    pushHub: hub,
+    webPush,
+    notify: notifier({ store, now, pushHub: hub, webPush }),
   };
+}
+
+/** The service's routes and static files; `deps` are made from `options` unless the caller has them. */
+export function createApp(options: AppOptions, deps: Deps = createDeps(options)): Hono {
+  const { config, log } = deps;
   const app = new Hono();
 
   app.use(async (c, next) => {

@@ -2,18 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
-import { COMPRESS_MIN_BYTES } from './compression.ts';
+import { type LimitSettings, readLimits } from './guard/limits.ts';
+import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
+import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
+import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
-import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
-import { TRAILING_ALLOWANCE } from './jpeg.ts';
-import { type LimitSettings, readLimits } from './limits.ts';
-import { PASSWORD_DEFAULTS, type PasswordSettings } from './passwords.ts';
-import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './staff-pages.ts';
+import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
+import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
+import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
-import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushSettings } from './web-push/settings.ts';
-
-/** Web Push settings (ZV_PUSH_*); the subject is the one a service must name. */
-export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;
 
 export interface Config {
   /** TCP port; 0 lets the system pick a free one. */
@@ -41,26 +38,26 @@ export interface Config {
   readonly blogFeed?: string;
   /** The product's public web site, whose blog permalinks name the sample feed's posts. */
   readonly webSite?: string;
-  /** Limits on guessing and flooding (ZV_LIMIT_*); absent, the defaults of limits.ts. */
-  readonly limits?: LimitSettings;
+  /** Limits on guessing and flooding (ZV_LIMIT_*). */
+  readonly limits: LimitSettings;
   /** Hashing threads and queue, shortest new password (ZV_HASH_THREADS, ZV_HASH_QUEUE, ZV_PASSWORD_MIN_LENGTH). */
-  readonly passwords?: PasswordSettings;
+  readonly passwords: PasswordSettings;
   /** Bytes a photograph may carry after its end-of-image marker (ZV_PHOTO_TRAILING_BYTES). */
-  readonly photoTrailingBytes?: number;
+  readonly photoTrailingBytes: number;
   /** Longest feedback message kept, in UTF-16 code units (ZV_FEEDBACK_MAX_LENGTH). */
-  readonly feedbackMaxLength?: number;
+  readonly feedbackMaxLength: number;
   /** Values a stock search may choose per list and in all (ZV_STOCK_VALUES_PER_LIST, ZV_STOCK_VALUES_PER_SEARCH). */
-  readonly stockSearch?: SearchBounds;
-  /** Staff pages (ZV_STAFF_FORM_MINUTES, ZV_STAFF_PAGE_SIZE, ZV_MAP_SEARCH); absent, the defaults of staff-pages.ts. */
-  readonly staffPages?: StaffPageSettings;
+  readonly stockSearch: SearchBounds;
+  /** Staff pages (ZV_STAFF_FORM_MINUTES, ZV_STAFF_PAGE_SIZE, ZV_MAP_SEARCH). */
+  readonly staffPages: StaffPageSettings;
   /** The stock search's threads, kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
-  readonly stockEngine?: StockEngineSettings;
+  readonly stockEngine: StockEngineSettings;
   /** Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE, ZV_PHOTO_MAX_BYTES). */
-  readonly uploads?: UploadSettings;
+  readonly uploads: UploadSettings;
   /** Web Push to the app's browsers (ZV_PUSH_*); absent, none is sent and no subscription kept. */
   readonly webPush?: WebPushConfig;
   /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
-  readonly compressMinBytes?: number;
+  readonly compressMinBytes: number;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -161,6 +158,25 @@ function resolvePath(root: string, path: string): string {
 
 /** Settings from ZV_* variables over settings.defaults.json; relative paths are taken from the project root. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = projectRoot): Config {
+  return configFrom(env, {}, root);
+}
+
+/**
+ * Every setting resolved: `overrides` replace, key by key, what the variables of `env` and the
+ * defaults file give; a key given as undefined leaves its setting out, as the tests do for what
+ * the defaults file turns on. Nothing that reads a setting supplies a default of its own.
+ */
+export function configFrom(
+  env: NodeJS.ProcessEnv,
+  overrides: Partial<Config> = {},
+  root: string = projectRoot,
+): Config {
+  const merged: Record<string, unknown> = { ...fromEnv(env, root), ...overrides };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return merged as unknown as Config;
+}
+
+function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
   const defaults = readDefaults(root);
   const database = resolvePath(root, pick(env, 'ZV_DATABASE', defaults.database));
   // Photographs sit next to the database they belong to; a throwaway database gets throwaway photos.

@@ -1,11 +1,12 @@
 // Consent to a Fenmark account's settlement documents by one-time PIN: a request for an ID number
 // makes a PIN (kept only as a salted hash), and the right PIN within its time and tries grants it.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { isSaIdNumber } from '../contract/numbers.ts';
-import { type Limiter, takeAll } from './limits.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import type { PinOutbox } from './pin-outbox.ts';
-import type { Deps } from './service.ts';
+import { type Limiter, takeAll } from './guard/limits.ts';
+import { hashPassword, verifyPassword } from './guard/passwords.ts';
+import type { Deps } from './http/service.ts';
+import { newConsentReference, newDocumentId } from './ids.ts';
+import type { PinOutbox } from './notify/pin-outbox.ts';
 import { settlementStore } from './store/settlements.ts';
 
 export const PIN_DIGITS = 5;
@@ -33,8 +34,6 @@ export interface ConsentLimits {
 }
 
 export const newPin = () => String(randomInt(10 ** PIN_DIGITS)).padStart(PIN_DIGITS, '0');
-const newReference = () => randomBytes(16).toString('hex');
-const newDocumentId = () => randomBytes(16).toString('hex');
 
 /** How a PIN was taken: the documents retrieved, a wrong PIN, a request closed now or already. */
 export type PinOutcome = 'granted' | 'wrong' | 'not-open' | Reason;
@@ -57,7 +56,7 @@ export function consents(
     // Requests no list shows any more are removed as new ones come, so they do not pile up.
     settlements.prune(new Date(createdAt.getTime() - FAILED_SHOWN_MS).toISOString());
     const row = {
-      reference: newReference(),
+      reference: newConsentReference(),
       userId,
       idNumber,
       status: 'refused' as const,

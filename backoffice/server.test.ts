@@ -5,7 +5,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
 import { startServer } from './server.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
-import { registration, removeScratchDirs, scratchDir, signIn, TOKEN } from './testing.ts';
+import { registration, removeScratchDirs, scratchDir, signIn, TOKEN, testConfig } from './testing.ts';
 
 afterAll(removeScratchDirs);
 
@@ -44,7 +44,7 @@ describe('startServer', () => {
     writeFileSync(join(dist, 'index.html'), '<title>zentavo</title>');
     writeFileSync(join(scratch, 'secret.txt'), 'do not serve');
     const server = await startServer(
-      {
+      testConfig({
         port: 0,
         host: '127.0.0.1',
         database: join(scratch, 'db', 'zv.db'),
@@ -52,7 +52,7 @@ describe('startServer', () => {
         static: dist,
         // The sources have no compiled thread script: the stock search runs on the event loop here.
         stockEngine: { ...STOCK_ENGINE_DEFAULTS, workers: 0 },
-      },
+      }),
       quiet,
     );
     try {
@@ -89,7 +89,10 @@ describe('startServer', () => {
     const base = { host: '127.0.0.1', database: ':memory:', securityToken: TOKEN, static: scratchDir() };
     const search = 'zentavo=1&make=&model=&bodytype=&year=&transmission=&mileage=&minprice=&maxprice=&vindex=0';
     for (const publicOrigin of [undefined, 'https://backoffice.example']) {
-      const server = await startServer({ ...base, port: 0, ...(publicOrigin ? { publicOrigin } : {}) }, quiet);
+      const server = await startServer(
+        testConfig({ ...base, port: 0, ...(publicOrigin ? { publicOrigin } : {}) }),
+        quiet,
+      );
       try {
         const list = await raw(server.url, 'POST', PATHS.stock, {
           headers: { Host: 'evil.example:666', 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -105,14 +108,14 @@ describe('startServer', () => {
 
   test('answers an upload for no known application before its picture is sent, and closes the connection', async () => {
     const server = await startServer(
-      {
+      testConfig({
         port: 0,
         host: '127.0.0.1',
         database: ':memory:',
         securityToken: TOKEN,
         static: scratchDir(),
         photos: scratchDir(),
-      },
+      }),
       quiet,
     );
     try {
@@ -154,9 +157,11 @@ describe('startServer', () => {
 
   test('a port already in use is reported, not ignored', async () => {
     const base = { host: '127.0.0.1', database: ':memory:', securityToken: TOKEN, static: scratchDir() };
-    const first = await startServer({ ...base, port: 0 }, quiet);
+    const first = await startServer(testConfig({ ...base, port: 0 }), quiet);
     try {
-      await expect(startServer({ ...base, port: first.port }, quiet)).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await expect(startServer(testConfig({ ...base, port: first.port }), quiet)).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
     } finally {
       await first.close();
     }

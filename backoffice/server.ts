@@ -7,8 +7,8 @@ import type { Hono } from 'hono';
 import { listeningOrigin } from './addresses.ts';
 import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
-import { configureHashing } from './passwords.ts';
-import { consoleLogger, type Logger } from './service.ts';
+import { configureHashing } from './guard/passwords.ts';
+import { consoleLogger, type Logger } from './log.ts';
 import { preparePhotoFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
 
@@ -83,10 +83,10 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
       const removed = await sweepPhotoFolder(database.store, config.photos, database.fresh);
       if (removed.length > 0) log.info(`Removed ${removed.length} photo file(s) that no whole upload left.`);
     }
-    if (config.passwords !== undefined) await configureHashing(config.passwords);
+    await configureHashing(config.passwords);
     // The stock search answers beside the routes: it starts once the database is there and
     // stops in close.
-    const stockSearch = await startStockEngine(database.store, config, log);
+    const stockSearch = await startStockEngine(database.store, config.database, config.stockEngine, log);
     undo.push(() => void stockSearch.close());
 
     // With the bound port, the public origin by default is the address listened on.

@@ -2,8 +2,7 @@
 import { formatRand } from './format.ts';
 import { pdfDocument } from './pdf.ts';
 import { saDayAfter, showDay } from './sa-dates.ts';
-import { DOCUMENT_TITLES, type DocumentKind } from './seed/finance.ts';
-import type { AccountRow } from './store/settlements.ts';
+import { type AccountRow, DOCUMENT_TITLES, type DocumentKind } from './store/settlements.ts';
 
 /** A settlement letter's figure holds for this many days. */
 const SETTLEMENT_VALID_DAYS = 10;

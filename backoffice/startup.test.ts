@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { createApp } from './app.ts';
 import { openDatabase } from './startup.ts';
 import { openStore, type Store } from './store.ts';
-import { removeScratchDirs, scratchDir, TOKEN } from './testing.ts';
+import { removeScratchDirs, scratchDir, TOKEN, testConfig } from './testing.ts';
 
 afterAll(removeScratchDirs);
 
@@ -20,13 +20,7 @@ const REFERENCE = ['catalogue_variants', 'key_tags', 'stock', 'test_licences', '
 const SAMPLE = ['users', 'valuations'];
 const counts = (store: Store, tables: readonly string[]) =>
   Object.fromEntries(tables.map((t) => [t, store.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]));
-const config = (database: string) => ({
-  port: 0,
-  host: '127.0.0.1',
-  database,
-  securityToken: TOKEN,
-  static: scratchDir(),
-});
+const config = (database: string) => testConfig({ database, securityToken: TOKEN, static: scratchDir() });
 
 describe('start-up', () => {
   test('making the route groups writes nothing; opening the database writes the reference data', () => {

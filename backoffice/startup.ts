@@ -5,12 +5,12 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmdirSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { sweepOrphans } from './photo-files.ts';
+import { webPushSchema } from './notify/web-push/store.ts';
+import { sweepOrphans } from './photos/durable-files.ts';
 import { seed } from './seed/activity.ts';
 import { seedReference } from './seed/reference.ts';
 import { valuationStore } from './store/valuations.ts';
 import { openStore, type Store } from './store.ts';
-import { webPushSchema } from './web-push/store.ts';
 
 export interface StartOptions {
   /** The moment the seed data is dated from. */

@@ -6,10 +6,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
-import { createApp } from './app.ts';
-import type { Config } from './config.ts';
-import { createLimiters } from './limits.ts';
-import type { Logger } from './service.ts';
+import { createApp, createDeps } from './app.ts';
+import { type Config, configFrom } from './config.ts';
+import { createLimiters } from './guard/limits.ts';
+import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
+import type { Deps } from './http/service.ts';
+import type { Logger } from './log.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store.ts';
 
@@ -24,6 +26,8 @@ export interface Harness {
   app: ReturnType<typeof createApp>;
   store: Store;
   config: Config;
+  /** The services the app's route groups share (its push hub, Web Push, notifier). */
+  deps: Deps;
   /** Every line the service logged, errors with their message. */
   logged: string[];
   /** Sets the service clock, which the limits count on too. */
@@ -53,29 +57,47 @@ export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
+/**
+ * The settings a test service runs on: every default of a real start, but on a ":memory:"
+ * database with no photo folder, and without what the defaults file turns on (the push
+ * application id, the web site and so Web Push, the map search); `settings` replace any of them.
+ */
+export function testConfig(settings: Partial<Config> = {}): Config {
+  return configFrom(
+    { ZV_DATABASE: ':memory:' },
+    {
+      port: 0,
+      pushAppId: undefined,
+      webSite: undefined,
+      webPush: undefined,
+      staffPages: STAFF_PAGE_DEFAULTS,
+      ...settings,
+    },
+  );
+}
+
 export function harness(staticDir: string = scratchDir(), settings: Partial<Config> = {}): Harness {
   let now = new Date();
   // The reference data the service starts with, but no sample customers: each test makes its own.
   const store = openDatabase(':memory:', { now, sampleActivity: false });
   const photos = mkdtempSync(join(tmpdir(), 'zv-photos-'));
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
+  const config = testConfig({
     publicOrigin: ORIGIN,
-    database: ':memory:',
     securityToken: TOKEN,
     static: staticDir,
     photos,
     staffPassword: STAFF_PASSWORD,
     ...settings,
-  };
+  });
   const logged: string[] = [];
   const log: Logger = {
     info: (message) => logged.push(message),
     error: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error)}`),
   };
   const limiters = createLimiters(config.limits, () => now.getTime());
-  const app = createApp({ store, config, log, now: () => now, limiters });
+  const options = { store, config, log, now: () => now, limiters };
+  const deps = createDeps(options);
+  const app = createApp(options, deps);
 
   const post: Harness['post'] = (path, body, headers = {}, from = TEST_CLIENT) =>
     Promise.resolve(
@@ -95,6 +117,7 @@ export function harness(staticDir: string = scratchDir(), settings: Partial<Conf
     app,
     store,
     config,
+    deps,
     logged,
     setNow: (date) => {
       now = date;

@@ -1,6 +1,6 @@
 // The application record and the photo uploads that follow it, as the app sends them.
-import type { Form } from '../form.ts';
-import { checkJpeg } from '../jpeg.ts';
+import type { Form } from '../http/form.ts';
+import { checkJpeg } from '../photos/jpeg.ts';
 import { real, whole } from './numbers.ts';
 
 const SHORT_TEXT = 100;

@@ -1,5 +1,5 @@
 // The driver's licence barcode as the app hands it on: its bytes in Base64.
-import { barcodeKey } from '../seed/licences.ts';
+import { barcodeKey } from '../store/licences.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

@@ -1,7 +1,7 @@
 // The registration form, checked field by field.
 import { emailProblem } from '../email.ts';
-import type { Form } from '../form.ts';
-import { passwordProblem } from '../passwords.ts';
+import { passwordProblem } from '../guard/passwords.ts';
+import type { Form } from '../http/form.ts';
 import type { NewUser } from '../store/users.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from './contact.ts';
 

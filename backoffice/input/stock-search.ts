@@ -1,6 +1,6 @@
 // What a stock search asks for, read from the search screen's fields.
 import { HTTPException } from 'hono/http-exception';
-import type { Form } from '../form.ts';
+import type { Form } from '../http/form.ts';
 
 const STOCK_ID = /^[A-Za-z0-9-]{1,20}$/;
 

@@ -1,5 +1,5 @@
 // Pieces that several of the app's list cards share.
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 

@@ -1,5 +1,5 @@
 // The inbox's and the referral screen's cards.
-import { callText, html, type Markup } from '../html.ts';
+import { callText, html, type Markup } from '../http/html.ts';
 import { SA_DAY_AND_TIME } from '../sa-dates.ts';
 import type { NotificationRow } from '../store/notifications.ts';
 

@@ -1,6 +1,6 @@
 // The renewal reminders screen's cards: the scan controls, then one card per reminder.
 import { maskedId } from '../format.ts';
-import { callText, html, type Markup } from '../html.ts';
+import { callText, html, type Markup } from '../http/html.ts';
 import { daysBetween, showDay } from '../sa-dates.ts';
 import type { ReminderRow } from '../store/reminders.ts';
 import { discItems } from './cards.ts';

@@ -3,7 +3,7 @@
 import { SETTLEMENT_FILES } from '../addresses.ts';
 import { FAILED_SHOWN_MS, PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
 import { formatRand, maskedId } from '../format.ts';
-import { callText, html, type Markup } from '../html.ts';
+import { callText, html, type Markup } from '../http/html.ts';
 import { SA_TIME } from '../sa-dates.ts';
 import { documentTitle, validUntil } from '../settlement-pdf.ts';
 import type { AccountRow, ConsentRow } from '../store/settlements.ts';

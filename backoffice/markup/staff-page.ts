@@ -1,8 +1,8 @@
 // The staff pages' frame, and the staff page itself: a list of sections.
 import { STAFF_NOTIFY, STAFF_SETTLEMENTS, STAFF_VALUATIONS } from '../addresses.ts';
-import { html, Markup } from '../html.ts';
-import { MAX_BODY, MAX_TITLE } from '../notifications.ts';
-import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { html, Markup } from '../http/html.ts';
+import { MAX_BODY, MAX_TITLE } from '../notify/notifications.ts';
 
 /** A whole staff page: its title, its own few style rules and its body. */
 export function staffDocument(title: string, style: string, body: Markup | readonly Markup[]): string {

@@ -1,7 +1,7 @@
 // Pictures of stock vehicles, drawn on request: a side view of the body type in the vehicle's
 // colour. Nothing in them comes from a request or from free text, only from the two tables below.
-import { html } from '../html.ts';
-import type { BodyType } from '../seed/stock.ts';
+import { html } from '../http/html.ts';
+import type { BodyType } from '../store/stock.ts';
 
 /** Outline of the body (side view, front to the right) and its glasshouse, on a 320 x 200 grid. */
 const SHAPES: Readonly<Record<BodyType, { body: string; glass: string }>> = {

@@ -1,6 +1,6 @@
 // The wishlist screen's cards.
 import { grouped } from '../format.ts';
-import { callText, html, type Markup } from '../html.ts';
+import { callText, html, type Markup } from '../http/html.ts';
 import type { WishRow } from '../store/wishlist.ts';
 
 /** A wishlist entry: picture, price, description and the action that opens its details. */

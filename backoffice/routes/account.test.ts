@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { readLimits } from '../limits.ts';
-import { configureHashing, HASHING_DEFAULTS, verifyPassword } from '../passwords.ts';
+import { readLimits } from '../guard/limits.ts';
+import { configureHashing, HASHING_DEFAULTS, verifyPassword } from '../guard/passwords.ts';
 import { type Harness, harness, registration, signIn, TOKEN } from '../testing.ts';
 
 // The real check, counted, so a test can tell whether a refusal ran the hash at all.
-vi.mock('../passwords.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../passwords.ts')>();
+vi.mock('../guard/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../guard/passwords.ts')>();
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
 });
 const hashes = () => vi.mocked(verifyPassword).mock.calls.length;

@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { accounts } from '../accounts.ts';
-import { clientOf } from '../client.ts';
 import { emailProblem } from '../email.ts';
-import type { Form } from '../form.ts';
+import { retryText } from '../guard/limits.ts';
+import { whenBusy } from '../guard/passwords.ts';
+import { clientOf } from '../http/client.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, type Reply, servicePath, tokenMatches } from '../http/service.ts';
 import { checkRegistration } from '../input/registration.ts';
-import { retryText } from '../limits.ts';
-import { whenBusy } from '../passwords.ts';
-import { type Deps, type Reply, servicePath, tokenMatches } from '../service.ts';
 
 const INVALID_TOKEN: Reply = { Error: 'Invalid request token' };
 const UNKNOWN_METHOD: Reply = { Error: 'Unknown method' };
@@ -46,7 +46,7 @@ export function accountRoutes(deps: Deps): Hono {
   }
 
   async function createUser(form: Form): Promise<Reply> {
-    const checked = checkRegistration(form, config.passwords?.minLength);
+    const checked = checkRegistration(form, config.passwords.minLength);
     if (!checked.ok) return { Error: checked.error };
     const user = await account.register(checked.value, form.get('Password'), form.get('RefCode').trim().toUpperCase());
     if (!user) return DUPLICATE_EMAIL;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { FORM_LIMIT } from '../form.ts';
+import { FORM_LIMIT } from '../http/form.ts';
 import {
   applicationRecord,
   type Harness,

@@ -1,14 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { PATHS } from '../../contract/paths.ts';
 import { PHOTOS } from '../addresses.ts';
-import { Gate, GateFull } from '../gate.ts';
+import { retryText } from '../guard/limits.ts';
+import { Gate, GateFull } from '../http/gate.ts';
+import { type Deps, serviceText } from '../http/service.ts';
+import { newApplicationId, newPhotoId } from '../ids.ts';
 import { isJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
-import { readUpload, UPLOAD_DEFAULTS } from '../input/upload.ts';
-import { retryText } from '../limits.ts';
-import { photoFiles } from '../photos.ts';
-import { type Deps, serviceText } from '../service.ts';
+import { photoFiles } from '../photos/files.ts';
+import { photoIdOf } from '../photos/names.ts';
+import { readUpload, UPLOAD_DEFAULTS } from '../photos/upload.ts';
 import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';
 import { valuationStore } from '../store/valuations.ts';
@@ -21,18 +22,13 @@ export const NOT_SIGNED_IN = 'xError=Please sign in again.';
 /** A record without the car's year and catalogue code: a request already sent, or never filled in. */
 export const NO_VEHICLE = 'xError=This request does not say which car it is for. Please add your car again.';
 
-// The application id is all an upload carries, so it is what keeps a photograph its owner's.
-const newApplicationId = () => randomBytes(16).toString('hex');
-const newPhotoId = () => randomBytes(16).toString('hex');
-const PHOTO_FILE = /^([0-9a-f]{32})\.jpg$/;
-
 export function applicationRoutes({ store, config, log, now, limiters }: Deps): Hono {
   const router = new Hono();
   const catalogue = catalogueStore(store.db);
   const users = userStore(store.db);
   const valuations = valuationStore(store.db);
   const files = photoFiles(config.photos);
-  const uploadSettings = config.uploads ?? UPLOAD_DEFAULTS;
+  const uploadSettings = config.uploads;
 
   const findSlot = (xID: string) => {
     const slot = uploadSlot(xID);
@@ -117,7 +113,7 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
   router.all(PATHS.upload, (c) => c.text('Method not allowed', 405, { Allow: 'POST' }));
 
   router.get(`${PHOTOS}:name`, async (c) => {
-    const fileId = PHOTO_FILE.exec(c.req.param('name'))?.[1];
+    const fileId = photoIdOf(c.req.param('name'));
     if (fileId === undefined || !valuations.photoExists(fileId)) return c.text('Not found', 404);
     let bytes: Buffer;
     try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { STOCK_PICTURES } from '../addresses.ts';
-import { parseForm } from '../form.ts';
+import { parseForm } from '../http/form.ts';
 import { amount, readSearch, selection } from '../input/stock-search.ts';
 import { PAINT } from '../markup/stock-picture.ts';
 import { replyText } from '../replies/stock.ts';

@@ -2,14 +2,14 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { publicOrigin, STOCK_PICTURES } from '../addresses.ts';
-import type { Form } from '../form.ts';
-import { html } from '../html.ts';
+import type { Form } from '../http/form.ts';
+import { html } from '../http/html.ts';
+import { type Deps, serviceText } from '../http/service.ts';
 import { count } from '../input/numbers.ts';
 import { isStockId, readSearch } from '../input/stock-search.ts';
 import { stockPicture } from '../markup/stock-picture.ts';
 import { EMPTY_WISHLIST, wishlistCard } from '../markup/wishlist.ts';
 import { picturePath, soldPayload, stockReply, vehiclePayload, withOrigin } from '../replies/stock.ts';
-import { type Deps, serviceText } from '../service.ts';
 import { stockSearchInThread } from '../stock-search/index.ts';
 import { stockStore } from '../store/stock.ts';
 import { userStore } from '../store/users.ts';
@@ -20,7 +20,7 @@ export const LIST_LIMIT = 500;
 
 export function buyingRoutes({ store, config, log, now, stockSearch: running }: Deps): Hono {
   const router = new Hono();
-  const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine?.narrowRows);
+  const stockSearch = running ?? stockSearchInThread(store, log, config.stockEngine.narrowRows);
   const origin = publicOrigin(config);
   const stock = stockStore(store.db);
   const users = userStore(store.db);

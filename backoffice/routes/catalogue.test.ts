@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { cdataList } from '../replies/catalogue.ts';
-import { catalogue, type MakeEntry } from '../seed/catalogue.ts';
+import { catalogue } from '../seed/catalogue.ts';
 import { loadCatalogue } from '../seed/reference.ts';
+import type { MakeEntry } from '../store/catalogue.ts';
 import { FIRST_MODEL_YEAR } from '../store/catalogue.ts';
 import { type Harness, harness } from '../testing.ts';
 

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import type { Form } from '../form.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, serviceText } from '../http/service.ts';
 import { modelYear } from '../input/numbers.ts';
 import { cdataList, variantItem } from '../replies/catalogue.ts';
-import { type Deps, serviceText } from '../service.ts';
 import { type Choice, catalogueStore } from '../store/catalogue.ts';
 
 const choice = (form: Form, year: number): Choice => ({

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { cardPicture, readFeed } from '../../app/content/blog-feed.ts';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { notifier } from '../notifications.ts';
+import { notifier } from '../notify/notifications.ts';
 import { type Harness, harness, registration, signIn } from '../testing.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');
@@ -48,8 +48,7 @@ describe('the inbox', () => {
   /** Sends one notification dated `minutesAgo` before now; returns its id. */
   function notify(userId: string, title: string, minutesAgo: number, kind: 'message' | 'offer' = 'message') {
     const at = new Date(NOW.getTime() - minutesAgo * 60_000);
-    return notifier({ store: h.store, now: () => at }).send({ userId, kind, title, body: `About ${title}` })
-      .id as number;
+    return notifier({ ...h.deps, now: () => at }).send({ userId, kind, title, body: `About ${title}` }).id as number;
   }
   const inbox = (userId = A) => text(PATHS.inbox, { zentavo: '1', zvuserid: userId });
   const act = (id: number, action: string, userId = A) =>

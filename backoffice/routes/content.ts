@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { BLOG_PICTURES, publicOrigin } from '../addresses.ts';
 import { relayedFeed } from '../blog-feed.ts';
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
+import { type Deps, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
 import {
   NO_ACCOUNT,
@@ -12,7 +13,6 @@ import {
   referralCard,
 } from '../markup/content.ts';
 import { pictureSvg, sampleFeed } from '../seed/blog.ts';
-import { type Deps, serviceText } from '../service.ts';
 import { notificationStore } from '../store/notifications.ts';
 import { userStore } from '../store/users.ts';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { projectRoot } from '../config.ts';
-import type { Deps } from '../service.ts';
+import type { Deps } from '../http/service.ts';
 
 /** The official forms that ship with the app; the service offers the same files. */
 export const DOCS_DIR = join(projectRoot, 'app', 'assets', 'docs');

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { formatRand } from '../format.ts';
-import { type Deps, type Reply, servicePath } from '../service.ts';
+import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { valuationStore } from '../store/valuations.ts';
 import { wishlistStore } from '../store/wishlist.ts';
 

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { publicOrigin } from '../addresses.ts';
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
+import { type Deps, serviceText } from '../http/service.ts';
 import { barcodeKeyOf } from '../input/licence-barcode.ts';
 import { fineCard, licenceCard, NO_FINES, SIGNED_OUT } from '../markup/fines.ts';
 import { licenceReply, UNKNOWN_LICENCE } from '../replies/licence.ts';
-import { type Deps, serviceText } from '../service.ts';
 import { licenceStore } from '../store/licences.ts';
 import { userStore } from '../store/users.ts';
 

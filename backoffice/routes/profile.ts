@@ -1,12 +1,11 @@
 import { Hono } from 'hono';
-import { FEEDBACK_MAX_LENGTH } from '../../contract/bounds.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { clientOf } from '../client.ts';
 import { emailProblem } from '../email.ts';
-import type { Form } from '../form.ts';
+import { retryText, takeAll } from '../guard/limits.ts';
+import { clientOf } from '../http/client.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from '../input/contact.ts';
-import { retryText, takeAll } from '../limits.ts';
-import { type Deps, type Reply, servicePath } from '../service.ts';
 import { feedbackStore } from '../store/feedback.ts';
 import { type ContactDetails, userStore } from '../store/users.ts';
 
@@ -66,7 +65,7 @@ export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
   // An enquiry is kept as sent, within the screen's own bounds; each client, and each sender by
   // the address given, may send a few an hour.
   servicePath(router, PATHS.feedback, (form, c): Reply => {
-    const problem = feedbackProblem(form, config.feedbackMaxLength ?? FEEDBACK_MAX_LENGTH);
+    const problem = feedbackProblem(form, config.feedbackMaxLength);
     if (problem) return { Error: problem };
     const sender = form.get('email').trim().toLowerCase();
     const verdict = takeAll([

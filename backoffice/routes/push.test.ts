@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { OPEN_ADDRESS } from '../../contract/push.ts';
 import { type BrowserKeys, type PushService, startPushService } from '../../test-support/push-service.ts';
-import { notifier } from '../notifications.ts';
-import { pushHub } from '../push-hub.ts';
+import { notifier } from '../notify/notifications.ts';
 import { type Harness, harness } from '../testing.ts';
 
 const APP_ID = '7d1e4b2a-0c9f-4e3a-9b6d-2f5a8c1e7b30';
@@ -81,7 +80,7 @@ describe('delivery', () => {
     expect(stream.response.headers.get('Content-Type')).toBe('text/event-stream');
     expect(stream.response.headers.get('Cache-Control')).toBe('no-store');
     await stream.next('event: ready');
-    const sent = notifier({ store: h.store, now: () => new Date() }).send({
+    const sent = notifier({ ...h.deps, now: () => new Date() }).send({
       userId: USER,
       kind: 'message',
       title: 'Your offer',
@@ -96,11 +95,11 @@ describe('delivery', () => {
       body: 'Line one\nline two',
     });
     await stream.close();
-    await expect.poll(() => pushHub(h.store).deliver(INSTALLATION, { id: '', title: '', body: '' })).toBe(0);
+    await expect.poll(() => h.deps.pushHub.deliver(INSTALLATION, { id: '', title: '', body: '' })).toBe(0);
   });
 
   test('a push with no inbox, to an installation that is not open, reaches nobody', () => {
-    const sent = notifier({ store: h.store, now: () => new Date() }).send({
+    const sent = notifier({ ...h.deps, now: () => new Date() }).send({
       userId: null,
       pushId: INSTALLATION,
       kind: 'offer',
@@ -125,8 +124,7 @@ describe('Web Push', () => {
   /** Registers the installation as the app's worker does, with the browser's subscription. */
   const subscribe = (id: string, { subscription }: BrowserKeys) =>
     register({ appid: APP_ID, id, endpoint: subscription.endpoint, ...subscription.keys });
-  const notify = () =>
-    notifier({ store: h.store, config: h.config, now: () => new Date(), log: { info() {}, error() {} } });
+  const notify = () => notifier({ ...h.deps, now: () => new Date() });
   const payloads = () => service.requests.map((r) => JSON.parse(r.payload ?? 'null'));
 
   test('a notification for the user reaches the subscription of its installation, intact, encrypted and signed with the key the registration handed out', async () => {
@@ -170,7 +168,7 @@ describe('Web Push', () => {
   test('one without an inbox entry carries an id of its own, the same on both ways', async () => {
     await subscribe(VALUATION_PHONE, service.subscribe());
     const heard: string[] = [];
-    const stop = pushHub(h.store).listen(VALUATION_PHONE, (m) => heard.push(m.id));
+    const stop = h.deps.pushHub.listen(VALUATION_PHONE, (m) => heard.push(m.id));
     const first = notify().send({ userId: null, pushId: VALUATION_PHONE, kind: 'offer', title: 't', body: 'b' });
     const second = notify().send({ userId: null, pushId: VALUATION_PHONE, kind: 'offer', title: 't', body: 'b' });
     await Promise.all([first.pushed, second.pushed]);

@@ -2,11 +2,9 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
 import { type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
-import type { Form } from '../form.ts';
-import { pushHub } from '../push-hub.ts';
-import { type Deps, servicePath } from '../service.ts';
+import type { Form } from '../http/form.ts';
+import { type Deps, servicePath } from '../http/service.ts';
 import { pushStore } from '../store/push.ts';
-import { webPushOf } from '../web-push/sender.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
 /** A stream ends after this long and the app's client opens a new one. */
@@ -26,11 +24,9 @@ function sentSubscription(form: Form) {
  * that offers Web Push sends its subscription with the registration.
  */
 export function pushRoutes(deps: Deps): Hono {
-  const { store, config, now } = deps;
+  const { store, config, now, pushHub: hub, webPush } = deps;
   const router = new Hono();
-  const hub = pushHub(store);
   const installations = pushStore(store.db);
-  const webPush = webPushOf(deps);
 
   servicePath(router, PATHS.pushRegister, (form): RegistrationReply | { Error: string } => {
     const appId = config.pushAppId;

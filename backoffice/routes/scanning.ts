@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { type Deps, serviceText } from '../service.ts';
+import { type Deps, serviceText } from '../http/service.ts';
 import { keyTagStore } from '../store/key-tags.ts';
 
 /** The reply for a code that is no key tag of ours. */

@@ -1,22 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { publicOrigin } from '../addresses.ts';
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
+import { type Deps, type Reply, serviceText } from '../http/service.ts';
+import { newParkedId } from '../ids.ts';
 import { rowId } from '../input/numbers.ts';
 import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
 import { expiredBy, hasExpired, offerStart, validUntil } from '../offers.ts';
-import { photoAddress } from '../photos.ts';
-import { type Deps, type Reply, serviceText } from '../service.ts';
+import { photoAddress } from '../photos/files.ts';
 import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';
 import { valuationStore } from '../store/valuations.ts';
 
 const MAX_TEXT = 100;
 
-// Resume and delete carry only the request id, no user: the id itself is what keeps a parked
-// request its owner's, so it is 96 random bits that nobody can guess or count up to.
-const newParkedId = () => randomBytes(12).toString('hex');
 const PARKED_ID = /^[0-9a-f]{24}$/;
 
 const UNKNOWN_REQUEST: Reply = { Error: 'Unknown request' };

@@ -3,7 +3,7 @@ import { isSaIdNumber } from '../../contract/numbers.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_SETTLEMENTS } from '../addresses.ts';
 import { FAILED_SHOWN_MS, PIN_LIFETIME_MS, REASONS } from '../consents.ts';
-import { PinOutbox } from '../pin-outbox.ts';
+import { PinOutbox } from '../notify/pin-outbox.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
 
 const NOW = new Date('2025-06-20T10:00:00.000Z');

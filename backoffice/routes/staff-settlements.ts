@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { STAFF_SETTLEMENTS } from '../addresses.ts';
+import type { Deps } from '../http/service.ts';
 import { STAFF_PAGE_SECURITY } from '../markup/staff-page.ts';
 import { pinsPage } from '../markup/staff-settlements.ts';
-import type { PinOutbox } from '../pin-outbox.ts';
-import type { Deps } from '../service.ts';
+import type { PinOutbox } from '../notify/pin-outbox.ts';
 import { settlementStore } from '../store/settlements.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
-import { createLimiters } from '../limits.ts';
-import type { Logger } from '../service.ts';
-import { FORM_TOKEN_FIELD, staffAccess } from '../staff-access.ts';
+import { createLimiters } from '../guard/limits.ts';
+import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
+import type { Logger } from '../log.ts';
 import {
   type Harness,
   harness,
@@ -83,7 +83,12 @@ describe('the staff password', () => {
 
   test('any user name goes with the password, which may hold any character', async () => {
     const password = 'pässwörd: € 1';
-    const deps = { store: h.store, config: h.config, log: quiet, now: () => new Date(), limiters: createLimiters() };
+    const deps = {
+      ...h.deps,
+      log: quiet,
+      now: () => new Date(),
+      limiters: createLimiters(),
+    };
     const router = staffValuationRoutes({ ...deps, staff: staffAccess(password, quiet) });
     for (const user of ['staff', '', 'Thandi Mokoena']) {
       const response = await router.request(STAFF_VALUATIONS, { headers: { Authorization: basic(password, user) } });
@@ -109,8 +114,7 @@ describe('the staff password', () => {
     expect(staffAccess(undefined, { info: () => {}, error: () => {} })).not.toEqual(access);
 
     const deps = {
-      store: h.store,
-      config: h.config,
+      ...h.deps,
       log,
       now: () => new Date(),
       limiters: createLimiters(),
@@ -406,7 +410,13 @@ describe('making an offer', () => {
     const logged: string[] = [];
     const log: Logger = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
     const staff = staffAccess(STAFF_PASSWORD, log);
-    const deps = { store: h.store, config: h.config, log, now: () => new Date(), limiters: createLimiters(), staff };
+    const deps = {
+      ...h.deps,
+      log,
+      now: () => new Date(),
+      limiters: createLimiters(),
+      staff,
+    };
     const router = staffValuationRoutes(deps, {
       onOffer: (made) => {
         told.push(made);

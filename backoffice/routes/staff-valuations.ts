@@ -1,7 +1,10 @@
 import { Hono } from 'hono';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
-import { formLimit, readForm } from '../form.ts';
 import { formatRand } from '../format.ts';
+import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { REFUSED_FORM } from '../guard/staff-pages.ts';
+import { formLimit, readForm } from '../http/form.ts';
+import type { Deps } from '../http/service.ts';
 import { randAmount, rowId } from '../input/numbers.ts';
 import { type ListView, listQuery, readListView, searchWords } from '../input/staff-list.ts';
 import {
@@ -12,9 +15,6 @@ import {
   vehicleOf,
 } from '../markup/staff-valuations.ts';
 import { expiredBy } from '../offers.ts';
-import type { Deps } from '../service.ts';
-import { FORM_TOKEN_FIELD } from '../staff-access.ts';
-import { REFUSED_FORM, STAFF_PAGE_DEFAULTS } from '../staff-pages.ts';
 import { valuationStore } from '../store/valuations.ts';
 
 const MAX_OFFER = 100_000_000;
@@ -49,7 +49,7 @@ export function staffValuationRoutes(
 ): Hono {
   const router = new Hono();
   const valuations = valuationStore(store.db);
-  const settings = config.staffPages ?? STAFF_PAGE_DEFAULTS;
+  const settings = config.staffPages;
 
   // Also covers the list itself.
   router.use(`${STAFF_VALUATIONS}/*`, staff.guard);

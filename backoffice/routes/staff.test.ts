@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../addresses.ts';
-import { FORM_LIMIT } from '../form.ts';
-import { FORM_TOKEN_FIELD } from '../staff-access.ts';
+import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { FORM_LIMIT } from '../http/form.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
 
 const USER = 'd'.repeat(32);

@@ -1,19 +1,18 @@
 import { Hono } from 'hono';
 import { STAFF, STAFF_NOTIFY, STAFF_ROOT } from '../addresses.ts';
-import { formLimit, readForm } from '../form.ts';
+import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { REFUSED_FORM } from '../guard/staff-pages.ts';
+import { formLimit, readForm } from '../http/form.ts';
+import type { Deps } from '../http/service.ts';
 import { STAFF_PAGE_SECURITY, staffPage } from '../markup/staff-page.ts';
-import { MAX_BODY, MAX_TITLE, type NotificationKind, notifier } from '../notifications.ts';
-import type { Deps } from '../service.ts';
-import { FORM_TOKEN_FIELD } from '../staff-access.ts';
-import { REFUSED_FORM } from '../staff-pages.ts';
+import { MAX_BODY, MAX_TITLE, type NotificationKind } from '../notify/notifications.ts';
 import { userStore } from '../store/users.ts';
 
 const KINDS: readonly NotificationKind[] = ['message', 'offer'];
 
 export function staffRoutes(deps: Deps): Hono {
-  const { store, staff } = deps;
+  const { store, staff, notify } = deps;
   const router = new Hono();
-  const notify = notifier(deps);
   const users = userStore(store.db);
 
   for (const path of [STAFF_ROOT, STAFF, STAFF_NOTIFY]) router.use(path, staff.guard);

@@ -4,24 +4,7 @@
 // Catalogue codes are make (2 digits) + model (3) + variant (3). Make and model numbers are written
 // here; a variant's number is its place in its model's list (first = 001). Stored requests keep the
 // code, so append new variants at the end of their model and never reorder or reuse a number.
-
-export type Transmission = 'A' | 'M';
-export type Fuel = 'P' | 'D' | 'H' | 'E';
-
-/** [description, transmission, fuel, first model year, last model year or null while still on sale] */
-export type VariantEntry = readonly [string, Transmission, Fuel, number, number | null];
-
-export interface ModelEntry {
-  readonly code: number;
-  readonly name: string;
-  readonly variants: readonly VariantEntry[];
-}
-
-export interface MakeEntry {
-  readonly code: number;
-  readonly name: string;
-  readonly models: readonly ModelEntry[];
-}
+import type { MakeEntry } from '../store/catalogue.ts';
 
 export const catalogue: readonly MakeEntry[] = [
   {

@@ -2,8 +2,7 @@
 // hand, codes taken twice, numbers out of range. Loading refuses data that fails them.
 import { isStockId } from '../input/stock-search.ts';
 import { replyText } from '../replies/stock.ts';
-import { FIRST_MODEL_YEAR } from '../store/catalogue.ts';
-import type { MakeEntry } from './catalogue.ts';
+import { FIRST_MODEL_YEAR, type MakeEntry } from '../store/catalogue.ts';
 import { BRANCH_CODES, type StockEntry } from './stock.ts';
 
 // The app splits the list reply by hand and a variant item at its first "||"; texts that keep

@@ -1,27 +1,6 @@
 // Made-up vehicle-finance accounts at Fenmark, by the holder's SA ID number, and the sample
 // documents a settlement consent retrieves for them.
-
-export type DocumentKind = 'settlement' | 'natis' | 'statement';
-
-export const DOCUMENT_TITLES: Record<DocumentKind, string> = {
-  settlement: 'Settlement letter',
-  natis: 'Copy of NaTIS',
-  statement: 'Account statement',
-};
-
-export interface FinanceAccount {
-  idNumber: string;
-  holder: string;
-  cell: string;
-  account: string;
-  vehicle: string;
-  registration: string;
-  vin: string;
-  /** In rand. */
-  settlement: number;
-  instalment: number;
-  documents: readonly DocumentKind[];
-}
+import type { FinanceAccount } from '../store/settlements.ts';
 
 export const financeAccounts: readonly FinanceAccount[] = [
   {

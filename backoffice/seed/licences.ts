@@ -2,7 +2,7 @@
 // decoding is not part of this service, so these licences carry barcode bytes of our own making
 // (720 bytes, the size of a real one) and the service knows them by those bytes alone.
 import { createHash } from 'node:crypto';
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 
 export const BARCODE_BYTES = 720;
 
@@ -82,11 +82,6 @@ export function licenceBarcode(label: string): Uint8Array {
     at += digest.length;
   }
   return out;
-}
-
-/** How the service knows a barcode: the SHA-256 of its bytes, in hexadecimal. */
-export function barcodeKey(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** A small portrait as an image address any picture can show. */

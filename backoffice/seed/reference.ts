@@ -2,18 +2,18 @@
 // vehicle catalogue, the workshop key tags, the stock, the test licences with their fines and the
 // sample finance accounts. Each is written by its key, so that writing it again changes nothing.
 import { dayMonthYear, saDayAfter } from '../sa-dates.ts';
-import { catalogueStore } from '../store/catalogue.ts';
+import { catalogueStore, type MakeEntry } from '../store/catalogue.ts';
 import { keyTagStore } from '../store/key-tags.ts';
-import { licenceStore } from '../store/licences.ts';
-import { settlementStore } from '../store/settlements.ts';
+import { barcodeKey, licenceStore } from '../store/licences.ts';
+import { type FinanceAccount, settlementStore } from '../store/settlements.ts';
 import { stockStore } from '../store/stock.ts';
 import type { Db } from '../store.ts';
-import { catalogue, type MakeEntry } from './catalogue.ts';
+import { catalogue } from './catalogue.ts';
 import { checkCatalogue, stockProblems } from './checks.ts';
-import { type FinanceAccount, financeAccounts } from './finance.ts';
+import { financeAccounts } from './finance.ts';
 import { type SeedFine, seedFines } from './fines.ts';
 import { type KeyTagEntry, keyTags } from './key-tags.ts';
-import { barcodeKey, licenceBarcode, portrait, type TestLicence, testLicences } from './licences.ts';
+import { licenceBarcode, portrait, type TestLicence, testLicences } from './licences.ts';
 import { BRANCH_CODES, type StockEntry, stock } from './stock.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,10 +1,7 @@
 // The buying centres' stock that a new database starts with: used vehicles taken in at the ten
 // branches, priced in rand. The service formats prices and mileages and composes each picture
 // from the body type and colour, so none is stored here.
-
-export type BodyType = 'Hatchback' | 'Sedan' | 'SUV' | 'Bakkie' | 'MPV' | 'Coupe' | 'Convertible' | 'Station Wagon';
-export type Transmission = 'Automatic' | 'Manual';
-export type FuelType = 'Petrol' | 'Diesel' | 'Hybrid' | 'Electric';
+import type { BodyType, FuelType, Transmission } from '../store/stock.ts';
 
 /** The branch each vehicle stands at, and the prefix of its reference. */
 export const BRANCH_CODES = {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Config } from '../config.ts';
 import { generatedStock } from '../seed/generated-stock.ts';
 import { loadStock } from '../seed/reference.ts';
 import type { Store } from '../store.ts';
@@ -7,14 +6,6 @@ import { STOCK_ENGINE_DEFAULTS, startStockEngine } from './engine.ts';
 import { NOW, referenceSearch, SEARCHES, searchOf, stockStore } from './testing.ts';
 
 const quiet = { info: () => {}, error: () => {} };
-const config = (database: string): Config => ({
-  port: 0,
-  host: '127.0.0.1',
-  database,
-  securityToken: 't',
-  static: '.',
-  stockEngine: STOCK_ENGINE_DEFAULTS,
-});
 
 let store: Store;
 beforeAll(() => {
@@ -23,7 +14,7 @@ beforeAll(() => {
 afterAll(() => store.close());
 
 test('the engine answers from the stock that a load leaves, unasked', async () => {
-  const engine = await startStockEngine(store, config(':memory:'), quiet);
+  const engine = await startStockEngine(store, ':memory:', STOCK_ENGINE_DEFAULTS, quiet);
   try {
     const searches = SEARCHES.map(([, fields]) => searchOf(fields));
     const before = await Promise.all(searches.map((search) => engine.counts(search)));

@@ -1,7 +1,6 @@
 // The stock search as the service runs it: started once the database is seeded, told of every
 // change to the stock, stopped at shutdown.
-import type { Config } from '../config.ts';
-import type { Logger } from '../service.ts';
+import type { Logger } from '../log.ts';
 import { stockStore } from '../store/stock.ts';
 import type { Store } from '../store.ts';
 import { inThreadSearch } from './in-thread.ts';
@@ -31,7 +30,7 @@ function followStock(store: Store, engine: StockEngine, log: Logger): () => void
 }
 
 /** The stock search on the event loop, over `store`'s own connection, following its stock. */
-export function stockSearchInThread(store: Store, log: Logger, narrowRows = STOCK_ENGINE_DEFAULTS.narrowRows) {
+export function stockSearchInThread(store: Store, log: Logger, narrowRows: number) {
   const engine = inThreadSearch(store.db, { narrowRows });
   followStock(store, engine, log);
   return engine;
@@ -42,12 +41,16 @@ export function stockSearchInThread(store: Store, log: Logger, narrowRows = STOC
  * the database file, or the event loop for a ":memory:" database (which no other connection can
  * open) or `workers` 0. Resolves once the stock has been read.
  */
-export async function startStockEngine(store: Store, config: Config, log: Logger): Promise<StockEngine> {
-  const { workers, cacheEntries, narrowRows } = config.stockEngine ?? STOCK_ENGINE_DEFAULTS;
+export async function startStockEngine(
+  store: Store,
+  database: string,
+  { workers, cacheEntries, narrowRows }: StockEngineSettings,
+  log: Logger,
+): Promise<StockEngine> {
   const engine =
-    config.database === ':memory:' || workers === 0
+    database === ':memory:' || workers === 0
       ? inThreadSearch(store.db, { narrowRows })
-      : await startStockSearch({ database: config.database, workers, cacheEntries, narrowRows });
+      : await startStockSearch({ database, workers, cacheEntries, narrowRows });
   const stop = followStock(store, engine, log);
   return {
     ...engine,

@@ -2,10 +2,9 @@
 // other thread can open (":memory:") and for a service told to use no threads. The same index
 // and search as the threads, so the same answers; no reply cache, and each search waits for the
 // one before it. The index is read at once, and again when next needed after a change.
-import { listPayload } from '../replies/stock.ts';
+import { countsPayload, listPayload } from '../replies/stock.ts';
 import type { Db } from '../store.ts';
 import type { StockEngine } from './pool.ts';
-import { countsPayload } from './reply.ts';
 import { DEFAULT_SEARCH_SETTINGS, type SearchSettings, type StockSearch, stockSearch } from './search.ts';
 import { buildStockIndex, indexBytes, type StockIndex } from './stock-index.ts';
 

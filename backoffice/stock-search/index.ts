@@ -1,4 +1,6 @@
 // The stock search: an in-memory index of the stock, searched by worker threads behind a reply cache.
+
+export { countsPayload } from '../replies/stock.ts';
 export {
   STOCK_ENGINE_DEFAULTS,
   type StockEngineSettings,
@@ -14,7 +16,6 @@ export {
   type StockSearchPool,
   startStockSearch,
 } from './pool.ts';
-export { countsPayload } from './reply.ts';
 export {
   DEFAULT_SEARCH_SETTINGS,
   type ListedVehicle,

@@ -4,9 +4,9 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Search } from '../input/stock-search.ts';
 import type { ListPayload } from '../replies/stock.ts';
+import { countsPayload } from '../replies/stock.ts';
 import { ReplyCache } from './cache.ts';
 import type { Answer, Job, WorkerSetup } from './protocol.ts';
-import { countsPayload } from './reply.ts';
 import { DEFAULT_SEARCH_SETTINGS, type ListedVehicle, type StockCounts } from './search.ts';
 import { indexBytes, type StockIndex } from './stock-index.ts';
 

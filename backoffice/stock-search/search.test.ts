@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { countsPayload } from '../replies/stock.ts';
 import { openStore, type Store } from '../store.ts';
 import { count, rowsFrom, setBit, sharedBits } from './bitset.ts';
-import { countsPayload } from './reply.ts';
 import { stockSearch } from './search.ts';
 import { buildStockIndex, type StockIndex } from './stock-index.ts';
 import { referenceSearch, SEARCHES, searchOf, stockStore, VEHICLES } from './testing.ts';

@@ -1,6 +1,6 @@
 // Shared by the stock search tests: a generated stock in a store, the SQL search that the route
 // answers with today (the reference every result is held against), and a table of searches.
-import { parseForm } from '../form.ts';
+import { parseForm } from '../http/form.ts';
 import { readSearch, type Search } from '../input/stock-search.ts';
 import { generatedStock } from '../seed/generated-stock.ts';
 import { loadStock } from '../seed/reference.ts';

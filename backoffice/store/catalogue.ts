@@ -1,7 +1,24 @@
 // The vehicle catalogue: makes, their models, and the variants of each model with the years they
 // were sold in; the selling steps narrow it one field at a time.
-import type { Fuel, Transmission, VariantEntry } from '../seed/catalogue.ts';
 import { type Db, perDatabase } from '../store.ts';
+
+export type Transmission = 'A' | 'M';
+export type Fuel = 'P' | 'D' | 'H' | 'E';
+
+/** [description, transmission, fuel, first model year, last model year or null while still on sale] */
+export type VariantEntry = readonly [string, Transmission, Fuel, number, number | null];
+
+export interface ModelEntry {
+  readonly code: number;
+  readonly name: string;
+  readonly variants: readonly VariantEntry[];
+}
+
+export interface MakeEntry {
+  readonly code: number;
+  readonly name: string;
+  readonly models: readonly ModelEntry[];
+}
 
 /** The oldest model year the catalogue lists. */
 export const FIRST_MODEL_YEAR = 2000;

@@ -1,4 +1,5 @@
 // The test driver's licences, the users who scanned them, and the traffic fines of their holders.
+import { createHash } from 'node:crypto';
 import { type Db, perDatabase } from '../store.ts';
 
 export interface LicenceRow {
@@ -101,3 +102,8 @@ export const licenceStore = perDatabase((db: Db) => {
     },
   };
 });
+
+/** How the service knows a barcode: the SHA-256 of its bytes, in hexadecimal. */
+export function barcodeKey(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}

@@ -1,7 +1,28 @@
 // Fenmark settlements: the sample finance accounts, consent requests by one-time PIN, and the
 // documents a granted request retrieves.
-import type { FinanceAccount } from '../seed/finance.ts';
 import { type Db, perDatabase } from '../store.ts';
+
+export type DocumentKind = 'settlement' | 'natis' | 'statement';
+
+export const DOCUMENT_TITLES: Record<DocumentKind, string> = {
+  settlement: 'Settlement letter',
+  natis: 'Copy of NaTIS',
+  statement: 'Account statement',
+};
+
+export interface FinanceAccount {
+  idNumber: string;
+  holder: string;
+  cell: string;
+  account: string;
+  vehicle: string;
+  registration: string;
+  vin: string;
+  /** In rand. */
+  settlement: number;
+  instalment: number;
+  documents: readonly DocumentKind[];
+}
 
 export type ConsentStatus = 'pending' | 'granted' | 'refused' | 'replaced';
 

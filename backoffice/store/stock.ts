@@ -2,6 +2,10 @@
 // to it for whatever holds a copy of the stock (the stock search's index).
 import { type Db, perDatabase } from '../store.ts';
 
+export type BodyType = 'Hatchback' | 'Sedan' | 'SUV' | 'Bakkie' | 'MPV' | 'Coupe' | 'Convertible' | 'Station Wagon';
+export type Transmission = 'Automatic' | 'Manual';
+export type FuelType = 'Petrol' | 'Diesel' | 'Hybrid' | 'Electric';
+
 /** A vehicle as the results list shows it. */
 export interface ListRow {
   id: string;

@@ -3,10 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { link, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { photoIdOf } from './names.ts';
 
 const PARTIAL = /\.partial$/;
-/** The names the photo store gives its files: 32 hex digits, ".jpg". */
-export const PHOTO_FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 // Platforms that cannot open or sync a directory say so with one of these; there the rename is
 // as durable as it gets.
@@ -65,7 +64,7 @@ export async function sweepOrphans(dir: string, known: ReadonlySet<string>): Pro
   const orphans: string[] = [];
   for (const name of names) {
     if (PARTIAL.test(name)) orphans.push(name);
-    else if (PHOTO_FILE_NAME.test(name)) {
+    else if (photoIdOf(name) !== undefined) {
       if (!known.has(name) || (await stat(join(dir, name))).size === 0) orphans.push(name);
     }
   }

@@ -20,6 +20,9 @@ export interface WebPushSettings {
   insecureEndpoints: boolean;
 }
 
+/** Web Push settings as configured (ZV_PUSH_*); the subject is the one a service must name. */
+export type WebPushConfig = Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>;
+
 export const DEFAULT_SETTINGS: Omit<WebPushSettings, 'subject'> = {
   ttlSeconds: 24 * 60 * 60,
   timeoutMs: 10_000,

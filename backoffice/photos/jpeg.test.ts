@@ -5,7 +5,8 @@ import { checkJpeg, TRAILING_ALLOWANCE } from './jpeg.ts';
 
 // Real pictures: canvas.jpg from Chromium's canvas encoder (what the app uploads), the others from
 // libjpeg-turbo (fixtures/jpeg/make-fixtures.c). Each decodes in Chromium as a 24 x 16 picture.
-const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'jpeg', name)));
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'fixtures', 'jpeg', name)));
 const canvas = fixture('canvas.jpg');
 const baseline = fixture('baseline.jpg');
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MiddlewareHandler } from 'hono';
-import { contentPolicy, type PagePolicies, POLICY_FILE } from '../contract/content-policy.ts';
+import { contentPolicy, type PagePolicies, POLICY_FILE } from '../../contract/content-policy.ts';
 
 /** The policies the build wrote into `dir`; without them (no build yet), the policy with only the service's own origin. */
 export function readPolicies(dir: string): PagePolicies {

@@ -2,9 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PATHS } from '../contract/paths.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { type Harness, harness, removeScratchDirs, scratchDir } from '../testing.ts';
 import { chooseEncoding } from './compression.ts';
-import { type Harness, harness, removeScratchDirs, scratchDir } from './testing.ts';
 
 afterAll(removeScratchDirs);
 

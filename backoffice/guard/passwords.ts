@@ -1,5 +1,5 @@
 import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
-import { PASSWORD_MIN_LENGTH } from '../contract/bounds.ts';
+import { PASSWORD_MIN_LENGTH } from '../../contract/bounds.ts';
 import { HashingBusy, type PoolSettings, ScryptPool } from './scrypt-pool.ts';
 
 export { HashingBusy };

@@ -1,16 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { Config } from './config.ts';
+import type { Config } from '../config.ts';
+import type { Limiters } from '../guard/limits.ts';
+import type { StaffAccess } from '../guard/staff-access.ts';
+import type { Logger } from '../log.ts';
+import type { Notifier } from '../notify/notifications.ts';
+import type { PushHub } from '../notify/push-hub.ts';
+import type { WebPush } from '../notify/web-push/sender.ts';
+import type { StockEngine } from '../stock-search/index.ts';
+import type { Store } from '../store.ts';
 import { type Form, formLimit, readForm } from './form.ts';
-import type { Limiters } from './limits.ts';
-import type { StaffAccess } from './staff-access.ts';
-import type { StockEngine } from './stock-search/index.ts';
-import type { Store } from './store.ts';
-
-export interface Logger {
-  info(message: string): void;
-  error(message: string, error?: unknown): void;
-}
 
 /** What every route group is built from. */
 export interface Deps {
@@ -24,6 +23,12 @@ export interface Deps {
   readonly limiters: Limiters;
   /** The running stock search (startStockEngine); absent, the stock path searches on the event loop. */
   readonly stockSearch?: StockEngine;
+  /** The open apps' event streams, which every notification goes to. */
+  readonly pushHub: PushHub;
+  /** Web Push to closed apps; null when the settings turn it off. */
+  readonly webPush: WebPush | null;
+  /** Notifications to the inbox and to the phones, on the two above. */
+  readonly notify: Notifier;
 }
 
 export type RouteGroup = (deps: Deps) => Hono;
@@ -92,9 +97,3 @@ export function clientWentAway(error: unknown, request: Request): boolean {
   const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   return code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE';
 }
-
-export const consoleLogger: Logger = {
-  // stdout carries only the start-up line, which scripts parse.
-  info: (message) => console.error(message),
-  error: (message, error) => console.error(message, error),
-};

@@ -1,9 +1,9 @@
 // A photo upload read as the app sends it (st, xID, isRX, then the file), part by part: the
 // application id settles a refusal before a byte of the picture is read, and the picture is read
 // no further than the size limit.
-import { FORM_LIMIT } from '../form.ts';
-import type { GateSettings } from '../gate.ts';
-import { boundaryOf, MultipartError, multipartParts } from '../multipart.ts';
+import { FORM_LIMIT } from '../http/form.ts';
+import type { GateSettings } from '../http/gate.ts';
+import { boundaryOf, MultipartError, multipartParts } from '../http/multipart.ts';
 
 export interface UploadSettings extends GateSettings {
   /** Bytes of one photograph at most. */

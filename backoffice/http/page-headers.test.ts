@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { contentPolicy, type PagePolicies, POLICY_FILE } from '../contract/content-policy.ts';
-import { PATHS } from '../contract/paths.ts';
-import { STAFF } from './addresses.ts';
-import { type Harness, harness, removeScratchDirs, STAFF_PASSWORD, scratchDir } from './testing.ts';
+import { contentPolicy, type PagePolicies, POLICY_FILE } from '../../contract/content-policy.ts';
+import { PATHS } from '../../contract/paths.ts';
+import { STAFF } from '../addresses.ts';
+import { type Harness, harness, removeScratchDirs, STAFF_PASSWORD, scratchDir } from '../testing.ts';
 
 afterAll(removeScratchDirs);
 

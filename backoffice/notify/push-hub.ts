@@ -1,6 +1,5 @@
 // The push service's deliveries to open apps: each open event stream of an installation is a
-// listener here. Kept in memory, one hub per store, so every route group of a service shares it.
-import type { Store } from './store.ts';
+// listener here. Kept in memory; the service makes one, which every route group shares.
 
 export interface PushMessage {
   id: string;
@@ -17,7 +16,7 @@ export interface PushHub {
   deliver(installation: string, message: PushMessage): number;
 }
 
-function newHub(): PushHub {
+export function pushHub(): PushHub {
   const listeners = new Map<string, Set<Listener>>();
   return {
     listen(installation, listener) {
@@ -36,12 +35,4 @@ function newHub(): PushHub {
       return set.size;
     },
   };
-}
-
-const hubs = new WeakMap<Store, PushHub>();
-
-export function pushHub(store: Store): PushHub {
-  let hub = hubs.get(store);
-  if (!hub) hubs.set(store, (hub = newHub()));
-  return hub;
 }

@@ -2,12 +2,12 @@
 // notification sent to the subscriptions of the installations it is for, encrypted for each
 // browser and signed with the service's VAPID key. It reaches a phone whose app is closed; the
 // event stream serves the pages that are open.
-import { OPEN_ADDRESS, type PushPayload } from '../../contract/push.ts';
+import { OPEN_ADDRESS, type PushPayload } from '../../../contract/push.ts';
+import type { Logger } from '../../log.ts';
+import type { Store } from '../../store.ts';
 import type { PushMessage } from '../push-hub.ts';
-import type { Deps, Logger } from '../service.ts';
-import type { Store } from '../store.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
-import { DEFAULT_SETTINGS, isVapidSubject, type WebPushSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, isVapidSubject, type WebPushConfig, type WebPushSettings } from './settings.ts';
 import { type PushSubscription, webPushStore } from './store.ts';
 import { MAX_TOKEN_SECONDS, signingKey, vapidAuthorization } from './vapid.ts';
 
@@ -72,10 +72,7 @@ function checkSettings(settings: WebPushSettings): WebPushSettings {
 }
 
 /** Web Push over the store's tables, which `webPushSchema` has made; the key pair is made on first use. */
-export function webPush(
-  { store, now, log }: WebPushDeps,
-  options: Partial<WebPushSettings> & Pick<WebPushSettings, 'subject'>,
-) {
+export function webPush({ store, now, log }: WebPushDeps, options: WebPushConfig) {
   const settings = checkSettings({ ...DEFAULT_SETTINGS, ...options });
   const subscriptions = webPushStore(store.db, now);
   const keys = subscriptions.keys();
@@ -178,17 +175,10 @@ export function webPush(
 
 export type WebPush = ReturnType<typeof webPush>;
 
-const services = new WeakMap<Deps['store'], WebPush | null>();
-
 /**
- * The service's Web Push, one per store so that the route groups share it; null when the
- * settings turn it off (no `webPush` settings). The key pair is made here, at the first start.
+ * The service's Web Push, made once for the route groups to share; null when the settings turn it
+ * off (no `webPush` settings). The key pair is made here, at the first start.
  */
-export function webPushOf({ store, config, now, log }: Pick<Deps, 'store' | 'config' | 'now' | 'log'>): WebPush | null {
-  let service = services.get(store);
-  if (service === undefined) {
-    service = config.webPush ? webPush({ store, now, log }, config.webPush) : null;
-    services.set(store, service);
-  }
-  return service;
+export function webPushFrom(deps: WebPushDeps, settings: WebPushConfig | undefined): WebPush | null {
+  return settings ? webPush(deps, settings) : null;
 }

@@ -2,9 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { basicAuth } from 'hono/basic-auth';
 import { HTTPException } from 'hono/http-exception';
-import { clientOf } from './client.ts';
+import { clientOf } from '../http/client.ts';
+import type { Logger } from '../log.ts';
 import { DEFAULT_LIMITS, Limiter, retryText } from './limits.ts';
-import type { Logger } from './service.ts';
 import { type FormRefusal, fromOwnOrigin, type StaffFormOptions, staffForms } from './staff-pages.ts';
 
 /** The one credential of the staff pages, shared by every staff route group. */

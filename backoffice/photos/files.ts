@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHOTOS } from './addresses.ts';
-import { writeDurably } from './photo-files.ts';
+import { PHOTOS } from '../addresses.ts';
+import { writeDurably } from './durable-files.ts';
+import { photoFileName } from './names.ts';
 
 /** The address a photograph is served from; relative, or absolute on `origin`. */
-export const photoAddress = (fileId: string, origin = '') => `${origin}${PHOTOS}${fileId}.jpg`;
+export const photoAddress = (fileId: string, origin = '') => `${origin}${PHOTOS}${photoFileName(fileId)}`;
 
 export interface PhotoFiles {
   /** Writes a new photograph, whole and synced once this resolves; fails rather than overwrite one. */
@@ -41,9 +42,9 @@ function photoDirectory(configured: string | undefined): () => string {
 /** The photographs kept in `configured`, or in a throwaway directory without one. */
 export function photoFiles(configured: string | undefined): PhotoFiles {
   const dir = photoDirectory(configured);
-  const fileOf = (fileId: string) => join(dir(), `${fileId}.jpg`);
+  const fileOf = (fileId: string) => join(dir(), photoFileName(fileId));
   return {
-    write: (fileId, bytes) => writeDurably(dir(), `${fileId}.jpg`, bytes),
+    write: (fileId, bytes) => writeDurably(dir(), photoFileName(fileId), bytes),
     read: (fileId) => readFile(fileOf(fileId)),
     remove: (fileId) => unlink(fileOf(fileId)),
   };

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { sweepOrphans, writeDurably } from './photo-files.ts';
-import { removeScratchDirs, scratchDir } from './testing.ts';
+import { removeScratchDirs, scratchDir } from '../testing.ts';
+import { sweepOrphans, writeDurably } from './durable-files.ts';
 
 afterAll(removeScratchDirs);
 

@@ -1,12 +1,12 @@
 // Notifications for a user: kept for the inbox, and pushed to the user's installations of the
 // app: over the event stream to an app that is open, by Web Push to a browser that subscribed.
-import { randomBytes } from 'node:crypto';
-import { formatRand } from './format.ts';
-import { pushHub } from './push-hub.ts';
-import type { Deps } from './service.ts';
-import { notificationStore } from './store/notifications.ts';
-import { userStore } from './store/users.ts';
-import { type SendReport, webPushOf } from './web-push/sender.ts';
+import { formatRand } from '../format.ts';
+import { newMessageId } from '../ids.ts';
+import { notificationStore } from '../store/notifications.ts';
+import { userStore } from '../store/users.ts';
+import type { Store } from '../store.ts';
+import type { PushHub } from './push-hub.ts';
+import type { SendReport, WebPush } from './web-push/sender.ts';
 
 export type NotificationKind = 'message' | 'offer';
 
@@ -34,11 +34,15 @@ export const MAX_BODY = 2000;
 
 const NOT_PUSHED: SendReport = { sent: 0, removed: 0, failed: 0 };
 
-/** Without the service's settings and log, only the inbox and the event stream. */
-export function notifier(deps: Pick<Deps, 'store' | 'now'> & Partial<Pick<Deps, 'config' | 'log'>>) {
-  const { store, now, config, log } = deps;
-  const hub = pushHub(store);
-  const webPush = config && log ? webPushOf({ store, now, config, log }) : null;
+/** What a notifier is made of; without Web Push (null) only the inbox and the event stream. */
+export interface NotifierDeps {
+  readonly store: Store;
+  readonly now: () => Date;
+  readonly pushHub: PushHub;
+  readonly webPush: WebPush | null;
+}
+
+export function notifier({ store, now, pushHub: hub, webPush }: NotifierDeps) {
   const inbox = notificationStore(store.db);
   const users = userStore(store.db);
 
@@ -53,7 +57,7 @@ export function notifier(deps: Pick<Deps, 'store' | 'now'> & Partial<Pick<Deps, 
     const installations = new Set([n.pushId ?? '', n.userId ? (users.pushIdOf(n.userId) ?? '') : '']);
     installations.delete('');
     // Without an inbox entry there is no id to tell it by; one of its own does that.
-    const message = { id: id === null ? `x${randomBytes(8).toString('hex')}` : String(id), title, body };
+    const message = { id: id === null ? newMessageId() : String(id), title, body };
     let delivered = 0;
     for (const installation of installations) delivered += hub.deliver(installation, message);
     const pushed = webPush ? webPush.send([...installations], message) : Promise.resolve(NOT_PUSHED);
@@ -73,3 +77,5 @@ export function notifier(deps: Pick<Deps, 'store' | 'now'> & Partial<Pick<Deps, 
 
   return { send, offer };
 }
+
+export type Notifier = ReturnType<typeof notifier>;

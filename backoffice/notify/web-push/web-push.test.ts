@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { OPEN_ADDRESS } from '../../contract/push.ts';
-import { browserKeys, decryptMessage, type PushService, startPushService } from '../../test-support/push-service.ts';
-import { pushStore } from '../store/push.ts';
-import { openStore, type Store } from '../store.ts';
-import { type Harness, harness, removeScratchDirs, scratchDir } from '../testing.ts';
+import { OPEN_ADDRESS } from '../../../contract/push.ts';
+import { browserKeys, decryptMessage, type PushService, startPushService } from '../../../test-support/push-service.ts';
+import { pushStore } from '../../store/push.ts';
+import { openStore, type Store } from '../../store.ts';
+import { type Harness, harness, removeScratchDirs, scratchDir } from '../../testing.ts';
 import { encryptMessage, MAX_PLAINTEXT } from './encryption.ts';
 import { payloadBytes, webPush } from './sender.ts';
 import type { WebPushSettings } from './settings.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseCall } from '../app/core/fragment-calls.ts';
+import { parseCall } from '../../app/core/fragment-calls.ts';
 import { callText, escapeHtml, html } from './html.ts';
 
 /** What a browser hands a handler: the attribute value with its character references decoded. */
