@@ -2,12 +2,12 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
+import { consoleLogger, type Logger } from './core/log.ts';
 import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
 import { compressReplies } from './http/compression.ts';
 import { pageHeaders, readPolicies } from './http/page-headers.ts';
 import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
-import { consoleLogger, type Logger } from './log.ts';
 import { notifier } from './notify/notifications.ts';
 import { pushHub } from './notify/push-hub.ts';
 import { webPushFrom } from './notify/web-push/sender.ts';
@@ -28,7 +28,7 @@ import { settlementRoutes } from './routes/settlements.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { staffValuationRoutes } from './routes/staff-valuations.ts';
 import type { StockEngine } from './stock-search/index.ts';
-import { CANNOT_STORE, isStorageFailure, type Store } from './store.ts';
+import { CANNOT_STORE, isStorageFailure, type Store } from './store/database.ts';
 
 /** One entry per subsystem of the app; each owns its service paths. */
 const routeGroups: readonly RouteGroup[] = [

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
+import { CANNOT_STORE, isStorageFailure, openStore } from './store/database.ts';
 import { notificationStore } from './store/notifications.ts';
-import { CANNOT_STORE, isStorageFailure, openStore } from './store.ts';
 import { harness } from './testing.ts';
 
 const asRoot = process.getuid?.() === 0;

@@ -2,7 +2,7 @@
 // anyone can send) must not make the app post its user id, or load pictures, elsewhere.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
-import { BLOG_PICTURES, PHOTOS, SETTLEMENT_FILES, STAFF_SETTLEMENTS, STOCK_PICTURES } from './addresses.ts';
+import { BLOG_PICTURES, PHOTOS, SETTLEMENT_FILES, STAFF_SETTLEMENTS, STOCK_PICTURES } from './http/addresses.ts';
 import { licenceBarcode } from './seed/licences.ts';
 import { notificationStore } from './store/notifications.ts';
 import {

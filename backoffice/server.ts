@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
-import { listeningOrigin } from './addresses.ts';
 import { createApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
+import { consoleLogger, type Logger } from './core/log.ts';
 import { configureHashing } from './guard/passwords.ts';
-import { consoleLogger, type Logger } from './log.ts';
+import { listeningOrigin } from './http/addresses.ts';
 import { preparePhotoFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { createApp } from './app.ts';
 import { openDatabase } from './startup.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore, type Store } from './store/database.ts';
 import { removeScratchDirs, scratchDir, TOKEN, testConfig } from './testing.ts';
 
 afterAll(removeScratchDirs);

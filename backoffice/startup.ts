@@ -9,8 +9,8 @@ import { webPushSchema } from './notify/web-push/store.ts';
 import { sweepOrphans } from './photos/durable-files.ts';
 import { seed } from './seed/activity.ts';
 import { seedReference } from './seed/reference.ts';
+import { openStore, type Store } from './store/database.ts';
 import { valuationStore } from './store/valuations.ts';
-import { openStore, type Store } from './store.ts';
 
 export interface StartOptions {
   /** The moment the seed data is dated from. */

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { PATHS } from '../contract/paths.ts';
 import { createApp, createDeps } from './app.ts';
 import { type Config, configFrom } from './config.ts';
+import type { Logger } from './core/log.ts';
 import { createLimiters } from './guard/limits.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import type { Deps } from './http/service.ts';
-import type { Logger } from './log.ts';
 import { openDatabase } from './startup.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/database.ts';
 
 export const TOKEN = 'test-token-5b1d';
 export const STAFF_PASSWORD = 'staff-test-9c41';

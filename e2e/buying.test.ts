@@ -3,7 +3,7 @@
 // made with interception.
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { STOCK_PICTURES } from '../backoffice/addresses.ts';
+import { STOCK_PICTURES } from '../backoffice/http/addresses.ts';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';

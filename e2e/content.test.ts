@@ -2,7 +2,7 @@
 // markup and failed replies made with interception.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { BLOG_PICTURES } from '../backoffice/addresses.ts';
+import { BLOG_PICTURES } from '../backoffice/http/addresses.ts';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import defaults from '../settings.defaults.json' with { type: 'json' };

@@ -3,7 +3,7 @@
 // follows, and refused when another site posts the staff form.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, type TestContext } from 'vitest';
-import { STAFF_OFFER, STAFF_VALUATIONS } from '../backoffice/addresses.ts';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../backoffice/http/addresses.ts';
 import { catalogue } from '../backoffice/seed/catalogue.ts';
 import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
-import { STAFF, STAFF_NOTIFY } from '../backoffice/addresses.ts';
+import { STAFF, STAFF_NOTIFY } from '../backoffice/http/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { OPEN_ADDRESS, type PushPayload } from '../contract/push.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';

@@ -3,7 +3,7 @@
 // clock, and the documents; failures made with interception.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
-import { STAFF_SETTLEMENTS } from '../backoffice/addresses.ts';
+import { STAFF_SETTLEMENTS } from '../backoffice/http/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
 import { test as base } from './fixtures.ts';

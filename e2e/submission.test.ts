@@ -3,7 +3,7 @@
 // offer and the seller accepts it from the hub.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
-import { STAFF_VALUATIONS } from '../backoffice/addresses.ts';
+import { STAFF_VALUATIONS } from '../backoffice/http/addresses.ts';
 import { noCache, PATHS } from '../contract/paths.ts';
 import { pad, pdf417, png } from '../test-support/barcodes.ts';
 import { discText } from '../test-support/discs.ts';

@@ -8,7 +8,7 @@ import { root } from './ensure.mjs';
 
 const load = async (path) => (await runnerImport(join(root, path), { configFile: false, logLevel: 'error' })).module;
 const { FORMS } = await load('app/services/documents.ts');
-const { pdfDocument } = await load('backoffice/pdf.ts');
+const { pdfDocument } = await load('backoffice/documents/pdf.ts');
 
 const dir = join(root, 'app', 'assets', 'docs');
 mkdirSync(dir, { recursive: true });

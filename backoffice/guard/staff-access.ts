@@ -2,8 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { basicAuth } from 'hono/basic-auth';
 import { HTTPException } from 'hono/http-exception';
+import type { Logger } from '../core/log.ts';
 import { clientOf } from '../http/client.ts';
-import type { Logger } from '../log.ts';
 import { DEFAULT_LIMITS, Limiter, retryText } from './limits.ts';
 import { type FormRefusal, fromOwnOrigin, type StaffFormOptions, staffForms } from './staff-pages.ts';
 

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentPolicy, type PagePolicies, POLICY_FILE } from '../../contract/content-policy.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { STAFF } from '../addresses.ts';
 import { type Harness, harness, removeScratchDirs, STAFF_PASSWORD, scratchDir } from '../testing.ts';
+import { STAFF } from './addresses.ts';
 
 afterAll(removeScratchDirs);
 

@@ -1,14 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Config } from '../config.ts';
+import type { Logger } from '../core/log.ts';
 import type { Limiters } from '../guard/limits.ts';
 import type { StaffAccess } from '../guard/staff-access.ts';
-import type { Logger } from '../log.ts';
 import type { Notifier } from '../notify/notifications.ts';
 import type { PushHub } from '../notify/push-hub.ts';
 import type { WebPush } from '../notify/web-push/sender.ts';
 import type { StockEngine } from '../stock-search/index.ts';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/database.ts';
 import { type Form, formLimit, readForm } from './form.ts';
 
 /** What every route group is built from. */

@@ -1,9 +1,10 @@
 // The registration form, checked field by field.
-import { emailProblem } from '../email.ts';
+
 import { passwordProblem } from '../guard/passwords.ts';
 import type { Form } from '../http/form.ts';
 import type { NewUser } from '../store/users.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from './contact.ts';
+import { emailProblem } from './email.ts';
 
 /** The age ranges the registration form offers. */
 const AGE_RANGES = ['<18', '18 - 25', '26 - 35', '36 - 45', '46 - 55', '56 - 65', '65+'];

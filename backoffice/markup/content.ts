@@ -1,6 +1,7 @@
 // The inbox's and the referral screen's cards.
+
+import { SA_DAY_AND_TIME } from '../core/sa-dates.ts';
 import { callText, html, type Markup } from '../http/html.ts';
-import { SA_DAY_AND_TIME } from '../sa-dates.ts';
 import type { NotificationRow } from '../store/notifications.ts';
 
 export type NotificationAction = 'read' | 'delete';

@@ -1,7 +1,7 @@
 // The traffic fines screen's cards: the holder's picture and scan control, then the fines.
-import { formatRand, maskedId } from '../format.ts';
+import { formatRand, maskedId } from '../core/format.ts';
+import { showDay } from '../core/sa-dates.ts';
 import { callText, html, type Markup } from '../http/html.ts';
-import { showDay } from '../sa-dates.ts';
 import type { FineRow, LinkedLicence } from '../store/licences.ts';
 import { discList } from './cards.ts';
 

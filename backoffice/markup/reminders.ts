@@ -1,7 +1,7 @@
 // The renewal reminders screen's cards: the scan controls, then one card per reminder.
-import { maskedId } from '../format.ts';
+import { maskedId } from '../core/format.ts';
+import { daysBetween, showDay } from '../core/sa-dates.ts';
 import { callText, html, type Markup } from '../http/html.ts';
-import { daysBetween, showDay } from '../sa-dates.ts';
 import type { ReminderRow } from '../store/reminders.ts';
 import { discItems } from './cards.ts';
 

@@ -1,11 +1,12 @@
 // The settlements screen's cards: the documents retrieved, open consent requests with their PIN
 // field, and the form for another request, which tells why the last one was refused.
-import { SETTLEMENT_FILES } from '../addresses.ts';
-import { FAILED_SHOWN_MS, PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../consents.ts';
-import { formatRand, maskedId } from '../format.ts';
+
+import { formatRand, maskedId } from '../core/format.ts';
+import { SA_TIME } from '../core/sa-dates.ts';
+import { documentTitle, validUntil } from '../documents/settlement-pdf.ts';
+import { FAILED_SHOWN_MS, PIN_DIGITS, PIN_TRIES, REASONS, type Reason } from '../domain/consents.ts';
+import { SETTLEMENT_FILES } from '../http/addresses.ts';
 import { callText, html, type Markup } from '../http/html.ts';
-import { SA_TIME } from '../sa-dates.ts';
-import { documentTitle, validUntil } from '../settlement-pdf.ts';
 import type { AccountRow, ConsentRow } from '../store/settlements.ts';
 import { discList } from './cards.ts';
 

@@ -1,6 +1,7 @@
 // The staff pages' frame, and the staff page itself: a list of sections.
-import { STAFF_NOTIFY, STAFF_SETTLEMENTS, STAFF_VALUATIONS } from '../addresses.ts';
+
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { STAFF_NOTIFY, STAFF_SETTLEMENTS, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { html, Markup } from '../http/html.ts';
 import { MAX_BODY, MAX_TITLE } from '../notify/notifications.ts';
 

@@ -1,7 +1,8 @@
 // The staff page of one-time PINs for open settlement consent requests.
+
+import { SA_TIME_WITH_SECONDS } from '../core/sa-dates.ts';
 import { html } from '../http/html.ts';
 import type { PinOutbox } from '../notify/pin-outbox.ts';
-import { SA_TIME_WITH_SECONDS } from '../sa-dates.ts';
 import type { PendingRow } from '../store/settlements.ts';
 import { staffDocument } from './staff-page.ts';
 

@@ -1,13 +1,14 @@
 // The staff list of valuations, a page at a time: the search, the pages, and for each valuation
 // every field, the photographs, the record as received and the offer form.
-import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
-import { formatRand, grouped } from '../format.ts';
+
+import { formatRand, grouped } from '../core/format.ts';
+import { SA_DAY_AND_TIME } from '../core/sa-dates.ts';
+import { OFFER_VALID_DAYS, offerStart, validUntil } from '../domain/offers.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { html, Markup } from '../http/html.ts';
 import { type ListView, listQuery } from '../input/staff-list.ts';
-import { OFFER_VALID_DAYS, offerStart, validUntil } from '../offers.ts';
 import { photoAddress } from '../photos/files.ts';
-import { SA_DAY_AND_TIME } from '../sa-dates.ts';
 import type { ListedRow, ListedState, OfferMadeRow, PhotoRow } from '../store/valuations.ts';
 import { staffDocument, staffPageSecurity } from './staff-page.ts';
 

@@ -1,8 +1,8 @@
 // The selling hub's cards: the user's valuations and the requests parked for later.
-import { formatRand, groupDigits } from '../format.ts';
+import { formatRand, groupDigits } from '../core/format.ts';
+import { SA_DAY } from '../core/sa-dates.ts';
+import { AFTER_ACCEPTING, hasExpired, OFFER_VALID_DAYS, offerStart, validUntil } from '../domain/offers.ts';
 import { callText, html, type Markup } from '../http/html.ts';
-import { AFTER_ACCEPTING, hasExpired, OFFER_VALID_DAYS, offerStart, validUntil } from '../offers.ts';
-import { SA_DAY } from '../sa-dates.ts';
 import type { ParkedRow, ValuationRow } from '../store/valuations.ts';
 import { discList, type Pairs } from './cards.ts';
 

@@ -1,5 +1,5 @@
 // The wishlist screen's cards.
-import { grouped } from '../format.ts';
+import { grouped } from '../core/format.ts';
 import { callText, html, type Markup } from '../http/html.ts';
 import type { WishRow } from '../store/wishlist.ts';
 

@@ -1,10 +1,10 @@
 // Notifications for a user: kept for the inbox, and pushed to the user's installations of the
 // app: over the event stream to an app that is open, by Web Push to a browser that subscribed.
-import { formatRand } from '../format.ts';
-import { newMessageId } from '../ids.ts';
+import { formatRand } from '../core/format.ts';
+import { newMessageId } from '../core/ids.ts';
+import type { Store } from '../store/database.ts';
 import { notificationStore } from '../store/notifications.ts';
 import { userStore } from '../store/users.ts';
-import type { Store } from '../store.ts';
 import type { PushHub } from './push-hub.ts';
 import type { SendReport, WebPush } from './web-push/sender.ts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHOTOS } from '../addresses.ts';
+import { PHOTOS } from '../http/addresses.ts';
 import { writeDurably } from './durable-files.ts';
 import { photoFileName } from './names.ts';
 

@@ -1,8 +1,8 @@
 // The stock replies: the counts, the list records and one vehicle's record, each a payload the
 // wrapper holds, with fields and records between the separators the app splits on.
 import { LIST_VALUE, STOCK_FIELD, STOCK_PIECE, STOCK_RECORD } from '../../contract/replies.ts';
-import { STOCK_PICTURES } from '../addresses.ts';
-import { grouped } from '../format.ts';
+import { grouped } from '../core/format.ts';
+import { STOCK_PICTURES } from '../http/addresses.ts';
 import type { ListRow, VehicleRow } from '../store/stock.ts';
 import { rooted, WRAPPER_PIECES } from './cdata.ts';
 

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { accounts } from '../accounts.ts';
-import { emailProblem } from '../email.ts';
+import { accounts } from '../domain/accounts.ts';
 import { retryText } from '../guard/limits.ts';
 import { whenBusy } from '../guard/passwords.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath, tokenMatches } from '../http/service.ts';
+import { emailProblem } from '../input/email.ts';
 import { checkRegistration } from '../input/registration.ts';
 
 const INVALID_TOKEN: Reply = { Error: 'Invalid request token' };

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { PATHS } from '../../contract/paths.ts';
-import { PHOTOS } from '../addresses.ts';
+import { newApplicationId, newPhotoId } from '../core/ids.ts';
 import { retryText } from '../guard/limits.ts';
+import { PHOTOS } from '../http/addresses.ts';
 import { Gate, GateFull } from '../http/gate.ts';
 import { type Deps, serviceText } from '../http/service.ts';
-import { newApplicationId, newPhotoId } from '../ids.ts';
 import { isJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
 import { photoFiles } from '../photos/files.ts';
 import { photoIdOf } from '../photos/names.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { STOCK_PICTURES } from '../addresses.ts';
+import { STOCK_PICTURES } from '../http/addresses.ts';
 import { parseForm } from '../http/form.ts';
 import { amount, readSearch, selection } from '../input/stock-search.ts';
 import { PAINT } from '../markup/stock-picture.ts';

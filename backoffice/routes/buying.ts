@@ -1,7 +1,7 @@
 // Buying: the stock search and its lists, one vehicle, the wishlist and enquiries, and the pictures.
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { publicOrigin, STOCK_PICTURES } from '../addresses.ts';
+import { publicOrigin, STOCK_PICTURES } from '../http/addresses.ts';
 import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { BLOG_PICTURES, publicOrigin } from '../addresses.ts';
-import { relayedFeed } from '../blog-feed.ts';
+import { relayedFeed } from '../domain/blog-feed.ts';
+import { BLOG_PICTURES, publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';

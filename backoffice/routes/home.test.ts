@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { formatRand } from '../format.ts';
+import { formatRand } from '../core/format.ts';
 import { type Harness, harness } from '../testing.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { formatRand } from '../format.ts';
+import { formatRand } from '../core/format.ts';
 import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { valuationStore } from '../store/valuations.ts';
 import { wishlistStore } from '../store/wishlist.ts';

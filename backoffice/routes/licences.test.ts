@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
+import { dayMonthYear, saDayAfter } from '../core/sa-dates.ts';
 import { UNKNOWN_LICENCE } from '../replies/licence.ts';
-import { dayMonthYear, saDayAfter } from '../sa-dates.ts';
 import { licenceBarcode } from '../seed/licences.ts';
 import { type Harness, harness, insertUser } from '../testing.ts';
 

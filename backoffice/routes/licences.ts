@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { publicOrigin } from '../addresses.ts';
+import { publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { barcodeKeyOf } from '../input/licence-barcode.ts';

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { emailProblem } from '../email.ts';
 import { retryText, takeAll } from '../guard/limits.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from '../input/contact.ts';
+import { emailProblem } from '../input/email.ts';
 import { feedbackStore } from '../store/feedback.ts';
 import { type ContactDetails, userStore } from '../store/users.ts';
 

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { publicOrigin } from '../addresses.ts';
+import { readDay, saDay } from '../core/sa-dates.ts';
+import { publicOrigin } from '../http/addresses.ts';
 import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
 import { NO_REMINDERS, PHOTO, reminderCard, SCAN_CARD, SIGNED_OUT } from '../markup/reminders.ts';
-import { readDay, saDay } from '../sa-dates.ts';
 import { reminderStore } from '../store/reminders.ts';
 import { userStore } from '../store/users.ts';
 

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { publicOrigin } from '../addresses.ts';
+import { newParkedId } from '../core/ids.ts';
+import { expiredBy, hasExpired, offerStart, validUntil } from '../domain/offers.ts';
+import { publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, type Reply, serviceText } from '../http/service.ts';
-import { newParkedId } from '../ids.ts';
 import { rowId } from '../input/numbers.ts';
 import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
-import { expiredBy, hasExpired, offerStart, validUntil } from '../offers.ts';
 import { photoAddress } from '../photos/files.ts';
 import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';

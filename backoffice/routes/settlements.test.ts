@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isSaIdNumber } from '../../contract/numbers.ts';
 import { PATHS } from '../../contract/paths.ts';
-import { STAFF_SETTLEMENTS } from '../addresses.ts';
-import { FAILED_SHOWN_MS, PIN_LIFETIME_MS, REASONS } from '../consents.ts';
+import { FAILED_SHOWN_MS, PIN_LIFETIME_MS, REASONS } from '../domain/consents.ts';
+import { STAFF_SETTLEMENTS } from '../http/addresses.ts';
 import { PinOutbox } from '../notify/pin-outbox.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD } from '../testing.ts';
 

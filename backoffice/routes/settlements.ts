@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { publicOrigin, SETTLEMENT_FILES } from '../addresses.ts';
-import { consents, REASONS } from '../consents.ts';
+import { documentTitle, settlementPdf } from '../documents/settlement-pdf.ts';
+import { consents, REASONS } from '../domain/consents.ts';
 import { whenBusy } from '../guard/passwords.ts';
+import { publicOrigin, SETTLEMENT_FILES } from '../http/addresses.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { SIGNED_OUT, settlementsList } from '../markup/settlements.ts';
 import { PinOutbox } from '../notify/pin-outbox.ts';
-import { documentTitle, settlementPdf } from '../settlement-pdf.ts';
 import { settlementStore } from '../store/settlements.ts';
 import { userStore } from '../store/users.ts';
 import { staffSettlementRoutes } from './staff-settlements.ts';

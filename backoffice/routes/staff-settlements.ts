@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { STAFF_SETTLEMENTS } from '../addresses.ts';
+import { STAFF_SETTLEMENTS } from '../http/addresses.ts';
 import type { Deps } from '../http/service.ts';
 import { STAFF_PAGE_SECURITY } from '../markup/staff-page.ts';
 import { pinsPage } from '../markup/staff-settlements.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
+import type { Logger } from '../core/log.ts';
 import { createLimiters } from '../guard/limits.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
-import type { Logger } from '../log.ts';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
 import {
   type Harness,
   harness,

@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
-import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
-import { formatRand } from '../format.ts';
+import { formatRand } from '../core/format.ts';
+import { expiredBy } from '../domain/offers.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
 import { REFUSED_FORM } from '../guard/staff-pages.ts';
+import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
 import { randAmount, rowId } from '../input/numbers.ts';
@@ -14,7 +15,6 @@ import {
   valuationsPage,
   vehicleOf,
 } from '../markup/staff-valuations.ts';
-import { expiredBy } from '../offers.ts';
 import { valuationStore } from '../store/valuations.ts';
 
 const MAX_OFFER = 100_000_000;

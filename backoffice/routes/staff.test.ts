@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../addresses.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
+import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../http/addresses.ts';
 import { FORM_LIMIT } from '../http/form.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { STAFF, STAFF_NOTIFY, STAFF_ROOT } from '../addresses.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
 import { REFUSED_FORM } from '../guard/staff-pages.ts';
+import { STAFF, STAFF_NOTIFY, STAFF_ROOT } from '../http/addresses.ts';
 import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
 import { STAFF_PAGE_SECURITY, staffPage } from '../markup/staff-page.ts';

@@ -1,9 +1,9 @@
 // Sample activity for a new database: a few customers and their valuations over the last weeks,
 // so that the home figures and the staff pages have something to show.
-import { newRefCode, newUserId } from '../ids.ts';
+import { newRefCode, newUserId } from '../core/ids.ts';
+import type { Store } from '../store/database.ts';
 import { userStore } from '../store/users.ts';
 import { valuationStore } from '../store/valuations.ts';
-import type { Store } from '../store.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 // The sample blog served when no blog feed is set or the one set cannot be reached: posts of our
 // own writing, with pictures that the back office draws itself.
-import { BLOG_PICTURES } from '../addresses.ts';
+import { BLOG_PICTURES } from '../http/addresses.ts';
 import { escapeHtml, html, type Markup } from '../http/html.ts';
 
 interface Picture {

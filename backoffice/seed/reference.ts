@@ -1,13 +1,13 @@
 // The reference data every service starts with, written into the database at every start: the
 // vehicle catalogue, the workshop key tags, the stock, the test licences with their fines and the
 // sample finance accounts. Each is written by its key, so that writing it again changes nothing.
-import { dayMonthYear, saDayAfter } from '../sa-dates.ts';
+import { dayMonthYear, saDayAfter } from '../core/sa-dates.ts';
 import { catalogueStore, type MakeEntry } from '../store/catalogue.ts';
+import type { Db } from '../store/database.ts';
 import { keyTagStore } from '../store/key-tags.ts';
 import { barcodeKey, licenceStore } from '../store/licences.ts';
 import { type FinanceAccount, settlementStore } from '../store/settlements.ts';
 import { stockStore } from '../store/stock.ts';
-import type { Db } from '../store.ts';
 import { catalogue } from './catalogue.ts';
 import { checkCatalogue, stockProblems } from './checks.ts';
 import { financeAccounts } from './finance.ts';

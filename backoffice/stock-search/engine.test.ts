@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generatedStock } from '../seed/generated-stock.ts';
 import { loadStock } from '../seed/reference.ts';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/database.ts';
 import { STOCK_ENGINE_DEFAULTS, startStockEngine } from './engine.ts';
 import { NOW, referenceSearch, SEARCHES, searchOf, stockStore } from './testing.ts';
 

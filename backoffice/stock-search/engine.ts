@@ -1,8 +1,8 @@
 // The stock search as the service runs it: started once the database is seeded, told of every
 // change to the stock, stopped at shutdown.
-import type { Logger } from '../log.ts';
+import type { Logger } from '../core/log.ts';
+import type { Store } from '../store/database.ts';
 import { stockStore } from '../store/stock.ts';
-import type { Store } from '../store.ts';
 import { inThreadSearch } from './in-thread.ts';
 import { DEFAULT_CACHE_ENTRIES, DEFAULT_WORKERS, type StockEngine, startStockSearch } from './pool.ts';
 import { DEFAULT_SEARCH_SETTINGS } from './search.ts';

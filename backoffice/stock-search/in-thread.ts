@@ -3,7 +3,7 @@
 // and search as the threads, so the same answers; no reply cache, and each search waits for the
 // one before it. The index is read at once, and again when next needed after a change.
 import { countsPayload, listPayload } from '../replies/stock.ts';
-import type { Db } from '../store.ts';
+import type { Db } from '../store/database.ts';
 import type { StockEngine } from './pool.ts';
 import { DEFAULT_SEARCH_SETTINGS, type SearchSettings, type StockSearch, stockSearch } from './search.ts';
 import { buildStockIndex, indexBytes, type StockIndex } from './stock-index.ts';

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listPayload } from '../replies/stock.ts';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/database.ts';
 import { ReplyCache } from './cache.ts';
 import { type StockSearchPool, startStockSearch } from './pool.ts';
 import { referenceSearch, SEARCHES, searchOf, stockStore } from './testing.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { countsPayload } from '../replies/stock.ts';
-import { openStore, type Store } from '../store.ts';
+import { openStore, type Store } from '../store/database.ts';
 import { count, rowsFrom, setBit, sharedBits } from './bitset.ts';
 import { stockSearch } from './search.ts';
 import { buildStockIndex, type StockIndex } from './stock-index.ts';

@@ -2,8 +2,8 @@
 // the vehicles matching every other choice; and the page of matching vehicles in listing order.
 // Results are those of the SQL search over the same stock, value for value and row for row.
 import type { Search } from '../input/stock-search.ts';
+import type { Db } from '../store/database.ts';
 import type { ListRow } from '../store/stock.ts';
-import type { Db } from '../store.ts';
 import { andInto, andNotInto, clearBit, count, fillRows, intersects, orInto, rowsFrom, setBit } from './bitset.ts';
 import {
   FACET_COLUMNS,

@@ -3,8 +3,8 @@
 // against; the service answers from the engine.
 import { COLUMNS, type Column, FACETS, type Search } from '../input/stock-search.ts';
 import { countsPayload } from '../replies/stock.ts';
+import { type Db, perDatabase } from '../store/database.ts';
 import type { ListRow } from '../store/stock.ts';
-import { type Db, perDatabase } from '../store.ts';
 
 type Params = Record<string, string | number>;
 type Statement = ReturnType<Db['prepare']>;

@@ -2,7 +2,7 @@
 // for each list of the search its values and, per value, the set of rows that carry it; prices and
 // mileages per row and the rows in order of each. Every array lives in shared memory, so one index
 // built by one thread is read by all of them.
-import type { Db } from '../store.ts';
+import type { Db } from '../store/database.ts';
 import { setBit, sharedBits, wordsFor } from './bitset.ts';
 
 /** The five lists of the search, in the order the counts reply gives them. */

@@ -4,7 +4,7 @@ import { parseForm } from '../http/form.ts';
 import { readSearch, type Search } from '../input/stock-search.ts';
 import { generatedStock } from '../seed/generated-stock.ts';
 import { loadStock } from '../seed/reference.ts';
-import { type Db, openStore, type Store } from '../store.ts';
+import { type Db, openStore, type Store } from '../store/database.ts';
 import { stockQueries } from './sql-search.ts';
 
 export const NOW = new Date('2026-03-02T08:00:00.000Z');

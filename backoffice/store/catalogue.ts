@@ -1,6 +1,6 @@
 // The vehicle catalogue: makes, their models, and the variants of each model with the years they
 // were sold in; the selling steps narrow it one field at a time.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export type Transmission = 'A' | 'M';
 export type Fuel = 'P' | 'D' | 'H' | 'E';

@@ -1,5 +1,5 @@
 // Enquiries sent from the help and feedback screen, kept whole.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export interface Feedback {
   createdAt: string;

@@ -1,5 +1,5 @@
 // Workshop key tags and the licence-disc record each was issued for.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export const keyTagStore = perDatabase((db: Db) => {
   const upsert = db.prepare<[string, string, string]>(

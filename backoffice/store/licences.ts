@@ -1,6 +1,6 @@
 // The test driver's licences, the users who scanned them, and the traffic fines of their holders.
 import { createHash } from 'node:crypto';
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export interface LicenceRow {
   id_number: string;

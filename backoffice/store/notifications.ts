@@ -1,5 +1,5 @@
 // The inbox: notifications kept for a user, read or unread.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export interface NotificationRow {
   id: number;

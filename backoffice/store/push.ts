@@ -1,5 +1,5 @@
 // Installations of the app's browser build registered with the push service.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export const pushStore = perDatabase((db: Db) => {
   const register = db.prepare<[string, string, string]>(

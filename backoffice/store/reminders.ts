@@ -1,5 +1,5 @@
 // Renewal reminders of licence discs and driver's licences.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export interface ReminderRow {
   id: number;

@@ -1,6 +1,6 @@
 // Fenmark settlements: the sample finance accounts, consent requests by one-time PIN, and the
 // documents a granted request retrieves.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export type DocumentKind = 'settlement' | 'natis' | 'statement';
 

@@ -1,6 +1,6 @@
 // The centres' stock: one vehicle by its id, what loading the stock needs, and word of each change
 // to it for whatever holds a copy of the stock (the stock search's index).
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export type BodyType = 'Hatchback' | 'Sedan' | 'SUV' | 'Bakkie' | 'MPV' | 'Coupe' | 'Convertible' | 'Station Wagon';
 export type Transmission = 'Automatic' | 'Manual';

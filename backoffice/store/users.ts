@@ -1,6 +1,6 @@
 // Accounts: registration and sign-in, password resets, the profile, referrals, and the one check
 // every signed-in request makes, whether its user id names an account.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 export interface Profile {
   first_name: string;

@@ -1,6 +1,6 @@
 // Valuation requests: those sent with their photographs, those parked for later, the figures of
 // the home screen, and the offers staff make on them.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 
 /** A valuation as the customer's hub shows it. */
 export interface ValuationRow {

@@ -1,5 +1,5 @@
 // What customers keep of the stock and ask about: the wishlist and the enquiries.
-import { type Db, perDatabase } from '../store.ts';
+import { type Db, perDatabase } from './database.ts';
 import type { ListRow } from './stock.ts';
 
 export type WishRow = ListRow & { branch: string; body_type: string };

@@ -3,8 +3,8 @@
 // browser and signed with the service's VAPID key. It reaches a phone whose app is closed; the
 // event stream serves the pages that are open.
 import { OPEN_ADDRESS, type PushPayload } from '../../../contract/push.ts';
-import type { Logger } from '../../log.ts';
-import type { Store } from '../../store.ts';
+import type { Logger } from '../../core/log.ts';
+import type { Store } from '../../store/database.ts';
 import type { PushMessage } from '../push-hub.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
 import { DEFAULT_SETTINGS, isVapidSubject, type WebPushConfig, type WebPushSettings } from './settings.ts';

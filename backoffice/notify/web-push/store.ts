@@ -2,7 +2,7 @@
 // subscriptions, one for each installation of the app that has one. A notification reaches the
 // installations that the event stream serves, so a subscription belongs to an installation, not
 // to a user: an installation registers before its user signs up, naming it as `push_id`.
-import type { Db } from '../../store.ts';
+import type { Db } from '../../store/database.ts';
 import type { SubscriptionKeys } from './encryption.ts';
 import { newVapidKeys, type VapidKeys } from './vapid.ts';
 

@@ -1,5 +1,5 @@
 // How long an offer on a valuation holds, and what a customer is told to do once it is accepted.
-import { SA_DAY } from './sa-dates.ts';
+import { SA_DAY } from '../core/sa-dates.ts';
 
 /** The customer may accept an offer for this many days after it was made or last changed. */
 export const OFFER_VALID_DAYS = 30;

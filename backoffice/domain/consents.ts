@@ -1,13 +1,13 @@
 // Consent to a Fenmark account's settlement documents by one-time PIN: a request for an ID number
 // makes a PIN (kept only as a salted hash), and the right PIN within its time and tries grants it.
 import { randomInt } from 'node:crypto';
-import { isSaIdNumber } from '../contract/numbers.ts';
-import { type Limiter, takeAll } from './guard/limits.ts';
-import { hashPassword, verifyPassword } from './guard/passwords.ts';
-import type { Deps } from './http/service.ts';
-import { newConsentReference, newDocumentId } from './ids.ts';
-import type { PinOutbox } from './notify/pin-outbox.ts';
-import { settlementStore } from './store/settlements.ts';
+import { isSaIdNumber } from '../../contract/numbers.ts';
+import { newConsentReference, newDocumentId } from '../core/ids.ts';
+import { type Limiter, takeAll } from '../guard/limits.ts';
+import { hashPassword, verifyPassword } from '../guard/passwords.ts';
+import type { Deps } from '../http/service.ts';
+import type { PinOutbox } from '../notify/pin-outbox.ts';
+import { settlementStore } from '../store/settlements.ts';
 
 export const PIN_DIGITS = 5;
 export const PIN_LIFETIME_MS = 5 * 60 * 1000;

@@ -1,8 +1,8 @@
 // The sample settlement documents: an account's figures as this reference service makes them up.
-import { formatRand } from './format.ts';
+import { formatRand } from '../core/format.ts';
+import { saDayAfter, showDay } from '../core/sa-dates.ts';
+import { type AccountRow, DOCUMENT_TITLES, type DocumentKind } from '../store/settlements.ts';
 import { pdfDocument } from './pdf.ts';
-import { saDayAfter, showDay } from './sa-dates.ts';
-import { type AccountRow, DOCUMENT_TITLES, type DocumentKind } from './store/settlements.ts';
 
 /** A settlement letter's figure holds for this many days. */
 const SETTLEMENT_VALID_DAYS = 10;

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
-import { seed } from './seed/activity.ts';
-import { migrate, migrations, openStore, perDatabase, type Store, schemaVersion } from './store.ts';
-import { removeScratchDirs, scratchDir } from './testing.ts';
+import { seed } from '../seed/activity.ts';
+import { removeScratchDirs, scratchDir } from '../testing.ts';
+import { migrate, migrations, openStore, perDatabase, type Store, schemaVersion } from './database.ts';
 
 afterAll(removeScratchDirs);
 

@@ -1,5 +1,5 @@
 // The blog feed that zv_blog.php relays from the product's web site.
-import type { Logger } from './log.ts';
+import type { Logger } from '../core/log.ts';
 
 /** The relayed feed must answer within this long, or the sample feed is served instead. */
 export const FEED_TIMEOUT_MS = 5000;

@@ -1,11 +1,11 @@
 // Accounts: sign-in, registration and password resets, over the users' store.
 import { createHash, randomBytes } from 'node:crypto';
-import { takeAll } from './guard/limits.ts';
-import { hashPassword, verifyPassword } from './guard/passwords.ts';
-import type { Deps } from './http/service.ts';
-import { newRefCode, newUserId } from './ids.ts';
-import type { Registration } from './input/registration.ts';
-import { type NewUser, type UserRow, userStore } from './store/users.ts';
+import { newRefCode, newUserId } from '../core/ids.ts';
+import { takeAll } from '../guard/limits.ts';
+import { hashPassword, verifyPassword } from '../guard/passwords.ts';
+import type { Deps } from '../http/service.ts';
+import type { Registration } from '../input/registration.ts';
+import { type NewUser, type UserRow, userStore } from '../store/users.ts';
 
 /** A sign-in: the account, or a refusal; `retryAfterMs` when a limit refused it before any check. */
 export type SignIn =
