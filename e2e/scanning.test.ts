@@ -4,6 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { noCache, PATHS } from '../contract/paths.ts';
 import { linear, pad, pdf417, png, type Raster, rotate } from '../test-support/barcodes.ts';
+import { DISC_PHOTOS, type DiscPhoto, discDataUrl, photograph, type Shot } from '../test-support/disc-photos.ts';
 import { corollaDisc, discText } from '../test-support/discs.ts';
 import { FRAME, onCamera, refuseCamera, SLOW } from './camera.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
@@ -332,24 +333,43 @@ describe('through a gallery picture', () => {
     expect(await storedGlobal(page)).toMatchObject({ IsNatis: 1, IsScan: 1, ScanMake: 'NISSAN', ScanExpiry: '' });
   });
 
-  test('a PDF417 tilted by 5 degrees puts no wrong registration or VIN into the state record', async ({
+  test('a PDF417 turned 7 degrees, which the bare decoder misreads, fills the right registration and VIN', async ({
     page,
     userId,
   }) => {
     await openStep(page, wizard(userId));
     await scanButton(page).click();
-    const tilted = pad(rotate(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 5), 30);
-    await choosePicture(page, tilted);
-    await expect
-      .poll(() => scannerView(page).locator('.scanner-status').textContent(), SLOW)
-      .toBe('No barcode was found in this picture. Please try another one.');
-    await scannerView(page).getByRole('button', { name: 'Close' }).click();
-    // A new scan stores the working copy first: it still holds no disc.
-    await page.locator('#scan:enabled').waitFor({ timeout: 3000 });
-    await scanButton(page).click();
-    expect(await storedGlobal(page)).toMatchObject({ Registration: '', Chassis: '', ScanType: '', IsScan: 0 });
-    expect(new URL(page.url()).pathname).toBe('/sell-my-car-scan-disk.html');
+    await choosePicture(page, pad(rotate(pdf417(DISC, { columns: 5, eclevel: 2, scale: 2, rowScale: 6 }), 7), 30));
+    expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
+    expect(await storedGlobal(page)).toMatchObject({ Registration: 'ND 123-456', Chassis: 'AHTBB3CD402468135' });
   });
+
+  test.for(['turned-minus-33', 'small-12mp', 'none-dashboard'])(
+    'the stressed photo %s is read as it should be',
+    async (name, { page, userId }) => {
+      const photo = DISC_PHOTOS.find((p) => p.name === name) as DiscPhoto;
+      await openStep(page, wizard(userId));
+      // Photographed on a page of its own: the app's pages allow no fetch of a data address.
+      const studio = await page.context().newPage();
+      const jpeg = await studio.evaluate(photograph, [discDataUrl(photo), photo.shot] as [string | undefined, Shot]);
+      await studio.close();
+      await scanButton(page).click();
+      await scannerView(page)
+        .locator('.scanner-file')
+        .setInputFiles({
+          name: `${name}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: Buffer.from(jpeg.split(',')[1] ?? '', 'base64'),
+        });
+      if (photo.expected) {
+        expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
+      } else {
+        await expect
+          .poll(() => scannerView(page).locator('.scanner-status').textContent(), SLOW)
+          .toBe('No barcode was found in this picture. Please try another one.');
+      }
+    },
+  );
 
   test('a code that is no key tag of the back office shows its message and stays', async ({ page, userId }) => {
     await openStep(page, wizard(userId));

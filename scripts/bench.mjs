@@ -1,8 +1,8 @@
 // `npm run bench`: for every registered screen, the gzip size of the HTML, JavaScript and CSS it
 // loads, the bytes the back office sent for it, and the time to its 'screen-ready' mark on a
 // phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
-// page served the same way; then the stock search (bench/stock.mjs) and the back office under
-// load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
+// page served the same way; then the stock search (bench/stock.mjs), the scanner over pictures
+// (bench/scanner.mjs) and the back office under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 //   node scripts/bench.mjs                 all of it
 //   node scripts/bench.mjs home login      those screens alone, printed and not written
 import { createHash } from 'node:crypto';
@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { loadBench } from '../bench/load.mjs';
+import { scannerBench } from '../bench/scanner.mjs';
 import { stockBench } from '../bench/stock.mjs';
 import { startBackoffice } from './backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from './chromium.mjs';
@@ -118,6 +119,8 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
   console.log(extras);
   const stockSearch = await stockBench({ browser, staticDir });
   console.log(stockSearch.markdown);
+  const scanner = await scannerBench({ browser });
+  console.log(scanner.markdown);
   // A part that cannot run says why in the results, and the rest of them are still written.
   const underLoad = await loadBench().catch((error) => ({
     markdown: `## Under load\n\nNot measured: ${error instanceof Error ? error.message : error}.`,
@@ -133,7 +136,7 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
       `(${emptyCount} loads) ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
       `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
-      `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${underLoad.markdown}\n`,
+      `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);

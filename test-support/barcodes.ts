@@ -16,7 +16,7 @@ export interface Pdf417Options {
   eclevel?: number;
   /** Pixels per module across. */
   scale?: number;
-  /** Pixels per bwip-js row unit (a third of a PDF417 row) down; `scale` when absent. */
+  /** Pixels down per row of the symbol; three modules (`3 * scale`), as discs are printed, when absent. */
   rowScale?: number;
   /** The text carries bytes as ^NNN (decimal), for binary payloads. */
   parse?: boolean;
@@ -32,14 +32,16 @@ function blank(width: number, height: number): Raster {
 /** A PDF417 symbol without quiet zone; `pad` adds one. */
 export function pdf417(
   text: string,
-  { columns = 6, eclevel, scale = 3, rowScale = scale, parse = false }: Pdf417Options = {},
+  { columns = 6, eclevel, scale = 3, rowScale = 3 * scale, parse = false }: Pdf417Options = {},
 ): Raster {
   const options = [`columns=${columns}`, eclevel === undefined ? '' : `eclevel=${eclevel}`, parse ? 'parse' : '']
     .filter(Boolean)
     .join(' ');
   const [symbol] = bwipjs.raw('pdf417', text, options) as unknown as Matrix[];
   if (!symbol) throw new Error('bwip-js drew no PDF417');
-  const out = blank(symbol.pixx * scale, symbol.pixy * rowScale);
+  // bwip-js gives one line of modules per row (its height figure counts each row three times).
+  const rows = symbol.pixs.length / symbol.pixx;
+  const out = blank(symbol.pixx * scale, rows * rowScale);
   for (let y = 0; y < out.height; y++) {
     for (let x = 0; x < out.width; x++) {
       if (symbol.pixs[Math.floor(y / rowScale) * symbol.pixx + Math.floor(x / scale)]) out.data[y * out.width + x] = 0;

@@ -4,7 +4,7 @@ import { readBarcodes } from 'zxing-wasm/reader';
 // The module's own bytes, inlined by Vite: Node has no server to fetch its address from.
 import wasm from 'zxing-wasm/reader/zxing_reader.wasm?url&inline';
 import { imageData, linear, pad, pdf417, type Raster, rotate } from '../../../test-support/barcodes.ts';
-import { decode, useWasmBinary } from './decode.ts';
+import { decode, decodeTurned, TURNS, useWasmBinary } from './decode.ts';
 
 const DISC =
   '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2026-03-31%';
@@ -41,23 +41,50 @@ describe('decode', () => {
   });
 });
 
-describe('a PDF417 tilted by 5 degrees', () => {
-  // This symbol, turned 5 degrees, decodes to a wrong text with all its error correction used up.
-  const tilted = imageData(pad(rotate(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 5), 30));
+describe('a PDF417 turned a few degrees, which the bare decoder misreads with no error correction left', () => {
+  // Symbols as printed (rows three or four modules tall) that, so turned, decode to a wrong text.
+  const cases = [
+    // The other binarizer reads nothing here: both looks disagree, so the read is refused.
+    ['refused', { columns: 5, eclevel: 2, scale: 2, rowScale: 6 }, 7, []],
+    // The other binarizer reads it rightly, with error correction to spare.
+    ['read by the second look', { columns: 5, eclevel: 2, scale: 4, rowScale: 16 }, 6, [DISC]],
+  ] as const;
 
-  test('is read wrongly by the bare decoder, with no error correction left', async () => {
-    const [raw] = await readBarcodes(tilted, { formats: ['PDF417'] });
-    expect(raw?.text).toBeDefined();
-    expect(raw?.text).not.toBe(DISC);
-    expect(JSON.parse(raw?.extra ?? '{}')).toMatchObject({ UEC: 0 });
+  test.each(cases)('%s', async (_name, options, degrees, texts) => {
+    const turnedDisc = imageData(pad(rotate(pdf417(DISC, options), degrees), 30));
+    const wrong = (await readBarcodes(turnedDisc, { formats: ['PDF417'] })).filter((r) => r.text !== DISC);
+    expect(wrong).toHaveLength(1);
+    expect(JSON.parse(wrong[0]?.extra ?? '{}')).toMatchObject({ UEC: 0 });
+    expect((await decode(turnedDisc)).map((r) => r.text)).toEqual(texts);
   });
 
-  test('gives no result, so its text never reaches a screen', async () => {
-    expect(await decode(tilted)).toEqual([]);
+  test('the refused one is read rightly once turned back', async () => {
+    const turnedDisc = imageData(pad(rotate(pdf417(DISC, cases[0][1]), cases[0][2]), 30));
+    expect((await decodeTurned(turnedDisc)).map((r) => r.text)).toEqual([DISC]);
+  });
+});
+
+describe('a turned disc', () => {
+  const disc = pdf417(DISC);
+  test.each([12, -20, 31, -44])('turned %i degrees is read only once the picture is turned', async (degrees) => {
+    const picture = imageData(pad(rotate(disc, degrees), 40));
+    expect(await decode(picture)).toEqual([]);
+    expect((await decodeTurned(picture)).map((r) => r.text)).toEqual([DISC]);
   });
 
-  test('the same symbol held level reads correctly', async () => {
-    const level = imageData(pad(pdf417(DISC, { columns: 7, eclevel: 2, scale: 4, rowScale: 16 }), 30));
-    expect((await decode(level)).map((r) => r.text)).toEqual([DISC]);
+  test('a blank picture goes through every turn, told step by step, and gives nothing', async () => {
+    const steps: string[] = [];
+    const white = imageData({ width: 300, height: 200, data: new Uint8Array(300 * 200).fill(255) });
+    expect(await decodeTurned(white, { progress: (done, of) => steps.push(`${done}/${of}`) })).toEqual([]);
+    expect(steps).toEqual(TURNS.map((_, i) => `${i + 1}/${TURNS.length}`));
+  });
+
+  test('stops between turns once stopped or out of time, with nothing', async () => {
+    const picture = imageData(pad(rotate(disc, -40), 40));
+    let turns = 0;
+    const stopAfterTwo = { stopped: () => turns >= 2, progress: () => void turns++ };
+    expect(await decodeTurned(picture, stopAfterTwo)).toEqual([]);
+    expect(turns).toBe(2);
+    expect(await decodeTurned(picture, { until: performance.now() - 1 })).toEqual([]);
   });
 });

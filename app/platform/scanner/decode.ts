@@ -10,6 +10,7 @@ import {
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanResult } from './definitions.ts';
+import { greyOf, turned } from './turn.ts';
 
 const OPTIONS: ReaderOptions = {
   formats: ['PDF417', 'Code39', 'Code128'],
@@ -20,6 +21,7 @@ const OPTIONS: ReaderOptions = {
   returnErrors: false,
   maxNumberOfSymbols: 8,
 };
+const SECOND_LOOK: ReaderOptions = { ...OPTIONS, binarizer: 'GlobalHistogram' };
 
 let prepared = false;
 
@@ -56,20 +58,39 @@ function unusedCorrection(result: ReadResult): number | undefined {
 }
 
 /**
- * The reads worth answering with. A PDF417 tilted by a few degrees can decode to a confident but
- * wrong text that used up every error-correction codeword; such a read is dropped, and the next
- * frame usually reads cleanly.
+ * A PDF417 that used up every error-correction codeword. Turned by a few degrees, a symbol can
+ * decode to a confident but wrong text that way; real photos with that figure can be right too.
  */
-export function acceptedReads(results: readonly ReadResult[]): ScanResult[] {
-  return results
-    .filter((r) => r.isValid && !(r.format === 'PDF417' && unusedCorrection(r) === 0))
-    .map((r) => ({ kind: 'barcode', format: r.format, text: r.text, bytesHex: hex(r.bytes) }));
+const doubtful = (r: ReadResult) => r.format === 'PDF417' && unusedCorrection(r) === 0;
+
+const answerOf = (r: ReadResult): ScanResult => ({
+  kind: 'barcode',
+  format: r.format,
+  text: r.text,
+  bytesHex: hex(r.bytes),
+});
+
+/**
+ * The reads worth answering with, given a second look at the same pixels when the first gave a
+ * doubtful read: a doubtful read stands only when the other look gave the same text; a read of
+ * the second look that is not doubtful stands on its own.
+ */
+export function acceptedReads(first: readonly ReadResult[], second: readonly ReadResult[] = []): ScanResult[] {
+  const valid = (reads: readonly ReadResult[]) => reads.filter((r) => r.isValid);
+  const [one, two] = [valid(first), valid(second)];
+  const seenIn = (reads: readonly ReadResult[], r: ReadResult) => reads.some((o) => o.text === r.text);
+  const kept = one.filter((r) => !doubtful(r) || seenIn(two, r));
+  for (const r of two) if (!doubtful(r) && !seenIn(kept, r)) kept.push(r);
+  return kept.map(answerOf);
 }
 
 /** Decodes every PDF417, Code 39 and Code 128 in a frame or picture. */
 export async function decode(image: ImageData | Blob): Promise<ScanResult[]> {
   prepare();
-  return acceptedReads(await readBarcodes(image, OPTIONS));
+  const first = await readBarcodes(image, OPTIONS);
+  if (!first.some((r) => r.isValid && doubtful(r))) return acceptedReads(first);
+  // The other binarizer draws the modules' edges differently, and so does not repeat a misread.
+  return acceptedReads(first, await readBarcodes(image, SECOND_LOOK));
 }
 
 /** Loads and starts the WebAssembly module, so that the first frame does not wait for it. */
@@ -83,4 +104,33 @@ export async function warmUp(): Promise<void> {
     prepared = false;
     throw error;
   }
+}
+
+/** Turns tried when a picture gives nothing as it is: 8 degrees apart, so that every turn up to 45 degrees
+ * comes within the 4 or 5 degrees that the reader tolerates. */
+export const TURNS = [8, -8, 16, -16, 24, -24, 32, -32, 40, -40];
+
+export interface Effort {
+  /** Checked between turns: a scan that was closed or replaced stops there. */
+  stopped?: () => boolean;
+  /** Time (performance.now()) after which no further turn is tried. */
+  until?: number;
+  /** Told after each turn: how many of how many are done. */
+  progress?: (done: number, of: number) => void;
+}
+
+// A task boundary between turns lets the worker hear that a scan was closed.
+const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The first turn of the picture that gives a read, while the effort lasts; nothing otherwise. */
+export async function decodeTurned(image: ImageData, effort: Effort = {}): Promise<ScanResult[]> {
+  const grey = greyOf(image);
+  for (const [i, degrees] of TURNS.entries()) {
+    await breather();
+    if (effort.stopped?.() || performance.now() > (effort.until ?? Number.POSITIVE_INFINITY)) return [];
+    const results = await decode(turned(grey, degrees));
+    effort.progress?.(i + 1, TURNS.length);
+    if (results.length > 0) return results;
+  }
+  return [];
 }

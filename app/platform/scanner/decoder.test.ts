@@ -55,6 +55,30 @@ describe('the decoder bridge', () => {
     expect(worker.sent.find((s) => s.request.kind === 'frame')?.transfer).toEqual([frame]);
   });
 
+  test("a picture's progress reaches its own asker, and an abort tells the worker to stop that picture", async () => {
+    const worker = new FakeWorker();
+    const decoder = await startDecoder(worker.asWorker());
+    const steps: string[] = [];
+    const stopping = new AbortController();
+    const picture = decoder.picture(new Blob(['png']), {
+      progress: (done, of) => steps.push(`${done}/${of}`),
+      signal: stopping.signal,
+    });
+    const id = lastId(worker);
+    const other = decoder.picture(new Blob(['png']));
+    const otherId = lastId(worker);
+    worker.reply({ id, progress: { done: 1, of: 9 } });
+    worker.reply({ id: otherId, progress: { done: 5, of: 9 } });
+    worker.reply({ id, progress: { done: 2, of: 9 } });
+    stopping.abort();
+    expect(worker.sent.at(-1)?.request).toEqual({ kind: 'stop', id });
+    worker.reply({ id, results: [] });
+    worker.reply({ id: otherId, results: read('other') });
+    expect(await picture).toEqual([]);
+    expect(steps).toEqual(['1/9', '2/9']);
+    expect(await other).toEqual(read('other'));
+  });
+
   test('a failed decode rejects that request alone', async () => {
     const worker = new FakeWorker();
     const decoder = await startDecoder(worker.asWorker());

@@ -10,15 +10,38 @@ export type DecodeTask =
   /** A picture chosen instead of the camera, as the file it came in. */
   | { kind: 'picture'; image: Blob };
 
-export type DecodeRequest = DecodeTask & { id: number };
+export type DecodeRequest =
+  | (DecodeTask & { id: number })
+  /** The picture of request `id` is no longer wanted: it is answered with what it found so far. */
+  | { kind: 'stop'; id: number };
 
-export type DecodeReply = { id: number; results: ScanResult[] } | { id: number; error: string };
+export type DecodeReply =
+  | { id: number; results: ScanResult[] }
+  | { id: number; error: string }
+  /** A picture's slower tries (full size, then turns) so far, before its answer comes. */
+  | { id: number; progress: { done: number; of: number } };
 
 /** Frames and pictures are decoded at most this many pixels along their longer side. */
 export const MAX_DECODE_SIDE = 2560;
 
+/**
+ * A picture that gives nothing at `MAX_DECODE_SIDE` is decoded again at its own size, up to this
+ * many pixels (larger ones are scaled down to it): 16 MP is 64 MB of RGBA, which the decoder
+ * copies once more.
+ */
+export const MAX_FULL_PIXELS = 16_000_000;
+
+/** How long a picture's turns may take before the worker gives up on it. */
+export const TURNS_TIME_MS = 8000;
+
 /** A width and height scaled down (never up) to fit `MAX_DECODE_SIDE`. */
 export function decodeSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/** A width and height scaled down (never up) to at most `MAX_FULL_PIXELS`. */
+export function fullSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, Math.sqrt(MAX_FULL_PIXELS / (width * height)));
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }

@@ -1,37 +1,63 @@
 // The decoder's worker: frames and pictures are turned into pixels and decoded here, off the
-// thread that draws the camera view.
+// thread that draws the camera view. A picture that gives nothing is tried again at full size,
+// then turned, for as long as `TURNS_TIME_MS` allows or until the view says stop.
 import { errorMessage } from '../error.ts';
-import { decode, warmUp } from './decode.ts';
-import { type DecodeReply, type DecodeRequest, decodeSize } from './protocol.ts';
+import { decode, decodeTurned, TURNS, warmUp } from './decode.ts';
+import type { ScanResult } from './definitions.ts';
+import { type DecodeReply, type DecodeRequest, decodeSize, fullSize, TURNS_TIME_MS } from './protocol.ts';
 
 let canvas: OffscreenCanvas | undefined;
 
-/** The pixels of a bitmap, at most `MAX_DECODE_SIDE` on its longer side. */
-function pixels(bitmap: ImageBitmap): ImageData | undefined {
-  const { width, height } = decodeSize(bitmap.width, bitmap.height);
+/** The pixels of a bitmap at the given size, drawn on `on` (the shared canvas when absent). */
+function pixels(bitmap: ImageBitmap, size = decodeSize(bitmap.width, bitmap.height), on?: OffscreenCanvas) {
+  const { width, height } = size;
   if (width === 0 || height === 0) return undefined;
   canvas ??= new OffscreenCanvas(width, height);
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const target = on ?? canvas;
+  target.width = width;
+  target.height = height;
+  const context = target.getContext('2d', { willReadFrequently: true });
   if (!context) return undefined;
   context.drawImage(bitmap, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
 }
 
-async function picture(file: Blob): Promise<ImageData | Blob> {
+/** Pictures still wanted, by request id. */
+const pictures = new Set<number>();
+
+async function picture(id: number, file: Blob): Promise<ScanResult[]> {
+  let bitmap: ImageBitmap;
   try {
-    const bitmap = await createImageBitmap(file);
-    const image = pixels(bitmap);
-    bitmap.close();
-    return image ?? file;
+    bitmap = await createImageBitmap(file);
   } catch {
     // A format the browser cannot draw may still be one the decoder reads.
-    return file;
+    return decode(file);
+  }
+  try {
+    const reduced = pixels(bitmap);
+    if (!reduced) return decode(file);
+    const found = await decode(reduced);
+    const full = fullSize(bitmap.width, bitmap.height);
+    const larger = full.width > reduced.width;
+    const of = TURNS.length + (larger ? 1 : 0);
+    if (found.length > 0 || !pictures.has(id)) return found;
+    if (larger) {
+      postMessage({ id, progress: { done: 0, of } } satisfies DecodeReply);
+      // A canvas of its own, dropped with its pixels once read: the shared one stays small.
+      const atFull = await decode(pixels(bitmap, full, new OffscreenCanvas(1, 1)) ?? reduced);
+      if (atFull.length > 0) return atFull;
+    }
+    return await decodeTurned(reduced, {
+      stopped: () => !pictures.has(id),
+      until: performance.now() + TURNS_TIME_MS,
+      progress: (done) => postMessage({ id, progress: { done: done + of - TURNS.length, of } } satisfies DecodeReply),
+    });
+  } finally {
+    bitmap.close();
   }
 }
 
-async function answer(request: DecodeRequest): Promise<DecodeReply> {
+async function answer(request: DecodeRequest): Promise<DecodeReply | undefined> {
   try {
     switch (request.kind) {
       case 'warm-up':
@@ -43,7 +69,15 @@ async function answer(request: DecodeRequest): Promise<DecodeReply> {
         return { id: request.id, results: image ? await decode(image) : [] };
       }
       case 'picture':
-        return { id: request.id, results: await decode(await picture(request.image)) };
+        pictures.add(request.id);
+        try {
+          return { id: request.id, results: await picture(request.id, request.image) };
+        } finally {
+          pictures.delete(request.id);
+        }
+      case 'stop':
+        pictures.delete(request.id);
+        return undefined;
     }
   } catch (error) {
     return { id: request.id, error: errorMessage(error) };
@@ -51,5 +85,5 @@ async function answer(request: DecodeRequest): Promise<DecodeReply> {
 }
 
 addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
-  void answer(event.data).then((reply) => postMessage(reply));
+  void answer(event.data).then((reply) => reply && postMessage(reply));
 });

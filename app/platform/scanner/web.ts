@@ -151,10 +151,13 @@ export const webScanner: Scanner = {
       cameraFailed(error);
     };
 
+    /** What closing the view stops besides the camera. */
+    const closing: (() => void)[] = [];
     const answer = new Promise<ScanAnswer>((resolve) => {
       const finish = (result: ScanAnswer) => {
         if (done) return;
         done = true;
+        for (const stop of closing) stop();
         cameraReady();
         removeEventListener('popstate', onBack);
         for (const track of stream?.getTracks() ?? []) track.stop();
@@ -193,16 +196,27 @@ export const webScanner: Scanner = {
       });
 
       pick.addEventListener('click', () => file.click());
+      // The picture being read: closing the view, or choosing another, stops its slower tries.
+      let reading: AbortController | undefined;
+      closing.push(() => reading?.abort());
       file.addEventListener('change', async () => {
         const picture = file.files?.[0];
         file.value = '';
         if (!picture || done) return;
+        reading?.abort();
+        const mine = new AbortController();
+        reading = mine;
+        const current = () => !done && reading === mine;
         status.textContent = 'Reading the picture...';
+        const progress = (step: number, of: number) => {
+          if (current()) status.textContent = `Looking harder for a barcode in this picture (${step} of ${of})...`;
+        };
         try {
-          if (found(await (await decoder).picture(picture))) return;
-          if (!done) status.textContent = 'No barcode was found in this picture. Please try another one.';
+          const results = await (await decoder).picture(picture, { progress, signal: mine.signal });
+          if (!current() || found(results)) return;
+          status.textContent = 'No barcode was found in this picture. Please try another one.';
         } catch {
-          if (!done) status.textContent = 'This picture could not be read. Please try another one.';
+          if (current()) status.textContent = 'This picture could not be read. Please try another one.';
         }
       });
 
