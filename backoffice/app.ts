@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { compressReplies } from './compression.ts';
 import type { Config } from './config.ts';
+import { appCors } from './cors.ts';
 import { createLimiters, type Limiters } from './limits.ts';
 import { notifier } from './notifications.ts';
 import { pageHeaders, readPolicies } from './page-headers.ts';
@@ -102,6 +103,7 @@ export function createApp({
   });
   app.use(pageHeaders(readPolicies(config.static)));
   app.use(compressReplies(config.compressMinBytes));
+  app.use(appCors(config.appOrigins));
 
   for (const group of routeGroups) app.route('/', group(deps));
 

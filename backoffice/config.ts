@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
 import { COMPRESS_MIN_BYTES } from './compression.ts';
+import { parseAppOrigins } from './cors.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
@@ -41,6 +42,8 @@ export interface Config {
   readonly blogFeed?: string;
   /** The product's public web site, whose blog permalinks name the sample feed's posts. */
   readonly webSite?: string;
+  /** Origins besides the shells' that may read the service paths (ZV_APP_ORIGINS; cors.ts). */
+  readonly appOrigins?: readonly string[];
   /** Limits on guessing and flooding (ZV_LIMIT_*); absent, the defaults of limits.ts. */
   readonly limits?: LimitSettings;
   /** Hashing threads and queue, shortest new password (ZV_HASH_THREADS, ZV_HASH_QUEUE, ZV_PASSWORD_MIN_LENGTH). */
@@ -189,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     ...(pushAppId === undefined ? {} : { pushAppId }),
     ...(blogFeed === undefined ? {} : { blogFeed }),
     ...(webSite === undefined ? {} : { webSite }),
+    appOrigins: parseAppOrigins(env.ZV_APP_ORIGINS),
     limits: readLimits(env),
     passwords: {
       threads: whole(env, 'ZV_HASH_THREADS', PASSWORD_DEFAULTS.threads, 1, 64),

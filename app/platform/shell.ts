@@ -17,3 +17,9 @@ export function shellPlugin<T>(name: string): T | undefined {
 export function webViewAddress(fileUri: string): string {
   return Capacitor.convertFileSrc(fileUri);
 }
+
+/** The native service over the named plugin where the shell offers it, else `web`. */
+export function withPlugin<P, S>(name: string, native: (plugin: P) => S, web: S): S {
+  const plugin = shellPlugin<P>(name);
+  return plugin ? native(plugin) : web;
+}

@@ -1,5 +1,5 @@
-import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { newTab } from '../new-tab.ts';
 import { shellPlugin } from '../shell.ts';
 import type { StoreRating } from './definitions.ts';

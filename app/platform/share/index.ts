@@ -1,17 +1,11 @@
 import type { SharePlugin } from '@capacitor/share';
-import { shellPlugin } from '../shell.ts';
+import { withPlugin } from '../shell.ts';
 import type { Share } from './definitions.ts';
 import { nativeShare } from './native.ts';
 import { webShare } from './web.ts';
 
 export type { Share, ShareOptions, ShareResult } from './definitions.ts';
 
-function choose(): Share {
-  if (import.meta.env.ZV_SHELL) {
-    const sheet = shellPlugin<SharePlugin>('Share');
-    if (sheet) return nativeShare(sheet);
-  }
-  return webShare;
-}
-
-export const share: Share = choose();
+export const share: Share = import.meta.env.ZV_SHELL
+  ? withPlugin<SharePlugin, Share>('Share', nativeShare, webShare)
+  : webShare;
