@@ -192,7 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     ...(pushAppId === undefined ? {} : { pushAppId }),
     ...(blogFeed === undefined ? {} : { blogFeed }),
     ...(webSite === undefined ? {} : { webSite }),
-    appOrigins: parseAppOrigins(env.ZV_APP_ORIGINS),
+    ...(env.ZV_APP_ORIGINS ? { appOrigins: parseAppOrigins(env.ZV_APP_ORIGINS) } : {}),
     limits: readLimits(env),
     passwords: {
       threads: whole(env, 'ZV_HASH_THREADS', PASSWORD_DEFAULTS.threads, 1, 64),
