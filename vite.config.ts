@@ -9,6 +9,7 @@ import { precompressed } from './vite/precompress.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
 import { serviceWorker } from './vite/service-worker.ts';
+import { noShell, shellBuild } from './vite/shell.ts';
 
 /** What every screen runs: records, navigation, frame, feedback, the service client. */
 const CORE =
@@ -19,8 +20,10 @@ const root = fileURLToPath(new URL('./app/', import.meta.url));
 const target = 'es2022';
 // "file": the code every screen runs stays one cached file; otherwise it is written into each page.
 const sharedFile = process.env.ZV_SHARED_CODE === 'file';
+const shell = shellBuild(process.env);
 
 export default defineConfig(async ({ mode }) => {
+  if (shell) Object.assign(process.env, shell.env);
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_ZV_');
   // The same settings the app reads (app/core/settings.ts): where it calls and what it embeds.
   const policy = {
@@ -34,7 +37,8 @@ export default defineConfig(async ({ mode }) => {
     plugins: [
       screenPages(await readScreens({ root, mode }), root),
       officialForms(`${root}assets/docs/`),
-      serviceWorker(`${root}service-worker/sw.ts`),
+      // A shell's web view has every file and no push service: no worker, no offline copy.
+      shell ? [] : serviceWorker(`${root}service-worker/sw.ts`),
       // In this order, each after the one before: the pages as one file each, then their
       // policies, then the list of files the worker keeps.
       oneFilePages({
@@ -43,12 +47,16 @@ export default defineConfig(async ({ mode }) => {
         copyable: (chunk) => chunk.name === 'copyable',
       }),
       contentPolicies(policy),
-      offlineCopy(`${root}assets/public`),
-      precompressed(),
+      shell ? [] : offlineCopy(`${root}assets/public`),
+      // The shell serves its files from the device, uncompressed.
+      shell ? [] : precompressed(),
     ],
+    // Native code is in the shell build only: the web build carries none of it (vite/shell.ts).
+    define: shell ? { 'import.meta.env.ZV_SHELL': JSON.stringify(shell.platform) } : {},
+    resolve: { alias: shell ? [] : [noShell(root)] },
     build: {
       // ZV_DIST lets two builds of different trees run side by side.
-      outDir: process.env.ZV_DIST || '../dist',
+      outDir: process.env.ZV_DIST || (shell ? `../${shell.webDir}` : '../dist'),
       emptyOutDir: true,
       target,
       modulePreload: false,

@@ -2,6 +2,9 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
+
+<<<<<<< HEAD
+
 import { consoleLogger, type Logger } from './core/log.ts';
 import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
@@ -11,6 +14,16 @@ import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
 import { notifier } from './notify/notifications.ts';
 import { pushHub } from './notify/push-hub.ts';
 import { webPushFrom } from './notify/web-push/sender.ts';
+
+=======
+
+import { appCors } from './http/cors.ts';
+import { createLimiters, type Limiters } from './limits.ts';
+import { notifier } from './notifications.ts';
+import { pageHeaders, readPolicies } from './page-headers.ts';
+
+>>>>>>> shell
+
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
 import { buyingRoutes } from './routes/buying.ts';
@@ -113,6 +126,7 @@ export function createApp(options: AppOptions, deps: Deps = createDeps(options))
   });
   app.use(pageHeaders(readPolicies(config.static)));
   app.use(compressReplies(config.compressMinBytes));
+  app.use(appCors(config.appOrigins));
 
   for (const group of routeGroups) app.route('/', group(deps));
 

@@ -6,6 +6,7 @@ import { type LimitSettings, readLimits } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
+import { parseAppOrigins } from './http/cors.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
@@ -38,6 +39,8 @@ export interface Config {
   readonly blogFeed?: string;
   /** The product's public web site, whose blog permalinks name the sample feed's posts. */
   readonly webSite?: string;
+  /** Origins besides the shells' that may read the service paths (ZV_APP_ORIGINS; http/cors.ts). */
+  readonly appOrigins?: readonly string[];
   /** Limits on guessing and flooding (ZV_LIMIT_*). */
   readonly limits: LimitSettings;
   /** Hashing threads and queue, shortest new password (ZV_HASH_THREADS, ZV_HASH_QUEUE, ZV_PASSWORD_MIN_LENGTH). */
@@ -205,6 +208,7 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
     ...(pushAppId === undefined ? {} : { pushAppId }),
     ...(blogFeed === undefined ? {} : { blogFeed }),
     ...(webSite === undefined ? {} : { webSite }),
+    ...(env.ZV_APP_ORIGINS ? { appOrigins: parseAppOrigins(env.ZV_APP_ORIGINS) } : {}),
     limits: readLimits(env),
     passwords: {
       threads: whole(env, 'ZV_HASH_THREADS', PASSWORD_DEFAULTS.threads, 1, 64),

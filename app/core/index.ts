@@ -5,16 +5,19 @@ import { pauseAppState, resumeAppState } from './camera-resume.ts';
 import { ShowNewForm } from './nav.ts';
 import { startOnNewest } from './offline.ts';
 import { registerPush } from './push-registration.ts';
-import { loadRecords, work } from './records.ts';
+import { loadRecords, restoreRecords, work } from './records.ts';
 import { firstScreen } from './redirect.ts';
-import { START_FALLBACK_MS } from './timers.ts';
+import { START_FALLBACK_MS, STORE_SETTLE_MS } from './timers.ts';
 
 /**
  * The first-screen choice: resume the recorded screen, or start from the beginning; on the
  * newest version, which `newest` has had take over.
  */
 async function DoForm2(newest: Promise<void>): Promise<void> {
-  await Promise.all([loadRecords(), newest]);
+  await Promise.all([
+    import.meta.env.ZV_SHELL ? restoreRecords(STORE_SETTLE_MS).then(loadRecords) : loadRecords(),
+    newest,
+  ]);
   // Every start with a recorded screen resumes it; no bound on consecutive resumes.
   work.g.restartcounter = 0;
   const target = firstScreen(work.g.currentpage);
@@ -27,7 +30,8 @@ async function DoForm2(newest: Promise<void>): Promise<void> {
 
 export function open(): void {
   // Bounded: whatever the worker does, the start goes on.
-  const newest = startOnNewest();
+  // A shell's web view has its files on the device and no worker to keep them.
+  const newest = import.meta.env.ZV_SHELL ? Promise.resolve() : startOnNewest();
   addEventListener('error', (event) => {
     void dialogs.alert(`Error: ${event.message} in ${event.filename} at line ${event.lineno}`);
   });

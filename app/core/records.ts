@@ -1,5 +1,5 @@
 // The two records every screen keeps between page loads, and the camera-resume record.
-import { storage } from '../platform/storage/index.ts';
+import { shellStorage, storage } from '../platform/storage/index.ts';
 import { serviceAddress } from './settings.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from './state-defaults.ts';
 
@@ -95,6 +95,15 @@ export function getServer(): SettingsRecord {
 
 export function setServer(s: SettingsRecord): void {
   writeJson(KEY_SERVER, s);
+}
+
+/**
+ * At the start of the app: makes the records whole from the store's durable copy (a shell's),
+ * and waits, at most `ms`, until what that wrote is kept, so that the first screen finds it.
+ */
+export async function restoreRecords(ms: number): Promise<void> {
+  await shellStorage?.restore(KEYS);
+  await shellStorage?.settle(ms);
 }
 
 /**

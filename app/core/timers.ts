@@ -2,6 +2,8 @@
 
 /** The entry screen moves on to home if nothing else has after this long. */
 export const START_FALLBACK_MS = 5000;
+/** The entry screen waits at most this long for the store to keep what it must before moving on. */
+export const STORE_SETTLE_MS = 1000;
 /** A scan control stays disabled this long after a tap. */
 export const SCAN_CONTROL_DISABLE_MS = 2000;
 /** Delay before the NATIS prompt and before the photo step starts. */

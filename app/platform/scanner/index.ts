@@ -1,5 +1,8 @@
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { PlatformError } from '../error.ts';
+import { shellPlugin } from '../shell.ts';
 import type { Scanner, ScanSession } from './definitions.ts';
+import { nativeScanner } from './native.ts';
 
 export type { ScanAnswer, Scanner, ScanRequest, ScanResult, ScanSession } from './definitions.ts';
 
@@ -17,7 +20,7 @@ function loadWeb(): Promise<Web> {
   return web;
 }
 
-export const scanner: Scanner = {
+const pageScanner: Scanner = {
   scan(request) {
     const session: Promise<ScanSession> = loadWeb().then(
       ({ webScanner }) => webScanner.scan(request),
@@ -29,3 +32,13 @@ export const scanner: Scanner = {
     return { answer: session.then((s) => s.answer), camera: session.then((s) => s.camera) };
   },
 };
+
+function choose(): Scanner {
+  if (import.meta.env.ZV_SHELL) {
+    const plugin = shellPlugin<BarcodeScannerPlugin>('BarcodeScanner');
+    if (plugin) return nativeScanner(plugin, import.meta.env.ZV_SHELL, pageScanner);
+  }
+  return pageScanner;
+}
+
+export const scanner: Scanner = choose();

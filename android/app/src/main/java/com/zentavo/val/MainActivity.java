@@ -1,0 +1,5 @@
+package com.zentavo.val;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
