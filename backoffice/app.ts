@@ -3,26 +3,16 @@ import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
 
-<<<<<<< HEAD
-
 import { consoleLogger, type Logger } from './core/log.ts';
 import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
 import { compressReplies } from './http/compression.ts';
+import { appCors } from './http/cors.ts';
 import { pageHeaders, readPolicies } from './http/page-headers.ts';
 import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
 import { notifier } from './notify/notifications.ts';
 import { pushHub } from './notify/push-hub.ts';
 import { webPushFrom } from './notify/web-push/sender.ts';
-
-=======
-
-import { appCors } from './http/cors.ts';
-import { createLimiters, type Limiters } from './limits.ts';
-import { notifier } from './notifications.ts';
-import { pageHeaders, readPolicies } from './page-headers.ts';
-
->>>>>>> shell
 
 import { accountRoutes } from './routes/account.ts';
 import { applicationRoutes } from './routes/application.ts';
