@@ -20,10 +20,11 @@ const titleOf = (page: string) => screens.find((s) => s.page === page)?.name;
 const kept = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
 /**
- * Cuts the phone off, or puts it back. Chromium's offline emulation stops the network but does
- * not reach `navigator.onLine` of a page loaded after it was set, nor tell such a page when the
- * connection is back; the phone says both as a phone without a connection does, so that the
- * pages see what they would.
+ * Cuts the phone off, or puts it back. Chromium's offline emulation stops the network, but what
+ * its pages see of it differs with how they were loaded; the phone says both itself, as a phone
+ * without a connection does, and is the only one to (see firstStart), so that the pages see what
+ * they would. The event comes in a task of its own, after this call has its answer: a screen
+ * that reloads on it destroys the page's context, which would fail a call still under way.
  */
 async function connection(page: Page, online: boolean): Promise<void> {
   await page.context().setOffline(!online);
@@ -31,11 +32,13 @@ async function connection(page: Page, online: boolean): Promise<void> {
     ({ online, mark }) => {
       if (online) localStorage.removeItem(mark);
       else localStorage.setItem(mark, '1');
-      dispatchEvent(new Event(online ? 'online' : 'offline'));
+      setTimeout(() => dispatchEvent(new Event(online ? 'online' : 'offline')));
     },
     { online, mark: OFFLINE_MARK },
   );
 }
+/** Resolves once the page has loaded its next document (a reload, or another address). */
+const nextDocument = (page: Page) => page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
 const OFFLINE_MARK = 'zv-e2e-offline';
 
 /** The phone's first start, with a connection: the entry screen and the screen it chose. */
@@ -47,6 +50,9 @@ async function firstStart(page: Page): Promise<void> {
         return localStorage.getItem(mark) !== '1' && Boolean(real?.call(this));
       },
     });
+    // The emulation's own events, which reach some pages and not others, go no further.
+    for (const type of ['online', 'offline'])
+      addEventListener(type, (event) => event.isTrusted && event.stopImmediatePropagation(), true);
   }, OFFLINE_MARK);
   await start(page);
   await kept(page);
@@ -98,12 +104,17 @@ describe('after one start, with no connection', () => {
       const state = page.getByRole('alert');
       await expect.poll(() => state.textContent()).toContain(NO_CONNECTION);
       expect(await page.getByRole('button', { name: TRY_AGAIN }).isVisible()).toBe(true);
-      // Trying again while still offline keeps the same state.
+      // Trying again while still offline opens the screen afresh, in the same state.
+      const retried = nextDocument(page);
       await page.getByRole('button', { name: TRY_AGAIN }).click();
+      await retried;
       await expect.poll(() => state.textContent()).toContain(NO_CONNECTION);
+      // The connection back, the screen opens afresh by itself.
+      const reloaded = nextDocument(page);
       await connection(page, true);
+      await reloaded;
       await screenReady(page);
-      await expect.poll(() => page.locator('.no-connection').count()).toBe(0);
+      expect(await page.locator('.no-connection').count()).toBe(0);
       expect(await page.locator('#main').textContent()).not.toBe('');
       expect(dialogs).toEqual([]);
     });

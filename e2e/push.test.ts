@@ -193,8 +193,9 @@ describe('registration at start-up', () => {
     };
     const first = await start('welcome-screen');
     expect(first).toMatch(/^"[0-9a-f]{32}"$/);
-    // From the second start on the page is the service worker's, which sends the registration at
-    // once; the entry screen has gone before it is answered.
+    // The first start posts the registration itself, kept alive past the page; from the second on
+    // the page is the service worker's, which sends it. The entry screen has gone before either is
+    // answered.
     expect(await start('login')).toBe(first);
     const pushId = JSON.parse(first ?? '') as string;
     await expect
@@ -228,11 +229,8 @@ describe('registration at start-up', () => {
   }) => {
     const { id } = await user(phone);
     await seedStorage(page, signedInRecords(id, base), base);
-    // Only the service address is unreachable; the screens still load from the back office.
-    await phone.addInitScript(() => {
-      const record = JSON.parse(localStorage.getItem('myserver') ?? '{}');
-      localStorage.setItem('myserver', JSON.stringify({ ...record, gHost: 'http://127.0.0.1:9' }));
-    });
+    // Only the push service is unreachable; the screens still load from the back office.
+    await phone.route(`${base}${PATHS.pushRegister}`, (route) => route.abort('connectionrefused'));
     const moves = await holdEntryScreen(page);
     await page.goto(`${base}/index.html`);
     await expect.poll(() => dialogs).toEqual(['Error 8: The push service could not be reached.']);
@@ -365,6 +363,9 @@ describe('with the app closed', () => {
     await phone.grantPermissions(['notifications'], { origin: base });
     await seedStorage(phone, signedInRecords(id, base), base);
     await page.goto(`${base}/index.html`);
+    // The next start is the worker's only once it is active (it has kept the app's files).
+    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The browser's own push service cannot be reached from here: the worker's PushManager hands
     // out a subscription at the loopback push service instead, as a browser would from its own.
     const { subscription } = pushService.subscribe();
@@ -383,11 +384,20 @@ describe('with the app closed', () => {
         return held as PushSubscription;
       };
     }, subscription);
-    // The next start registers through the worker, which now subscribes.
+    // The next start registers through the worker, which now subscribes and registers again with it.
+    const subscribed = phone.waitForEvent(
+      'requestfinished',
+      (r) =>
+        new URL(r.url()).pathname === PATHS.pushRegister &&
+        new URLSearchParams(r.postData() ?? '').get('endpoint') === subscription.endpoint,
+    );
     await page.goto(`${base}/index.html`);
+    const registration = await subscribed;
+    expect(registration.serviceWorker()?.url()).toBe(`${base}/sw.js`);
+    expect((await registration.response())?.status()).toBe(200);
     const database = new Database(join(dir, 'zentavo.db'), { readonly: true });
     const kept = database.prepare('SELECT endpoint FROM web_push_subscriptions WHERE installation_id = ?').pluck();
-    await expect.poll(() => kept.get(pushId)).toBe(subscription.endpoint);
+    expect(kept.get(pushId)).toBe(subscription.endpoint);
     database.close();
     const tools = await devTools(phone);
     await closeApp(phone);

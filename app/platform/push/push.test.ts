@@ -20,6 +20,8 @@ class FakeEventSource extends EventTarget {
 }
 
 let posts: { url: string; body: string }[];
+/** Whether each post was kept alive past its page. */
+let keptAlive: boolean[];
 let answer: () => Promise<Response>;
 let address: string;
 let replaced: string[];
@@ -28,6 +30,7 @@ beforeEach(() => {
   // Nothing listens after a test: its timers go with it.
   vi.useFakeTimers();
   posts = [];
+  keptAlive = [];
   replaced = [];
   address = `${BASE}/index.html`;
   answer = async () => new Response(JSON.stringify({ id: ID }));
@@ -35,6 +38,7 @@ beforeEach(() => {
   useStorage(memoryStorage({ zvPushInstallation: ID }));
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     posts.push({ url, body: String(init.body) });
+    keptAlive.push(init.keepalive === true);
     return answer();
   });
   vi.stubGlobal('navigator', {});
@@ -149,25 +153,22 @@ describe('with a service worker', () => {
   let messages: unknown[];
   let permission: NotificationPermission;
   let asked: (answer: NotificationPermission) => void;
+  let worker: { postMessage(message: { type: string }, ports?: MessagePort[]): void };
+  let container: { controller: typeof worker | null; register: () => Promise<unknown>; ready: Promise<unknown> };
 
   beforeEach(() => {
     messages = [];
     permission = 'granted';
     // The worker answers a registration on the port that comes with it, as the push service would.
-    const worker = {
+    worker = {
       postMessage(message: { type: string }, ports: MessagePort[] = []) {
         messages.push(message);
         if (message.type === 'register') ports[0]?.postMessage({ status: 200, reply: JSON.stringify({ id: ID }) });
       },
     };
     const registration = { active: worker };
-    vi.stubGlobal('navigator', {
-      serviceWorker: {
-        controller: worker,
-        register: async () => registration,
-        ready: Promise.resolve(registration),
-      },
-    });
+    container = { controller: worker, register: async () => registration, ready: Promise.resolve(registration) };
+    vi.stubGlobal('navigator', { serviceWorker: container });
     const notification = {
       get permission() {
         return permission;
@@ -202,6 +203,28 @@ describe('with a service worker', () => {
     expect(messages).toEqual([registration]);
     asked('granted');
     await vi.waitFor(() => expect(messages).toEqual([registration, registration]));
+  });
+
+  test("a page it does not control yet (a first start) posts it itself at once, kept alive past the page, without waiting for the worker's registration", async () => {
+    container.controller = null;
+    container.register = () => new Promise(() => {});
+    const client = started();
+    await client.finishSetup();
+    expect(posts).toEqual([{ url: `${BASE}/push/register`, body: `appid=${APP_ID}&id=${ID}` }]);
+    expect(keptAlive).toEqual([true]);
+    expect(messages).toEqual([]);
+  });
+
+  test('registers again through the worker that has taken control by the time notifications are allowed at the prompt', async () => {
+    container.controller = null;
+    permission = 'default';
+    const client = started();
+    await client.finishSetup();
+    expect(posts).toHaveLength(1);
+    container.controller = worker;
+    asked('granted');
+    await vi.waitFor(() => expect(messages).toEqual([registration]));
+    expect(posts).toHaveLength(1);
   });
 
   test.each<[string, NotificationPermission, 'notification' | 'none', number]>([

@@ -42,9 +42,11 @@ const tell = (worker: ServiceWorker, request: WorkerRequest, ports: Transferable
   worker.postMessage(request, ports);
 
 /**
- * The service worker sends the registration: it outlives the entry screen, which is usually
- * replaced before a reply could reach it, and it adds the browser's Web Push subscription.
- * Without a worker the page sends it itself, without one.
+ * A page the service worker controls hands the registration to it: the worker outlives the entry
+ * screen, which is usually replaced before a reply could reach it, and adds the browser's Web Push
+ * subscription. Any other page (a first start, a start before the worker is active) posts it
+ * itself, kept alive, at once: waiting for the worker's registration lost it whenever the entry
+ * screen moved on first. The worker subscribes at the next start.
  */
 async function sendRegistration(worker: ServiceWorker | null, address: string, fields: Fields): Promise<Answer> {
   if (worker) {
@@ -153,20 +155,18 @@ export function webPush(): PushClient {
       installation ??= installationId();
       const id = await installation;
       if (id === null) return;
-      // A page of a later start is already served under the worker: it sends at once.
-      const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
       registration = serviceWorker();
       const address = `${serviceAddress}${PATHS.pushRegister}`;
       const fields: Fields = [
         ['appid', appId],
         ['id', id],
       ];
-      const send = () =>
-        controller
-          ? sendRegistration(controller, address, fields)
-          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields));
+      // Whoever controls the page when it is sent: a page of a later start is served under the
+      // worker from the first, a first start's only once its worker has become active and claimed it.
+      const controller = () => ('serviceWorker' in navigator ? navigator.serviceWorker.controller : null);
+      const send = () => sendRegistration(controller(), address, fields);
       if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
-        // Allowed now, the browser can subscribe: the worker does so as it registers again.
+        // Allowed now, the browser can subscribe: a worker in control does so as it registers again.
         Notification.requestPermission().then(
           (permission) => permission === 'granted' && void send(),
           () => {},

@@ -81,7 +81,7 @@ export async function openApp(clients: WorkerClients, address: string): Promise<
 /** Installs the worker's push handlers on `scope`; `shown` keeps the ids already shown. */
 export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): void {
   const { registration } = scope;
-  // Subscribing needs an active worker; the first start's registration reaches this one installing.
+  // Subscribing needs an active worker: one that started while installing waits for its activation.
   const active = new Promise<void>((resolve) => {
     if (registration.active) resolve();
     else scope.addEventListener('activate', () => resolve());
