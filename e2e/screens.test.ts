@@ -42,7 +42,11 @@ function watchProblems(page: Page): string[] {
   page.on('requestfailed', (request) => {
     if (!ours(request.url())) return;
     // Navigations cancelled by stayOnPage are not faults of the page.
-    if (request.isNavigationRequest() && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+    if (request.isNavigationRequest() && aborted) return;
+    // The entry screen's push registration is sent keepalive as it moves on: the page sees it
+    // cut off, the back office still receives it (the push tests check that it lands).
+    if (aborted && new URL(request.url()).pathname === PATHS.pushRegister) return;
     problems.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
   });
   page.on('response', (response) => {
