@@ -22,7 +22,6 @@ import * as howitworks from './content/howitworks.page.ts';
 import * as notifications from './content/notifications.page.ts';
 import * as referrals from './content/referrals.page.ts';
 import type { FrameOptions } from './core/frame-markup.ts';
-import * as index from './core/index.page.ts';
 import type { Opening } from './core/opening.ts';
 import { CATALOGUE_PAGES, stepMarkup } from './selling/catalogue-step.page.ts';
 import { DETAIL_PAGES, detailMarkup } from './selling/detail-step.page.ts';
@@ -38,6 +37,7 @@ import { FINANCE_SCREENS, financeMarkup } from './services/finance-screens.page.
 import * as renew from './services/renew.page.ts';
 import * as trafficFines from './services/traffic-fines.page.ts';
 import * as transferOwnership from './services/transfer-ownership.page.ts';
+import * as index from './start/index.page.ts';
 import type { Sheet } from './styles/sheets.ts';
 
 /** What a screen's markup module offers, read when the app is built. */
@@ -79,7 +79,7 @@ const MOTORING: readonly Sheet[] = ['forms', 'rows', 'scanning', 'services'];
 const FINANCE: readonly Sheet[] = ['forms', 'rows', 'services'];
 
 export const screens: readonly ScreenRow[] = [
-  row('index', 'Zentavo', index, () => import('./core/index.ts')),
+  row('index', 'Zentavo', index, () => import('./start/index.ts')),
   row('welcome-screen', 'Welcome', welcome, () => import('./account/welcome-screen.ts'), ['carousel', 'welcome']),
   row('login', 'Sign in', login, () => import('./account/login.ts'), ['forms']),
   row('sign-up-account', 'Sign Up', signup, () => import('./account/sign-up-account.ts'), ['forms']),

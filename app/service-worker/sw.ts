@@ -2,8 +2,9 @@
 // the app's pages and files on the device for starts without a connection (offline.ts) and,
 // through the push client's worker half, registers the installation, shows notifications and
 // opens the app on a tap. Each concern installs its own handlers on the scope.
-import { handlePush } from '../platform/push/worker.ts';
+
 import { keepOffline } from './offline.ts';
+import { handlePush } from './push.ts';
 import type { WorkerScope } from './scope.ts';
 
 const scope = self as unknown as WorkerScope;

@@ -1,10 +1,10 @@
 // The service worker's push half on a fake worker scope: the registration and the subscription
 // it carries, showing each notification once, and where a tap leads.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { OPEN_ADDRESS } from '../../../contract/push.ts';
-import type { WorkerEvents, WorkerScope } from '../../service-worker/scope.ts';
-import type { ShownIds } from './shown.ts';
-import { handlePush, openApp, tapAddress } from './worker.ts';
+import { OPEN_ADDRESS } from '../../contract/push.ts';
+import { handlePush, openApp, tapAddress } from './push.ts';
+import type { WorkerEvents, WorkerScope } from './scope.ts';
+import type { ShownIds } from './shown-ids.ts';
 
 const SCOPE = 'https://app.example/zentavo/';
 const ADDRESS = 'https://bo.example/push/register';

@@ -1,13 +1,14 @@
 // The entry screen: runs at every start and chooses the first real screen.
+
+import { pauseAppState, resumeAppState } from '../core/camera-resume.ts';
+import { ShowNewForm } from '../core/nav.ts';
+import { startOnNewest } from '../core/offline.ts';
+import { loadRecords, restoreRecords, work } from '../core/records.ts';
+import { firstScreen } from '../core/redirect.ts';
+import { START_FALLBACK_MS, STORE_SETTLE_MS } from '../core/timers.ts';
 import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
-import { pauseAppState, resumeAppState } from './camera-resume.ts';
-import { ShowNewForm } from './nav.ts';
-import { startOnNewest } from './offline.ts';
 import { registerPush } from './push-registration.ts';
-import { loadRecords, restoreRecords, work } from './records.ts';
-import { firstScreen } from './redirect.ts';
-import { START_FALLBACK_MS, STORE_SETTLE_MS } from './timers.ts';
 
 /**
  * The first-screen choice: resume the recorded screen, or start from the beginning; on the

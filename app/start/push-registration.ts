@@ -1,11 +1,12 @@
 // Push registration, once per start, on the entry screen.
+
+import { ShowNewForm } from '../core/nav.ts';
+import { work, writePushUser } from '../core/records.ts';
+import { pushAppId } from '../core/settings.ts';
+import { PUSH_LISTEN_DELAY_MS } from '../core/timers.ts';
 import { dialogs } from '../platform/dialogs/index.ts';
 import { errorMessage } from '../platform/error.ts';
 import { type PushClient, push } from '../platform/push/index.ts';
-import { ShowNewForm } from './nav.ts';
-import { work, writePushUser } from './records.ts';
-import { pushAppId } from './settings.ts';
-import { PUSH_LISTEN_DELAY_MS } from './timers.ts';
 
 /**
  * Starts the push client with both handlers, then stores the installation's push user id under

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRecords, readPushUser, work } from '../core/records.ts';
+import { pushAppId } from '../core/settings.ts';
+import { PUSH_LISTEN_DELAY_MS } from '../core/timers.ts';
 import type { PushClient, PushIds, PushNotification } from '../platform/push/index.ts';
 import { memoryStorage, storage, useStorage } from '../platform/storage/index.ts';
 import { registerPush } from './push-registration.ts';
-import { loadRecords, readPushUser, work } from './records.ts';
-import { pushAppId } from './settings.ts';
-import { PUSH_LISTEN_DELAY_MS } from './timers.ts';
 
 interface Fake extends PushClient {
   calls: string[];

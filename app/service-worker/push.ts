@@ -2,11 +2,11 @@
 // registration for the entry screen (which is replaced before a reply could reach it), with the
 // browser's Web Push subscription where the browser offers one; it shows each notification once,
 // whether a push or an open page brought it; and it opens the app when one is tapped.
-import type { Fields } from '../../../contract/form.ts';
-import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../../contract/push.ts';
-import type { WindowClient, WorkerClients, WorkerScope } from '../../service-worker/scope.ts';
-import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
-import { type ShownIds, shownIds } from './shown.ts';
+import type { Fields } from '../../contract/form.ts';
+import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
+import { type Answer, postRegistration, readReply, type WorkerRequest } from '../platform/push/protocol.ts';
+import type { WindowClient, WorkerClients, WorkerScope } from './scope.ts';
+import { type ShownIds, shownIds } from './shown-ids.ts';
 
 /** The title of a notification that came without one. */
 const APP_NAME = 'Zentavo';

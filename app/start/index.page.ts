@@ -1,5 +1,5 @@
 // The entry screen's page: no frame, only a heading for assistive technology.
-import type { FrameOptions } from './frame-markup.ts';
+import type { FrameOptions } from '../core/frame-markup.ts';
 
 export const frame: FrameOptions = {};
 
