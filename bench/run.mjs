@@ -3,8 +3,8 @@
 // phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
 // page served the same way; then the stock search (bench/stock.mjs), the scanner over pictures
 // (bench/scanner.mjs) and the back office under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
-//   node scripts/bench.mjs                 all of it
-//   node scripts/bench.mjs home login      those screens alone, printed and not written
+//   node bench/run.mjs                 all of it
+//   node bench/run.mjs home login      those screens alone, printed and not written
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,13 +12,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
-import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
-import { loadBench } from '../bench/load.mjs';
-import { scannerBench } from '../bench/scanner.mjs';
-import { stockBench } from '../bench/stock.mjs';
-import { startBackoffice } from './backoffice.mjs';
-import { CHROMIUM_ARGS, PHONE, requireChromium } from './chromium.mjs';
-import { ensure, root } from './ensure.mjs';
+import { startBackoffice } from '../scripts/backoffice.mjs';
+import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
+import { ensure, root } from '../scripts/ensure.mjs';
+import { recordLayoutShifts, settledLayoutShift } from './layout-shift.mjs';
+import { loadBench } from './load.mjs';
+import { scannerBench } from './scanner.mjs';
+import { stockBench } from './stock.mjs';
 
 // Nine fresh loads a screen: with five, the median of a screen on this machine moved by a tenth
 // of itself from one run to the next.
