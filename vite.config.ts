@@ -5,6 +5,7 @@ import { contentPolicies } from './vite/content-policy.ts';
 import { officialForms } from './vite/official-forms.ts';
 import { offlineCopy } from './vite/offline-copy.ts';
 import { oneFilePages } from './vite/one-file-pages.ts';
+import { postBuild } from './vite/post-build.ts';
 import { precompressed } from './vite/precompress.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
@@ -39,15 +40,15 @@ export default defineConfig(async ({ mode }) => {
       officialForms(`${root}assets/docs/`),
       // A shell's web view has every file and no push service: no worker, no offline copy.
       shell ? [] : serviceWorker(`${root}service-worker/sw.ts`),
-      // In this order, each after the one before: the pages as one file each, then their
-      // policies, then the list of files the worker keeps.
-      oneFilePages({
-        target,
-        keepShared: (chunk) => sharedFile && chunk.name === 'core',
-        copyable: (chunk) => chunk.name === 'copyable',
-      }),
-      contentPolicies(policy),
-      shell ? [] : offlineCopy(`${root}assets/public`),
+      postBuild([
+        oneFilePages({
+          target,
+          keepShared: (chunk) => sharedFile && chunk.name === 'core',
+          copyable: (chunk) => chunk.name === 'copyable',
+        }),
+        contentPolicies(policy),
+        ...(shell ? [] : [offlineCopy(`${root}assets/public`)]),
+      ]),
       // The shell serves its files from the device, uncompressed.
       shell ? [] : precompressed(),
     ],

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { POLICY_FILE } from '../contract/content-policy.ts';
 import { SERVICE_WORKER } from './service-worker.ts';
 
 /** Kept out of the device's copy: the official forms are large and opened one at a time. */
@@ -43,8 +44,11 @@ export function offlineCopy(publicDir: string): Plugin {
       handler(_options, bundle) {
         const files = new Map<string, string | Uint8Array>();
         for (const name of filesUnder(publicDir)) files.set(name, readFileSync(join(publicDir, name)));
-        for (const file of Object.values(bundle))
+        for (const file of Object.values(bundle)) {
+          // The back office's page headers: no page of the app fetches them.
+          if (file.fileName === POLICY_FILE) continue;
           files.set(file.fileName, file.type === 'asset' ? file.source : file.code);
+        }
         const worker = bundle[SERVICE_WORKER];
         if (worker?.type !== 'asset') this.error(`No ${SERVICE_WORKER} in the build to give its files to.`);
         worker.source = buildData(files) + String(worker.source);
