@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
 import { COMPRESS_MIN_BYTES } from './compression.ts';
+import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './input/upload.ts';
 import { TRAILING_ALLOWANCE } from './jpeg.ts';
@@ -47,6 +48,8 @@ export interface Config {
   readonly passwords?: PasswordSettings;
   /** Bytes a photograph may carry after its end-of-image marker (ZV_PHOTO_TRAILING_BYTES). */
   readonly photoTrailingBytes?: number;
+  /** Minutes in which an identical valuation record from the same user gets the first one's id (ZV_DUPLICATE_MINUTES). */
+  readonly duplicateMinutes?: number;
   /** Longest feedback message kept, in UTF-16 code units (ZV_FEEDBACK_MAX_LENGTH). */
   readonly feedbackMaxLength?: number;
   /** Values a stock search may choose per list and in all (ZV_STOCK_VALUES_PER_LIST, ZV_STOCK_VALUES_PER_SEARCH). */
@@ -196,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
       minLength: whole(env, 'ZV_PASSWORD_MIN_LENGTH', PASSWORD_DEFAULTS.minLength, 1, 128),
     },
     photoTrailingBytes: whole(env, 'ZV_PHOTO_TRAILING_BYTES', TRAILING_ALLOWANCE, 0, 1_000_000),
+    duplicateMinutes: whole(env, 'ZV_DUPLICATE_MINUTES', DUPLICATE_MINUTES, 0, 24 * 60),
     feedbackMaxLength: whole(env, 'ZV_FEEDBACK_MAX_LENGTH', FEEDBACK_MAX_LENGTH, 1, 60_000),
     stockSearch: {
       perList: whole(env, 'ZV_STOCK_VALUES_PER_LIST', DEFAULT_SEARCH_BOUNDS.perList, 1, 10_000),
