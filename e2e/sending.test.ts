@@ -137,6 +137,17 @@ async function holdUpload(page: Page, n: number): Promise<{ held: Promise<void>;
   return { held: reached.passed, release: async () => void (await route?.abort('aborted').catch(() => {})) };
 }
 
+/** Pictures of the screen as it is, on a large and a small phone; the page ends at the large size. */
+async function phoneShots(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [320, 640],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await screenshot(page, `${name}-${width}`);
+  }
+}
+
 let plate = 0;
 const registration = () => `CUT ${String(++plate).padStart(3, '0')}-GP`;
 
@@ -190,15 +201,7 @@ describe('a valuation over a connection that drops', () => {
       // The summary stays as it was: no no-connection card over it, no alert.
       expect(await page.isVisible('#summary')).toBe(true);
       expect(dialogs).toEqual([]);
-      if (cutAt === 2) {
-        for (const [width, height] of [
-          [390, 844],
-          [320, 640],
-        ] as const) {
-          await page.setViewportSize({ width, height });
-          await screenshot(page, `sending-offline-${width}`);
-        }
-      }
+      if (cutAt === 2) await phoneShots(page, 'sending-offline');
       await phone.setOffline(false);
       await sentOnce(page, plateText, photos);
       expect(dialogs).toEqual([]);
@@ -246,14 +249,7 @@ describe('a valuation over a connection that drops', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await second.held;
     await expect.poll(() => page.textContent('#busy .busy-caption')).toBe('Sending photo 2 of 4');
-    for (const [width, height] of [
-      [390, 844],
-      [320, 640],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await screenshot(page, `sending-progress-${width}`);
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    await phoneShots(page, 'sending-progress');
     const reloaded = page.reload();
     await second.release();
     await reloaded;
