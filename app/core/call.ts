@@ -3,7 +3,7 @@
 // nothing when the call failed, and never looks at a raw reply itself.
 import { dialogs } from '../platform/dialogs/index.ts';
 import { hideloading, showloading } from './feedback.ts';
-import { isOffline, showNoConnection } from './offline.ts';
+import { isOffline, NO_CONNECTION, showNoConnection } from './offline.ts';
 import { type Fields, isEmptyReply, type PostOptions, post, type Reply } from './service.ts';
 
 export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
@@ -31,7 +31,10 @@ export interface CallOptions extends PostOptions {
   hide?: 'always' | 'failure' | 'never';
   /** What a failed call tells the user: the connection alert (the default), nothing, or the screen's own report. */
   failure?: 'alert' | 'silent' | ((problem: CallProblem) => void);
-  /** With no connection, the failure still goes to the screen's own report instead of the no-connection card. */
+  /**
+   * With no connection, the screen stays as it is (a form keeps what was typed): the failure goes
+   * to the screen's own report, or the alert says there is no connection, instead of the no-connection card.
+   */
   ownOffline?: boolean;
   /** An empty or "null" reply counts as a reply instead of a failure (calls whose reply is read leniently or not at all). */
   acceptEmpty?: boolean;
@@ -65,12 +68,12 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
   // With no connection at all the screen has nothing to show: it says so in place of its
   // content, whatever the call would tell the user otherwise.
   const offline = !reply.ok && !reply.aborted && isOffline();
-  if (offline && !(ownOffline && typeof failure === 'function')) {
+  if (offline && !ownOffline) {
     showNoConnection();
     return undefined;
   }
   // The caller goes on once the alert is dismissed, as it did when every alert held the page.
-  if (failure === 'alert') await dialogs.alert(CONNECTION_ERROR);
+  if (failure === 'alert') await dialogs.alert(offline ? NO_CONNECTION : CONNECTION_ERROR);
   else if (failure !== 'silent') {
     failure(
       reply.ok
