@@ -178,6 +178,7 @@ describe('help and feedback', () => {
     expect(await page.getAttribute('#email', 'aria-invalid')).toBe('true');
     expect(await page.locator('#email-error').textContent()).toBe('Please enter a valid email address.');
     await page.fill('#email', '');
+    await page.fill('#message', 'Do you buy bakkies?');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.locator('#enquiry').textContent()).toBe('Your message has been sent');
     expect(sent).toBe(1);
@@ -186,6 +187,16 @@ describe('help and feedback', () => {
   test.for([
     [...EMPTY_REPLY, 'Your message has been sent'],
     [...NULL_REPLY, 'Your message has been sent'],
+  ] as const)('%s replaces the form by its outcome', async ([, reply, outcome], { page }) => {
+    await page.route(onPath(PATHS.feedback), reply);
+    await openScreen(page, 'help-feedback');
+    await page.fill('#message', 'Do you buy bakkies?');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.locator('#enquiry').textContent()).toMatch(outcome);
+    expect(await page.locator('#feedback-form').count()).toBe(0);
+  });
+
+  test.for([
     [
       'a refusal',
       (route: Route) => route.fulfill({ body: '{"Error":"Too many messages today."}' }),
@@ -193,12 +204,13 @@ describe('help and feedback', () => {
     ],
     [...NO_CONNECTION, /^Error: .+/],
     [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
-  ] as const)('%s replaces the form by its outcome', async ([, reply, outcome], { page }) => {
+  ] as const)('%s leaves the form as typed, the outcome under it', async ([, reply, outcome], { page }) => {
     await page.route(onPath(PATHS.feedback), reply);
     await openScreen(page, 'help-feedback');
+    await page.fill('#message', 'Do you buy bakkies?');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => page.locator('#enquiry').textContent()).toMatch(outcome);
-    expect(await page.locator('#feedback-form').count()).toBe(0);
+    await expect.poll(() => page.locator('#feedback-response').textContent()).toMatch(outcome);
+    expect(await page.inputValue('#message')).toBe('Do you buy bakkies?');
   });
 });
 

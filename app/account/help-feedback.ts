@@ -56,6 +56,7 @@ export function open(): void {
     );
     if (reply === undefined) return;
     const refused = parseObject(reply)?.Error;
-    finish(section, refused === undefined ? 'Your message has been sent' : `Error: ${text(refused)}`);
+    if (refused === undefined) finish(section, 'Your message has been sent');
+    else response.textContent = `Error: ${text(refused)}`;
   });
 }
