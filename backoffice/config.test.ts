@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
+import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
@@ -19,6 +20,7 @@ const GUARDS = {
   limits: DEFAULT_LIMITS,
   passwords: PASSWORD_DEFAULTS,
   photoTrailingBytes: TRAILING_ALLOWANCE,
+  duplicateMinutes: DUPLICATE_MINUTES,
   feedbackMaxLength: FEEDBACK_MAX_LENGTH,
   stockSearch: DEFAULT_SEARCH_BOUNDS,
   staffPages: STAFF_PAGE_DEFAULTS,
@@ -110,6 +112,7 @@ describe('loadConfig', () => {
       ZV_PASSWORD_MIN_LENGTH: '12',
       ZV_PHOTO_TRAILING_BYTES: '0',
       ZV_FEEDBACK_MAX_LENGTH: '500',
+      ZV_DUPLICATE_MINUTES: '0',
       ZV_STOCK_VALUES_PER_LIST: '20',
       ZV_STOCK_VALUES_PER_SEARCH: '30',
       ZV_STOCK_WORKERS: '0',
@@ -118,6 +121,7 @@ describe('loadConfig', () => {
     };
     const config = loadConfig(env, root);
     expect(config.feedbackMaxLength).toBe(500);
+    expect(config.duplicateMinutes).toBe(0);
     expect(config.stockSearch).toEqual({ perList: 20, perSearch: 30 });
     expect(config.limits?.rules.signInPerEmail).toEqual({ limit: 3, windowMs: 300_000, mode: 'fixed' });
     expect(config.passwords).toEqual({ threads: 4, queue: 0, minLength: 12 });

@@ -7,6 +7,7 @@ import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { parseAppOrigins } from './http/cors.ts';
+import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
@@ -47,6 +48,8 @@ export interface Config {
   readonly passwords: PasswordSettings;
   /** Bytes a photograph may carry after its end-of-image marker (ZV_PHOTO_TRAILING_BYTES). */
   readonly photoTrailingBytes: number;
+  /** Minutes in which an identical valuation record from the same user gets the first one's id (ZV_DUPLICATE_MINUTES). */
+  readonly duplicateMinutes: number;
   /** Longest feedback message kept, in UTF-16 code units (ZV_FEEDBACK_MAX_LENGTH). */
   readonly feedbackMaxLength: number;
   /** Values a stock search may choose per list and in all (ZV_STOCK_VALUES_PER_LIST, ZV_STOCK_VALUES_PER_SEARCH). */
@@ -216,6 +219,7 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
       minLength: whole(env, 'ZV_PASSWORD_MIN_LENGTH', PASSWORD_DEFAULTS.minLength, 1, 128),
     },
     photoTrailingBytes: whole(env, 'ZV_PHOTO_TRAILING_BYTES', TRAILING_ALLOWANCE, 0, 1_000_000),
+    duplicateMinutes: whole(env, 'ZV_DUPLICATE_MINUTES', DUPLICATE_MINUTES, 0, 24 * 60),
     feedbackMaxLength: whole(env, 'ZV_FEEDBACK_MAX_LENGTH', FEEDBACK_MAX_LENGTH, 1, 60_000),
     stockSearch: {
       perList: whole(env, 'ZV_STOCK_VALUES_PER_LIST', DEFAULT_SEARCH_BOUNDS.perList, 1, 10_000),

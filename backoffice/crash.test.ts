@@ -76,7 +76,10 @@ async function writeUntilKilled(running: RunningBackoffice): Promise<void> {
       const reply = JSON.parse(await post(PATHS.createUser, registration({ Email: email, SecurityToken: TOKEN })));
       if (reply.Success !== undefined) acknowledged.emails.push(email);
     } else if (kind === 1) {
-      const reply = await post(`${PATHS.application}?nc=${n}`, recordBody(applicationRecord({ zvuserid: userId })));
+      const reply = await post(
+        `${PATHS.application}?nc=${n}`,
+        recordBody(applicationRecord({ zvuserid: userId, xNotes: `crash ${n}` })),
+      );
       const id = /^xid=([0-9a-f]{32})&xSuccess$/.exec(reply)?.[1];
       if (id === undefined) return;
       acknowledged.applications.push(id);

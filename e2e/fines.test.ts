@@ -158,6 +158,12 @@ async function linkLicence(page: Page, userId: string): Promise<void> {
   await screenReady(page);
 }
 
+/** Marks the first fine as paid: its summary, then the confirmation. */
+async function markPaid(page: Page): Promise<void> {
+  await page.locator('.fine summary', { hasText: 'Mark as paid' }).first().click();
+  await page.locator('.fine details[open]').getByRole('link', { name: 'Yes, it is paid' }).click();
+}
+
 describe('the fines list', () => {
   test('"Mark as paid" posts the user to the fine\'s address and the fine leaves the list', async ({
     page,
@@ -167,7 +173,12 @@ describe('the fines list', () => {
     const userId = await openFines(camera, page);
     await linkLicence(page, userId);
     expect(await notices(page)).toEqual(['02-4185-0311-4478', '02-4185-0298-1102']);
-    await page.getByRole('button', { name: 'Mark as paid' }).first().click();
+    // The first tap only asks; nothing is sent until the answer.
+    await page.locator('.fine summary', { hasText: 'Mark as paid' }).first().click();
+    const question = page.locator('.fine details[open] .confirm-box').first();
+    expect(await question.locator('.confirm-title').textContent()).toMatch(/^Mark the fine of R .+ as paid\?$/);
+    expect(posted.filter((p) => p.path === PATHS.fineAction)).toEqual([]);
+    await question.getByRole('link', { name: 'Yes, it is paid' }).click();
     await expect.poll(() => notices(page)).toEqual(['02-4185-0298-1102']);
     const action = posted.find((p) => p.path === PATHS.fineAction);
     expect(action?.query).toBe('?notice=02-4185-0311-4478&action=paid');
@@ -195,9 +206,10 @@ describe('the fines list', () => {
     await linkLicence(page, userId);
     await page.route(onPath(PATHS.fines), NO_CONNECTION[1]);
     const before = await page.locator('#fines').innerHTML();
-    await page.getByRole('button', { name: 'Mark as paid' }).first().click();
+    await markPaid(page);
     await expect.poll(() => timeline.filter((t) => t === CONNECTION)).toEqual([CONNECTION]);
-    expect(await page.locator('#fines').innerHTML()).toBe(before);
+    // The same list, the confirmation it asked in still open.
+    expect((await page.locator('#fines').innerHTML()).replace(' open=""', '')).toBe(before);
     expect((await busy(page)).hidden).toBe(true);
   });
 });

@@ -178,27 +178,32 @@ describe('help and feedback', () => {
     expect(await page.getAttribute('#email', 'aria-invalid')).toBe('true');
     expect(await page.locator('#email-error').textContent()).toBe('Please enter a valid email address.');
     await page.fill('#email', '');
+    await page.fill('#message', 'Do you buy bakkies?');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.locator('#enquiry').textContent()).toBe('Your message has been sent');
     expect(sent).toBe(1);
   });
 
+  // A sent message replaces the form; anything else leaves it as typed, the outcome under it.
   test.for([
-    [...EMPTY_REPLY, 'Your message has been sent'],
-    [...NULL_REPLY, 'Your message has been sent'],
+    [...EMPTY_REPLY, 'Your message has been sent', true],
+    [...NULL_REPLY, 'Your message has been sent', true],
     [
       'a refusal',
       (route: Route) => route.fulfill({ body: '{"Error":"Too many messages today."}' }),
       'Error: Too many messages today.',
+      false,
     ],
-    [...NO_CONNECTION, /^Error: .+/],
-    [...ERROR_STATUS, 'Error: 500 Internal Server Error'],
-  ] as const)('%s replaces the form by its outcome', async ([, reply, outcome], { page }) => {
+    [...NO_CONNECTION, /^Error: .+/, false],
+    [...ERROR_STATUS, 'Error: 500 Internal Server Error', false],
+  ] as const)('%s: the outcome, and the form only if not sent', async ([, reply, outcome, sent], { page }) => {
     await page.route(onPath(PATHS.feedback), reply);
     await openScreen(page, 'help-feedback');
+    await page.fill('#message', 'Do you buy bakkies?');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => page.locator('#enquiry').textContent()).toMatch(outcome);
-    expect(await page.locator('#feedback-form').count()).toBe(0);
+    await expect.poll(() => page.locator(sent ? '#enquiry' : '#feedback-response').textContent()).toMatch(outcome);
+    expect(await page.locator('#feedback-form').count()).toBe(sent ? 0 : 1);
+    if (!sent) expect(await page.inputValue('#message')).toBe('Do you buy bakkies?');
   });
 });
 

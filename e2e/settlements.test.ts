@@ -20,6 +20,7 @@ import {
   screenReady,
   screenshot,
   seedStorage,
+  settle,
   signedInRecords,
 } from './harness.ts';
 
@@ -161,6 +162,27 @@ describe('the settlements screen', () => {
     expect(await pinInput(page).getAttribute('name')).toBe(`OTP${reference}`);
     expect(await area(page).locator('.settlement').count()).toBe(0);
     expect(dialogs).toEqual([]);
+  });
+
+  test('a double tap sends one consent request and one PIN attempt', async ({ page, posted, customer }) => {
+    await page.clock.install();
+    await open(page, customer);
+    await page.getByLabel('SA ID number').fill(MOKOENA);
+    await page.getByRole('button', { name: 'Send me a PIN' }).dblclick();
+    await pinInput(page).waitFor();
+    await settle(page);
+    expect(posted.filter((p) => p.path === PATHS.consentRequest)).toHaveLength(1);
+    expect(await area(page).textContent()).not.toContain('Please enter the SA ID number');
+    const reference = ((await pinInput(page).getAttribute('name')) as string).slice('OTP'.length);
+    const wrong = String((Number(await staffPin(reference)) + 1) % 100_000).padStart(5, '0');
+    await pinInput(page).fill(wrong);
+    await page.clock.pauseAt(Date.now() + 1000);
+    const answered = page.waitForResponse((r) => onPath(PATHS.consentPin)(r));
+    await page.getByRole('button', { name: 'Send PIN' }).dblclick();
+    await answered;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => area(page).textContent()).toContain('2 tries left');
+    expect(posted.filter((p) => p.path === PATHS.consentPin)).toHaveLength(1);
   });
 
   test('an empty ID number is sent as it is; the list says why no PIN came once, at the form, as no card', async ({

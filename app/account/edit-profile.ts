@@ -25,7 +25,8 @@ async function updatedetails(): Promise<void> {
       ['contact', entry.contact],
       ['email', entry.email],
     ],
-    { hide: 'always' },
+    // With no connection the form stays as typed; the alert says why.
+    { hide: 'always', ownOffline: true },
   );
   if (reply === undefined) return;
   // A refusal is not a success: the user stays with what was typed and learns why.

@@ -1,6 +1,7 @@
 // Small helpers the account forms share.
 import type { CallOptions } from '../core/call.ts';
 import { esc } from '../core/html.ts';
+import { NO_CONNECTION } from '../core/offline.ts';
 
 export function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
@@ -9,9 +10,14 @@ export function input(id: string): HTMLInputElement {
 /**
  * How the account calls report: a failed request as "Error: " and its description, in the
  * screen's response area. Their replies are read leniently, so an empty one is no failure.
+ * With no connection the form stays as typed, passwords included, and the area says so.
  */
 export function accountCall(report: (line: string) => void): CallOptions {
-  return { acceptEmpty: true, failure: (problem) => report(`Error: ${problem.description}`) };
+  return {
+    acceptEmpty: true,
+    ownOffline: true,
+    failure: (problem) => report(problem.offline ? NO_CONNECTION : `Error: ${problem.description}`),
+  };
 }
 
 /** Adds one line of text to a response area. */

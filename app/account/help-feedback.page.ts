@@ -19,9 +19,11 @@ ${field('email', 'Email', 'type="email" autocomplete="email" placeholder="Enter 
 ${field('contact', 'Contact Number', 'type="tel" inputmode="numeric" autocomplete="tel" placeholder="Enter contact number"')}
 <div class="field">
 <label for="message">Message</label>
-<textarea id="message" name="message" rows="4" class="grow" maxlength="${FEEDBACK_MAX_LENGTH}" placeholder="Enter your message here" aria-describedby="message-count"></textarea>
+<textarea id="message" name="message" rows="4" class="grow" maxlength="${FEEDBACK_MAX_LENGTH}" placeholder="Enter your message here" required aria-describedby="message-count message-error"></textarea>
 <p class="note counter" id="message-count">0 / ${ADVISED_LENGTH}</p>
+<p class="error" id="message-error" aria-live="polite"></p>
 </div>
+<p id="feedback-response" class="error" role="alert"></p>
 <button type="submit" class="btn block">Submit</button>
 </form>
 </section>`;

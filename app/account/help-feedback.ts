@@ -29,7 +29,19 @@ export function open(): void {
     (document.getElementById('email-error') as HTMLElement).textContent = bad
       ? 'Please enter a valid email address.'
       : '';
-    if (bad) return;
+    // A message is what is sent: without one there is nothing to send.
+    const noMessage = message.value.trim() === '';
+    message.closest('.field')?.classList.toggle('invalid', noMessage);
+    message.setAttribute('aria-invalid', String(noMessage));
+    (document.getElementById('message-error') as HTMLElement).textContent = noMessage
+      ? 'Please enter your message.'
+      : '';
+    if (bad || noMessage) {
+      (bad ? email : message).focus();
+      return;
+    }
+    const response = document.getElementById('feedback-response') as HTMLElement;
+    response.textContent = '';
     const reply = await call(
       PATHS.feedback,
       [
@@ -39,10 +51,12 @@ export function open(): void {
         ['contact', input('contact').value],
         ['message', message.value],
       ],
-      { busy: false, ...accountCall((line) => finish(section, line)) },
+      // A failed send leaves the form as typed, with the reason under it.
+      { busy: false, ...accountCall((line) => (response.textContent = line)) },
     );
     if (reply === undefined) return;
     const refused = parseObject(reply)?.Error;
-    finish(section, refused === undefined ? 'Your message has been sent' : `Error: ${text(refused)}`);
+    if (refused === undefined) finish(section, 'Your message has been sent');
+    else response.textContent = `Error: ${text(refused)}`;
   });
 }

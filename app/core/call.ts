@@ -3,7 +3,7 @@
 // nothing when the call failed, and never looks at a raw reply itself.
 import { dialogs } from '../platform/dialogs/index.ts';
 import { hideloading, showloading } from './feedback.ts';
-import { isOffline, showNoConnection } from './offline.ts';
+import { isOffline, NO_CONNECTION, showNoConnection } from './offline.ts';
 import { type Fields, isEmptyReply, type PostOptions, post, type Reply } from './service.ts';
 
 export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
@@ -14,6 +14,8 @@ export interface CallProblem {
   kind: 'failed' | 'timeout' | 'empty';
   /** The failure's description ("503 Service Unavailable", "Failed to fetch"); "" for an empty reply. */
   description: string;
+  /** The phone had no connection when the call failed. */
+  offline?: boolean;
 }
 
 export type Transport = (path: string, fields: Fields, options: PostOptions) => Promise<Reply>;
@@ -29,6 +31,11 @@ export interface CallOptions extends PostOptions {
   hide?: 'always' | 'failure' | 'never';
   /** What a failed call tells the user: the connection alert (the default), nothing, or the screen's own report. */
   failure?: 'alert' | 'silent' | ((problem: CallProblem) => void);
+  /**
+   * With no connection, the screen stays as it is (a form keeps what was typed): the failure goes
+   * to the screen's own report, or the alert says there is no connection, instead of the no-connection card.
+   */
+  ownOffline?: boolean;
   /** An empty or "null" reply counts as a reply instead of a failure (calls whose reply is read leniently or not at all). */
   acceptEmpty?: boolean;
   /** Asked when the reply is in: true drops it, without a word or a change to the indicator (a later call overtook it). */
@@ -39,7 +46,16 @@ export interface CallOptions extends PostOptions {
 
 /** Posts `fields` to `path` (or to a whole address); the reply's text, or undefined when the call failed. */
 export async function call(path: string, fields: Fields, options: CallOptions = {}): Promise<string | undefined> {
-  const { busy = true, hide, failure = 'alert', acceptEmpty = false, stale, via = post, ...transport } = options;
+  const {
+    busy = true,
+    hide,
+    failure = 'alert',
+    acceptEmpty = false,
+    ownOffline = false,
+    stale,
+    via = post,
+    ...transport
+  } = options;
   const hides = hide ?? (busy === false ? 'never' : 'failure');
   if (busy !== false) showloading(busy === true ? undefined : busy);
   const reply = await via(path, fields, transport);
@@ -51,17 +67,18 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
   if (hides !== 'never') hideloading();
   // With no connection at all the screen has nothing to show: it says so in place of its
   // content, whatever the call would tell the user otherwise.
-  if (!reply.ok && !reply.aborted && isOffline()) {
+  const offline = !reply.ok && !reply.aborted && isOffline();
+  if (offline && !ownOffline) {
     showNoConnection();
     return undefined;
   }
   // The caller goes on once the alert is dismissed, as it did when every alert held the page.
-  if (failure === 'alert') await dialogs.alert(CONNECTION_ERROR);
+  if (failure === 'alert') await dialogs.alert(offline ? NO_CONNECTION : CONNECTION_ERROR);
   else if (failure !== 'silent') {
     failure(
       reply.ok
         ? { kind: 'empty', description: '' }
-        : { kind: reply.timedOut ? 'timeout' : 'failed', description: reply.error },
+        : { kind: reply.timedOut ? 'timeout' : 'failed', description: reply.error, ...(offline ? { offline } : {}) },
     );
   }
   return undefined;

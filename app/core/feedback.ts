@@ -8,15 +8,28 @@ function byId<T extends HTMLElement>(id: string): T | null {
 
 /**
  * Shows the busy indicator. With a caption (anything but 0, empty or absent) the box widens
- * to hold it beside the spinner; without one the spinner stands alone.
+ * to hold it beside the spinner; without one the spinner stands alone. With a `share` (0 to 1)
+ * a bar under the caption shows how much of the work is done.
  */
-export function showloading(caption?: string | number): void {
+export function showloading(caption?: string | number, share?: number): void {
   const box = byId('busy');
   if (!box) return;
   const hasCaption = caption !== undefined && caption !== 0 && caption !== '';
   box.classList.toggle('with-caption', hasCaption);
   const label = box.querySelector('.busy-caption');
   if (label) label.textContent = hasCaption ? String(caption) : '';
+  let bar = box.querySelector('progress');
+  if (share === undefined) bar?.remove();
+  else {
+    if (!bar) {
+      bar = document.createElement('progress');
+      bar.className = 'busy-progress';
+      bar.max = 1;
+      bar.setAttribute('aria-label', 'Sent so far');
+      box.append(bar);
+    }
+    bar.value = Math.min(1, Math.max(0, share));
+  }
   box.hidden = false;
 }
 

@@ -84,20 +84,47 @@ export function post(path: string, fields: Fields, options: PostOptions = {}): P
   return send(address, { headers: FORM_HEADERS, body, cache: 'no-store' }, options);
 }
 
+/** What an upload reports as its body goes: the bytes sent and the whole body's size. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
  * A multipart upload: the text fields in order, then one file part. The whole address goes
- * through URI encoding; the body is sent in one piece.
+ * through URI encoding; the body is sent in one piece. A request object rather than `fetch`,
+ * because only it tells how much of the body has gone.
  */
 export function upload(
   address: string,
   fields: Fields,
   file: { field: string; name: string; content: Blob },
-  options: PostOptions = {},
+  options: PostOptions & { progress?: UploadProgress } = {},
 ): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value == null ? '' : String(value));
   form.append(file.field, file.content, file.name);
-  return send(encodeURI(address), { body: form }, options);
+  const { signal, timeout, progress } = options;
+  if (signal?.aborted) return Promise.resolve({ ok: false, error: 'Aborted', aborted: true });
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    const abort = () => request.abort();
+    const end = (reply: Reply) => {
+      signal?.removeEventListener('abort', abort);
+      resolve(reply);
+    };
+    request.open('POST', encodeURI(address));
+    if (timeout !== undefined) request.timeout = timeout;
+    if (progress) request.upload.onprogress = (event) => progress(event.loaded, event.total);
+    request.onload = () =>
+      end(
+        request.status >= 200 && request.status < 300
+          ? { ok: true, text: request.responseText }
+          : statusFailure({ status: request.status, statusText: request.statusText }),
+      );
+    request.onerror = () => end({ ok: false, error: 'Failed to fetch' });
+    request.ontimeout = () => end({ ok: false, error: 'The service did not answer in time.', timedOut: true });
+    request.onabort = () => end({ ok: false, error: 'Aborted', aborted: true });
+    signal?.addEventListener('abort', abort);
+    request.send(form);
+  });
 }
 
 function failure(error: unknown, signal: AbortSignal | undefined): Reply {

@@ -41,6 +41,8 @@ function photoDefaults() {
     senderror: '',
     /** The application id the service gave the request being sent. */
     sentID: '',
+    /** 1 from "Send" until the request and all its photos are in (or it is refused): a new start resumes it. */
+    sendPending: 0,
     NextVehicle: 0,
   };
 }

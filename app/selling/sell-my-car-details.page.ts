@@ -28,5 +28,6 @@ export const body = (): string => `
   (name, i) =>
     `<figure class="photo-tile"><div class="photo-frame"><img id="photo${i + 1}" alt="${esc(name)} of the car" hidden><span class="photo-empty">${icons.camera}No photo</span></div><figcaption>${esc(name)}</figcaption></figure>`,
 ).join('')}</div>
+<section id="send-status" class="card send-status" role="status" hidden><p></p></section>
 ${stepButtons('Send', true)}
 </div>`;

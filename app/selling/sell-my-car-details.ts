@@ -1,14 +1,16 @@
 // The summary of a valuation request, from which it is sent.
 import { hideloading, showloading } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
+import { guardLeaving } from '../core/leave-guard.ts';
 import { ShowNewForm } from '../core/nav.ts';
+import { isOffline } from '../core/offline.ts';
 import { Clear, readPushUser, Save, type StateRecord, work } from '../core/records.ts';
 import { post, upload } from '../core/service.ts';
 import { defineStep } from '../core/step.ts';
 import { dialogs } from '../platform/dialogs/index.ts';
 import { photoFileName, photoStore } from '../platform/photo-store/index.ts';
 import { incomplete } from './incomplete.ts';
-import { createSubmission, namesVehicle } from './submission.ts';
+import { createSubmission, namesVehicle, type Standing, standing } from './submission.ts';
 import { CHIPS, showChips, showDisc, showSlots } from './wizard.ts';
 
 /** What the seller told us on the detail steps, shown as typed; an empty message leaves its row out. */
@@ -19,6 +21,22 @@ function showRequest(g: StateRecord): void {
     place.textContent = g[field];
     if (field === 'ExtrasOther6') (place.parentElement as HTMLElement).hidden = g[field].trim() === '';
   }
+}
+
+const SENDING = 'Uploading vehicle to a zentavo agent...';
+
+/** Where a request that has not gone all the way stands, in words. */
+export function standingText({ sent, toGo, of, offline }: Standing, resuming = false): string {
+  const photos = `${toGo} of ${of} photo${of === 1 ? '' : 's'} still to go`;
+  if (!sent)
+    return offline
+      ? 'Not sent yet: there is no connection. We will send it when you are back online.'
+      : resuming
+        ? 'Not sent yet: sending it now.'
+        : 'Not sent yet. Tap Send to try again.';
+  if (toGo === 0) return resuming ? 'Sent; finishing now.' : 'Sent; all photos are in. Tap Send to finish.';
+  if (offline) return `Sent; ${photos} — we will send them when you are back online.`;
+  return resuming ? `Sent; ${photos} — sending them now.` : `Sent; ${photos}. Tap Send to send them.`;
 }
 
 /** A request without its car cannot be sent: the summary says so and leads to the hub instead. */
@@ -43,12 +61,27 @@ export function open(): void {
   showRequest(g);
   void showSlots(g, (img, address) => photoStore.show(img, address));
   const send = document.querySelector<HTMLButtonElement>('[data-action="Next"]');
+  const status = document.getElementById('send-status') as HTMLElement;
+  const tell = (text: string | undefined) => {
+    status.hidden = text === undefined;
+    (status.firstElementChild as HTMLElement).textContent = text ?? '';
+  };
+  let running = false;
   const check = defineStep({ copy() {}, badFields: () => [], next: 'sell-my-car-complete' });
   const submission = createSubmission({
     g,
     gHost: work.s.gHost,
     pushUser: readPushUser,
     post,
+    save: Save,
+    progress(photo, of, share) {
+      showloading(`Sending photo ${photo} of ${of}`, share);
+    },
+    stopped(where) {
+      tell(standingText(where));
+      // Back online, the job goes on where it stopped.
+      if (where.offline) addEventListener('online', () => start(), { once: true });
+    },
     async upload(url, fields, address, { timeout, ...options }) {
       const started = Date.now();
       const picture = await photoStore.read(address);
@@ -75,16 +108,30 @@ export function open(): void {
       ShowNewForm('sell-my-car-complete');
     },
   });
-  defineActions({
-    Next() {
-      if (send?.disabled) return;
-      if (!namesVehicle(g)) {
-        refuseEmpty();
-        return;
-      }
-      check.SaveChanges(1);
-      showloading('Uploading vehicle to a zentavo agent...');
-      void submission.GlobalSendtoServer();
-    },
-  });
+  function start(): void {
+    if (running || send?.disabled) return;
+    if (!namesVehicle(g)) {
+      refuseEmpty();
+      return;
+    }
+    check.SaveChanges(1);
+    running = true;
+    tell(g.sendPending === 1 ? standingText(standing(g, false), true) : undefined);
+    showloading(SENDING);
+    void submission.GlobalSendtoServer().finally(() => {
+      running = false;
+    });
+  }
+  defineActions({ Next: start });
+  guardLeaving(
+    () => running,
+    'Your car is still being sent. Leave this screen? What is left goes when you come back to this summary.',
+  );
+  // A job that a reload, a lost connection, leaving or the app's end cut short goes on by itself.
+  if (g.sendPending === 1) {
+    if (isOffline()) {
+      tell(standingText(standing(g, true)));
+      addEventListener('online', () => start(), { once: true });
+    } else start();
+  }
 }

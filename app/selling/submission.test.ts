@@ -4,7 +4,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { formBody, type Reply } from '../core/service.ts';
 import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
 import { applicationRecord } from './application-record.ts';
-import { createSubmission, namesVehicle, type SubmissionDeps } from './submission.ts';
+import { createSubmission, namesVehicle, type Standing, type SubmissionDeps } from './submission.ts';
 
 const fresh = (): StateRecord => ({ ...accountDefaults(), ...resetDefaults() });
 
@@ -62,6 +62,10 @@ interface Harness {
   uploads: { url: string; xID: string; finish: (ok: boolean) => void; signal: AbortSignal }[];
   completedWith: string | null;
   sendEnabled: boolean[];
+  /** The state record as each save stored it. */
+  saved: StateRecord[];
+  progress: string[];
+  stopped: Standing[];
 }
 
 function harness(g: StateRecord, replies: Reply[]): Harness {
@@ -71,6 +75,9 @@ function harness(g: StateRecord, replies: Reply[]): Harness {
     uploads: [],
     completedWith: null,
     sendEnabled: [],
+    saved: [],
+    progress: [],
+    stopped: [],
     deps: undefined as unknown as SubmissionDeps,
   };
   h.deps = {
@@ -81,8 +88,12 @@ function harness(g: StateRecord, replies: Reply[]): Harness {
       h.posts++;
       return replies.shift() ?? { ok: false, error: 'no more replies' };
     },
+    save: () => h.saved.push(structuredClone(g)),
+    progress: (photo, of, share) => h.progress.push(`${photo}/${of}:${share}`),
+    stopped: (where) => h.stopped.push(where),
     upload: (url, fields, _address, options) =>
       new Promise<Reply>((resolve) => {
+        options.progress?.(50, 100);
         const xID = String(fields.find(([n]) => n === 'xID')?.[1]);
         // Stands in for the transport's time limit, on the test's clock.
         const limit = new AbortController();
@@ -162,24 +173,76 @@ describe('submission', () => {
     expect(h.completedWith).toBe(`S1S3S4S6S7S8${EMPTY_SLOT}F2F2`);
   });
 
-  it('after a failed upload a second "Send" sends only the photographs, from slot 1', async () => {
-    const g = withPhotos(1);
+  it('after a failed upload a second "Send" sends only the photos still to go, under the same id', async () => {
+    const g = withPhotos(1, 2);
     const h = harness(g, [ACCEPTED]);
     const submission = createSubmission(h.deps);
     submission.GlobalSendtoServer();
     await flush();
-    h.uploads[0]?.finish(false);
+    h.uploads[0]?.finish(true);
     await flush();
-    const first = `S1S3S4S6S7S8${UPLOAD}S9FP2`;
+    h.uploads[1]?.finish(false);
+    await flush();
+    const first = `S1S3S4S6S7S8${UPLOAD}S9F2F5${UPLOAD}FP2`;
     expect(h.alerts).toEqual([
       `Connection Error. Please check your internet settings and try again. Error code:${first}`,
     ]);
     expect(h.sendEnabled).toEqual([false, true]);
+    expect(h.stopped).toEqual([{ sent: true, toGo: 1, of: 2, offline: false }]);
+    // What a reload would find: the id, and the first photo marked as sent.
+    expect(h.saved.at(-1)).toMatchObject({ sentID: 'A77', sentImage1: 1, sentImage2: 0, sendPending: 1 });
     submission.GlobalSendtoServer();
     await flush();
-    expect(g.senderror).toBe(`${first}S1S2${UPLOAD}`);
-    expect(h.uploads.map((u) => u.xID)).toEqual(['A77', 'A77']);
+    expect(g.senderror).toBe(`${first}S1S2P1P2P3PSF2F5${UPLOAD}`);
+    h.uploads[2]?.finish(true);
+    await flush();
+    expect(h.uploads.map((u) => u.xID)).toEqual(['A77', 'A77_1', 'A77_1']);
     expect(h.posts).toBe(1);
+    expect(h.completedWith).not.toBeNull();
+    expect(h.progress).toEqual(['1/2:0', '1/2:0.5', '2/2:0', '2/2:0.5', '2/2:0', '2/2:0.5']);
+  });
+
+  it('a stored job resumes on a fresh page without posting the record', async () => {
+    const g = { ...withPhotos(1, 2, 3), sentID: 'A77', sentImage1: 1, sentImage3: 1, sendPending: 1 };
+    const h = harness(g, []);
+    createSubmission(h.deps).GlobalSendtoServer();
+    await flush();
+    h.uploads[0]?.finish(true);
+    await flush();
+    expect([h.posts, h.uploads.map((u) => u.xID), h.completedWith !== null]).toEqual([0, ['A77_1'], true]);
+  });
+
+  describe('with no connection', () => {
+    beforeEach(() => vi.stubGlobal('navigator', { onLine: false }));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('a lost upload waits for the connection without an alert, the job kept', async () => {
+      const g = withPhotos(1, 2);
+      const h = harness(g, [ACCEPTED]);
+      createSubmission(h.deps).GlobalSendtoServer();
+      await flush();
+      h.uploads[0]?.finish(false);
+      await flush();
+      expect([h.alerts, h.stopped, h.sendEnabled]).toEqual([
+        [],
+        [{ sent: true, toGo: 2, of: 2, offline: true }],
+        [false, true],
+      ]);
+      expect(h.saved.at(-1)).toMatchObject({ sentID: 'A77', sendPending: 1 });
+    });
+
+    it('a lost record post says it has not gone, and may be posted again', async () => {
+      const g = withPhotos(1);
+      const h = harness(g, [{ ok: false, error: 'Failed to fetch' }]);
+      createSubmission(h.deps).GlobalSendtoServer();
+      await flush();
+      expect([h.alerts, h.stopped, g.senderror, g.sendPending]).toEqual([
+        [],
+        [{ sent: false, toGo: 1, of: 1, offline: true }],
+        'S1S3E1',
+        1,
+      ]);
+    });
   });
 
   it('aborts an upload that never ends after 30 s and reports it once', async () => {
@@ -220,6 +283,8 @@ describe('submission', () => {
       '',
       0,
     ]);
+    // Only a failed connection leaves the job to resume by itself; a refusal waits for the person.
+    expect(g.sendPending).toBe(reply.ok ? 0 : 1);
   });
 
   it.each([

@@ -1,10 +1,14 @@
 // Sending a finished valuation request: the application record first, then the photographs
 // one after the other under the id the service gives it. Every step leaves a short code in
-// `senderror`, which the error alerts show, so a failure can be traced.
+// `senderror`, which the error alerts show, so a failure can be traced. The request is one job
+// kept in the state record (its id in `sentID`, each photo that reached the service marked in
+// `sentImage1` to `sentImage5`, and `sendPending` until it is done), stored at every step, so that
+// whatever stops it (a lost connection, a reload, leaving the screen, the app ended) the next run
+// sends only what is missing, under the same id, and never posts the record again.
 import { noCache, PATHS } from '../../contract/paths.ts';
 import { CONNECTION_ERROR, call, type Transport } from '../core/call.ts';
 import type { StateRecord } from '../core/records.ts';
-import type { Fields, PostOptions, Reply } from '../core/service.ts';
+import type { Fields, PostOptions, Reply, UploadProgress } from '../core/service.ts';
 import { UPLOAD_TIMEOUT_MS } from '../core/timers.ts';
 import { applicationRecord } from './application-record.ts';
 
@@ -21,13 +25,35 @@ export interface SubmissionDeps {
   /** The transport of the record post. */
   post: Transport;
   /** Uploads the picture at `address` with the text fields first. */
-  upload(url: string, fields: Fields, address: string, options: PostOptions): Promise<Reply>;
+  upload(
+    url: string,
+    fields: Fields,
+    address: string,
+    options: PostOptions & { progress?: UploadProgress },
+  ): Promise<Reply>;
+  /** Stores the state record at once. */
+  save(): void;
+  /** A photo is on its way: the `photo`-th of the request's `of`, `share` of it sent (0 to 1). */
+  progress(photo: number, of: number, share: number): void;
+  /** The job stopped short of its end for want of a connection or an answer: where it stands. */
+  stopped(standing: Standing): void;
   /** Resolves once the alert is dismissed. */
   alert(message: string): Promise<void>;
   hideloading(): void;
   setSendEnabled(enabled: boolean): void;
   /** Resets the request and shows the completion screen. */
   complete(): void | Promise<void>;
+}
+
+/** Where a stopped job stands. */
+export interface Standing {
+  /** The service has the record (its id is kept). */
+  sent: boolean;
+  /** Photos of the request still to go, and all it has. */
+  toGo: number;
+  of: number;
+  /** The phone had no connection: the job goes on by itself once it is back. */
+  offline: boolean;
 }
 
 export interface Submission {
@@ -42,6 +68,25 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
  */
 export function namesVehicle(g: Pick<StateRecord, 'MeadsYear' | 'MeadsCode'>): boolean {
   return g.MeadsYear.trim() !== '' && g.MeadsCode.trim() !== '';
+}
+
+/** The slots (1 to 5) whose photos the request sends, in the order they go. */
+export function photoSlots(g: StateRecord): number[] {
+  const slots: number[] = [];
+  for (let slot = 1; slot <= Math.min(g.maxphotos, 5); slot++) {
+    const n = slot as 1 | 2 | 3 | 4 | 5;
+    if (g[`hasImage${n}`] === 1 && g[`imageData${n}`] !== '') slots.push(slot);
+  }
+  return slots;
+}
+
+/** Whether the slot's photo has reached the service under the request's id. */
+const isSent = (g: StateRecord, slot: number) => slot <= 5 && g[`sentImage${slot as 1 | 2 | 3 | 4 | 5}`] === 1;
+
+/** Where the job stands now. */
+export function standing(g: StateRecord, offline: boolean): Standing {
+  const slots = photoSlots(g);
+  return { sent: g.sentID !== '', toGo: slots.filter((slot) => !isSent(g, slot)).length, of: slots.length, offline };
 }
 
 /** The sentence of a record reply that refuses it ("xError=Please sign in again."), if it says one. */
@@ -63,10 +108,24 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     deps.hideloading();
   };
 
+  /** The person must act on a refusal: the job no longer resumes by itself. */
+  const drop = () => {
+    g.sendPending = 0;
+    deps.save();
+  };
+
   /** A reply that neither failed nor accepted the record ends the wait as an empty one does. */
   const notAccepted = () => {
+    drop();
     deps.alert(CONNECTION_ERROR);
     idle();
+  };
+
+  /** Without a connection the job waits for it without an alert; otherwise the alert with the trail. */
+  const connectionLost = (offline: boolean | undefined, alert: string) => {
+    idle();
+    deps.stopped(standing(g, offline === true));
+    if (!offline) deps.alert(alert + g.senderror);
   };
 
   function ValidateAll(): number {
@@ -87,6 +146,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       via: deps.post,
       timeout: UPLOAD_TIMEOUT_MS,
       busy: false,
+      ownOffline: true,
       failure: (problem) => {
         if (problem.kind === 'empty') {
           add('S4');
@@ -94,8 +154,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
           notAccepted();
         } else {
           add('E1');
-          idle();
-          deps.alert(RECORD_FAILED + g.senderror);
+          connectionLost(problem.offline, RECORD_FAILED);
         }
       },
     });
@@ -106,6 +165,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       const refused = refusalOf(reply);
       if (refused === undefined) notAccepted();
       else {
+        drop();
         void deps.alert(refused);
         idle();
       }
@@ -120,7 +180,13 @@ export function createSubmission(deps: SubmissionDeps): Submission {
   }
 
   /** Starts one upload; it settles true once the upload has ended, false once its failure is reported. */
-  function uploadPhoto(address: string, kind: string, fileId: string, base: string): Promise<boolean> {
+  function uploadPhoto(
+    address: string,
+    kind: string,
+    fileId: string,
+    base: string,
+    progress?: UploadProgress,
+  ): Promise<boolean> {
     add('U1');
     const fields: Fields = [
       ['st', kind],
@@ -130,16 +196,18 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     add('U3');
     const sent = call(base + PATHS.upload, fields, {
       via: (url, f, options) =>
-        deps.upload(url, f, address, options).catch((error: unknown): Reply => ({ ok: false, error: message(error) })),
+        deps
+          .upload(url, f, address, { ...options, progress })
+          .catch((error: unknown): Reply => ({ ok: false, error: message(error) })),
       timeout: UPLOAD_TIMEOUT_MS,
       busy: false,
+      ownOffline: true,
       // Any completed upload counts: its reply is not read.
       acceptEmpty: true,
       failure: (problem) => {
         if (problem.kind === 'timeout') add('U2');
         add('FP2');
-        idle();
-        deps.alert(TRY_AGAIN + g.senderror);
+        connectionLost(problem.offline, TRY_AGAIN);
       },
     });
     add('U4');
@@ -148,9 +216,11 @@ export function createSubmission(deps: SubmissionDeps): Submission {
 
   /**
    * The photo steps from the counter in `ImageIndex` on, one slot after the other, until every
-   * slot has been passed (the request is then complete) or an upload has failed.
+   * slot has been passed (the request is then complete) or an upload has failed. A photo that
+   * reached the service already ("PS") is not sent again.
    */
   async function sendPhotos(): Promise<void> {
+    const slots = photoSlots(g);
     for (;;) {
       add('P1');
       add('P2');
@@ -161,13 +231,19 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       g.imageData64 = inRange ? g[`imageData${slot}` as 'imageData1'] : '';
       if (n >= g.maxphotos) g.hasImage = 0;
       add('P3');
-      if (g.hasImage === 1 && g.imageData64 !== '') {
+      if (g.hasImage === 1 && g.imageData64 !== '' && isSent(g, slot)) {
+        add('PS');
+      } else if (g.hasImage === 1 && g.imageData64 !== '') {
         const fileId = n === 0 ? g.sentID : `${g.sentID}_${n}`;
         let uploaded: Promise<boolean>;
         try {
           add('P4');
           add('P5');
-          uploaded = uploadPhoto(g.imageData64, '0', fileId, deps.gHost);
+          const photo = slots.indexOf(slot) + 1;
+          deps.progress(photo, slots.length, 0);
+          uploaded = uploadPhoto(g.imageData64, '0', fileId, deps.gHost, (sent, total) =>
+            deps.progress(photo, slots.length, total > 0 ? sent / total : 0),
+          );
           add('P6');
         } catch (error) {
           deps.alert(`Error 6:${message(error)}`);
@@ -175,6 +251,10 @@ export function createSubmission(deps: SubmissionDeps): Submission {
           return;
         }
         if (!(await uploaded)) return;
+        if (slot <= 5) {
+          Object.assign(g, { [`sentImage${slot}`]: 1 });
+          deps.save();
+        }
       } else {
         add('PE2');
       }
@@ -198,6 +278,8 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       fields = applicationRecord(g, deps.pushUser());
       g.ImageIndex = 0;
       add('S1');
+      g.sendPending = 1;
+      deps.save();
     } catch (error) {
       // The second alert only once the first is dismissed: a native alert does not wait.
       await deps.alert(`Error 5:${message(error)}`);
@@ -215,6 +297,9 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     const id = await postRecord(fields);
     if (id === undefined) return;
     g.sentID = id;
+    // A fresh id: none of its photos has gone yet. Stored at once, so that nothing posts the record again.
+    for (const slot of [1, 2, 3, 4, 5] as const) g[`sentImage${slot}`] = 0;
+    deps.save();
     g.ImageIndex = 0;
     add('S8');
     // The uploads go on after their start has returned; the trail marks that moment.

@@ -19,6 +19,23 @@ async function refreshsettlementinfo(options?: CallOptions): Promise<void> {
   await loadFragment(area(), opening.path, openingFields(opening, work.g), operations, options);
 }
 
+/**
+ * Drops the taps that come while `work` runs: a PIN sent is one of the holder's few attempts,
+ * and a second tap would land on the fresh form the first one's reload brings.
+ */
+function onePerTap<A extends unknown[]>(work: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args) => {
+    if (running) return;
+    running = true;
+    try {
+      await work(...args);
+    } finally {
+      running = false;
+    }
+  };
+}
+
 async function requestconsent(): Promise<void> {
   const sent = await call(
     PATHS.consentRequest,
@@ -29,7 +46,7 @@ async function requestconsent(): Promise<void> {
     { hide: 'always' },
   );
   // The reload runs without the busy indicator.
-  if (sent !== undefined) void refreshsettlementinfo({ busy: false });
+  if (sent !== undefined) await refreshsettlementinfo({ busy: false });
 }
 
 async function enterOTP(reference: unknown): Promise<void> {
@@ -50,7 +67,7 @@ async function enterOTP(reference: unknown): Promise<void> {
 }
 
 /** What the service's markup may call. */
-const operations = { requestconsent, enterOTP, Next };
+const operations = { requestconsent: onePerTap(requestconsent), enterOTP: onePerTap(enterOTP), Next };
 
 export async function open(): Promise<void> {
   if (!requireUser()) return;

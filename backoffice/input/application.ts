@@ -3,6 +3,9 @@ import type { Form } from '../http/form.ts';
 import { checkJpeg } from '../photos/jpeg.ts';
 import { real, whole } from './numbers.ts';
 
+/** How long an identical record from the same user counts as sent again, not as a new request (ZV_DUPLICATE_MINUTES). */
+export const DUPLICATE_MINUTES = 5;
+
 const SHORT_TEXT = 100;
 const LONG_TEXT = 4000;
 

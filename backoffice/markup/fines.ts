@@ -4,6 +4,7 @@ import { showDay } from '../core/sa-dates.ts';
 import { callText, html, type Markup } from '../http/html.ts';
 import type { FineRow, LinkedLicence } from '../store/licences.ts';
 import { discList } from './cards.ts';
+import { confirmation } from './valuations.ts';
 
 export function fineCard(row: FineRow, paidAddress: string): Markup {
   return html`<div class="card fine"><h2>${row.offence}</h2><p class="fine-amount">${formatRand(row.amount)}</p>${discList(
@@ -14,7 +15,13 @@ export function fineCard(row: FineRow, paidAddress: string): Markup {
       ['Issued by', row.authority],
       ['Driver', row.surname],
     ],
-  )}<div class="step-buttons"><button type="button" class="btn-flat" onclick="${callText('callbuttonlink', paidAddress)}">Mark as paid</button></div></div>`;
+  )}${confirmation(
+    'Mark as paid',
+    'btn-flat',
+    html`<p class="confirm-title">${`Mark the fine of ${formatRand(row.amount)} as paid?`}</p><p>It then leaves this list.</p>`,
+    'Yes, it is paid',
+    callText('callbuttonlink', paidAddress),
+  )}</div>`;
 }
 
 /** The top of the list: the holder's picture (the app fills it after a scan) and the scan control. */

@@ -35,7 +35,7 @@ export type ActionAddress = (id: number, action: 'accept' | 'decline') => string
 
 // The app's sanitiser keeps no script, so an answer is confirmed in two steps of plain markup: the
 // answer's summary opens a box with the amount and what follows, whose button makes the call.
-function confirmation(summary: string, css: string, body: Markup, button: string, handler: string): Markup {
+export function confirmation(summary: string, css: string, body: Markup, button: string, handler: string): Markup {
   return html`<details class="offer-confirm"><summary class="${css}">${summary}</summary><div class="confirm-box">${body}<a href="#" class="${css}" onclick="${handler}">${button}</a></div></details>`;
 }
 

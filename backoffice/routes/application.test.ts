@@ -157,8 +157,8 @@ describe('valuation records per user', () => {
   const HOUR = 3_600_000;
   const count = (userId: string) =>
     h.store.db.prepare('SELECT COUNT(*) FROM valuations WHERE user_id = ?').pluck().get(userId);
-  const send = async (userId: string) =>
-    (await h.post(`${PATHS.application}?nc=1`, recordBody(applicationRecord({ zvuserid: userId })))).text();
+  const send = async (userId: string, values: Record<string, string> = {}) =>
+    (await h.post(`${PATHS.application}?nc=1`, recordBody(applicationRecord({ zvuserid: userId, ...values })))).text();
 
   test('ten a day are kept; the next is refused in the form the app reports, and not stored', async () => {
     h.setNow(START);
@@ -166,7 +166,7 @@ describe('valuation records per user', () => {
       h.setNow(new Date(START.getTime() + i * HOUR));
       expect(await send(USER)).toMatch(/^xid=[0-9a-f]{32}&xSuccess$/);
     }
-    const refused = await send(USER);
+    const refused = await send(USER, { xNotes: 'one more' });
     expect(refused).toBe('xError=Too many valuation requests from this account. Please try again in 15 hours.');
     expect(refused).not.toContain('xSuccess');
     expect(count(USER)).toBe(10);
@@ -175,8 +175,33 @@ describe('valuation records per user', () => {
     // A day after the first, one more fits.
     h.setNow(new Date(START.getTime() + 24 * HOUR));
     expect(await send(USER)).toMatch(/xSuccess$/);
-    expect(await send(USER)).toMatch(/^xError=/);
+    expect(await send(USER, { xNotes: 'another car' })).toMatch(/^xError=/);
     expect(count(USER)).toBe(11);
+  });
+
+  test('the same record again within minutes is answered with the first id, counted and stored once', async () => {
+    h.setNow(START);
+    const first = await send(USER);
+    h.setNow(new Date(START.getTime() + 4 * 60_000));
+    expect(await send(USER)).toBe(first);
+    expect(count(USER)).toBe(1);
+    // The quota is not spent on the repeats: nine more distinct records fit.
+    for (let i = 0; i < 9; i++) expect(await send(USER, { xNotes: `car ${i}` })).toMatch(/xSuccess$/);
+    expect(await send(USER)).toBe(first);
+  });
+
+  test.each([
+    ['past the window', {}, 6 * 60_000, USER],
+    ['with one field changed', { xMileage: '84501' }, 0, USER],
+    ['from another user', {}, 0, 'e'.repeat(32)],
+  ])('the same record %s is a new valuation', async (_, values, later, userId) => {
+    insertUser(h, 'e'.repeat(32));
+    h.setNow(START);
+    const first = await send(USER);
+    h.setNow(new Date(START.getTime() + later));
+    const second = await send(userId, values);
+    expect(second).toMatch(/^xid=[0-9a-f]{32}&xSuccess$/);
+    expect(second).not.toBe(first);
   });
 });
 

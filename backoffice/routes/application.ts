@@ -71,11 +71,15 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
   serviceText(router, PATHS.application, (form) => {
     const userId = form.get('zvuserid').trim();
     if (!users.exists(userId)) return NOT_SIGNED_IN;
+    const application = readApplication(form);
+    // The same record again within minutes was sent again because its reply was lost: it is the first one.
+    const since = new Date(now().getTime() - config.duplicateMinutes * 60_000).toISOString();
+    const earlier = valuations.sameRecord(userId, application.record, since);
+    if (earlier !== undefined) return `xid=${earlier}&xSuccess`;
     // One account cannot bury the genuine requests on the staff page under its own.
     const quota = limiters.valuationsPerUser.take(userId);
     if (!quota.allowed)
       return `xError=Too many valuation requests from this account. Please try again ${retryText(quota.retryAfterMs)}.`;
-    const application = readApplication(form);
     if (application.year === null || application.mmCode === '') return NO_VEHICLE;
     const vehicle = application.mmCode === '' ? undefined : catalogue.variantByCode(application.mmCode);
     const applicationId = newApplicationId();

@@ -109,6 +109,8 @@ describe('feedback bounds and limits', () => {
       { message: 'x'.repeat(FEEDBACK_MAX_LENGTH + 1) },
       `Please shorten your message to ${FEEDBACK_MAX_LENGTH} characters or fewer.`,
     ],
+    [{ message: '' }, 'Please enter your message.'],
+    [{ message: ' \n\t ' }, 'Please enter your message.'],
     [{ firstname: 'x'.repeat(101) }, 'Please shorten your name to 100 characters or fewer.'],
     [{ surname: 'x'.repeat(101) }, 'Please shorten your surname to 100 characters or fewer.'],
     [{ contact: '0'.repeat(101) }, 'Please check your contact number: it is too long.'],

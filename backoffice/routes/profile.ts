@@ -27,6 +27,7 @@ function feedbackProblem(form: Form, maxLength: number): string | undefined {
     if (bad) return bad;
   }
   if (form.get('contact').length > MAX_TEXT) return 'Please check your contact number: it is too long.';
+  if (form.get('message').trim() === '') return 'Please enter your message.';
   if (form.get('message').length > maxLength) return `Please shorten your message to ${maxLength} characters or fewer.`;
   return undefined;
 }

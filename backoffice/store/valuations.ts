@@ -226,6 +226,11 @@ export const valuationStore = perDatabase((db: Db) => {
     `INSERT INTO valuations (user_id, created_at, year, make, model, mileage, price_range, registration, offer_amount, status)
      VALUES (@userId, @createdAt, @year, @make, @model, @mileage, @priceRange, @registration, @offer, @status)`,
   );
+  const sameRecord = db
+    .prepare<[string, string, string], string>(
+      'SELECT application_id FROM valuations WHERE user_id = ? AND record = ? AND created_at > ? ORDER BY id DESC LIMIT 1',
+    )
+    .pluck();
   const idByApplication = db.prepare<[string], number>('SELECT id FROM valuations WHERE application_id = ?').pluck();
   const photosOf = db.prepare<[number], PhotoRow>(
     'SELECT slot, file_id FROM valuation_photos WHERE valuation_id = ? ORDER BY slot',
@@ -282,6 +287,9 @@ export const valuationStore = perDatabase((db: Db) => {
     insertSample: (valuation: SampleValuation): void => {
       insertSample.run(valuation);
     },
+    /** The application id of the user's valuation of exactly this record made since `since`, if any. */
+    sameRecord: (userId: string, record: string, since: string): string | undefined =>
+      sameRecord.get(userId, record, since),
     idByApplication: (applicationId: string): number | undefined => idByApplication.get(applicationId),
     /** A valuation's photographs in slot order. */
     photosOf: (valuationId: number): PhotoRow[] => photosOf.all(valuationId),
