@@ -86,7 +86,7 @@ describe('limits in the app', () => {
     expect(posted.filter((p) => p.path === PATHS.createUser)).toEqual([]);
   });
 
-  test('feedback: the sixth message in an hour from one sender is refused in words, in place of the form', async ({
+  test('feedback: the sixth message in an hour from one sender is refused in words under the form, as typed', async ({
     page,
   }) => {
     const email = newUser().Email;
@@ -98,7 +98,8 @@ describe('limits in the app', () => {
     await page.fill('#message', 'One more question.');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect
-      .poll(() => page.locator('#enquiry').textContent())
+      .poll(() => page.locator('#feedback-response').textContent())
       .toMatch(/^Error: You have sent several messages already\. Please try again in (an hour|\d+ minutes)\.$/);
+    expect(await page.inputValue('#message')).toBe('One more question.');
   });
 });
