@@ -7,9 +7,10 @@ import { DEFAULT_LIMITS } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
+import { CONNECTION_DEFAULTS } from './http/connections.ts';
 import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
-import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
+import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
 import { removeScratchDirs, scratchDir } from './testing.ts';
@@ -27,6 +28,9 @@ const GUARDS = {
   stockEngine: STOCK_ENGINE_DEFAULTS,
   uploads: UPLOAD_DEFAULTS,
   compressMinBytes: COMPRESS_MIN_BYTES,
+  photoMaxPixels: MAX_PIXELS,
+  connections: CONNECTION_DEFAULTS,
+  staffPasswordMinLength: 12,
 };
 
 let root: string;
@@ -60,7 +64,7 @@ describe('loadConfig', () => {
       ZV_SECURITY_TOKEN: 't',
       ZV_STATIC: '/srv/app',
       ZV_PHOTOS: '/srv/photos',
-      ZV_STAFF_PASSWORD: 'p',
+      ZV_STAFF_PASSWORD: 'p'.repeat(12),
     };
     expect(loadConfig(env, root)).toEqual({
       port: 0,
@@ -70,7 +74,7 @@ describe('loadConfig', () => {
       securityToken: 't',
       static: '/srv/app',
       photos: '/srv/photos',
-      staffPassword: 'p',
+      staffPassword: 'p'.repeat(12),
       ...GUARDS,
     });
     expect(loadConfig({ ZV_DATABASE: 'other/x.db', ZV_STATIC: 'public' }, root)).toMatchObject({
@@ -140,8 +144,59 @@ describe('loadConfig', () => {
   });
 
   test('reads how uploads are taken', () => {
-    const env = { ZV_UPLOAD_CONCURRENCY: '2', ZV_UPLOAD_QUEUE: '0', ZV_PHOTO_MAX_BYTES: '65536' };
-    expect(loadConfig(env, root).uploads).toEqual({ concurrency: 2, queue: 0, photoBytes: 65_536 });
+    const env = {
+      ZV_UPLOAD_CONCURRENCY: '2',
+      ZV_UPLOAD_QUEUE: '0',
+      ZV_PHOTO_MAX_BYTES: '65536',
+      ZV_UPLOAD_ID_SECONDS: '3',
+      ZV_UPLOAD_IDLE_SECONDS: '7',
+      ZV_UPLOADS_PER_CLIENT: '1',
+    };
+    expect(loadConfig(env, root).uploads).toEqual({
+      concurrency: 2,
+      queue: 0,
+      photoBytes: 65_536,
+      idSeconds: 3,
+      idleSeconds: 7,
+      perClient: 1,
+    });
+  });
+
+  test('reads the connection waits and caps and the largest picture', () => {
+    const env = {
+      ZV_HEADERS_TIMEOUT_SECONDS: '4',
+      ZV_REQUEST_TIMEOUT_SECONDS: '30',
+      ZV_KEEP_ALIVE_SECONDS: '2',
+      ZV_MAX_CONNECTIONS: '50',
+      ZV_MAX_CONNECTIONS_PER_CLIENT: '5',
+      ZV_PHOTO_MAX_PIXELS: '1000000',
+    };
+    const config = loadConfig(env, root);
+    expect(config.connections).toEqual({
+      headersSeconds: 4,
+      requestSeconds: 30,
+      keepAliveSeconds: 2,
+      max: 50,
+      perClient: 5,
+    });
+    expect(config.photoMaxPixels).toBe(1_000_000);
+    // A lower bound elsewhere pulls the defaults under it along.
+    expect(loadConfig({ ZV_REQUEST_TIMEOUT_SECONDS: '5', ZV_MAX_CONNECTIONS: '20' }, root).connections).toMatchObject({
+      headersSeconds: 5,
+      perClient: 20,
+    });
+  });
+
+  test('takes a staff password of the shortest length, and none shorter', () => {
+    expect(loadConfig({ ZV_STAFF_PASSWORD: 'twelve chars' }, root).staffPassword).toBe('twelve chars');
+    expect(() => loadConfig({ ZV_STAFF_PASSWORD: 'eleven char' }, root)).toThrow(
+      'ZV_STAFF_PASSWORD must be at least 12 characters long (ZV_STAFF_PASSWORD_MIN_LENGTH), got 11',
+    );
+    expect(loadConfig({ ZV_STAFF_PASSWORD: 'short', ZV_STAFF_PASSWORD_MIN_LENGTH: '5' }, root).staffPassword).toBe(
+      'short',
+    );
+    // Counted in characters, not bytes or UTF-16 units.
+    expect(() => loadConfig({ ZV_STAFF_PASSWORD: '🔑'.repeat(11) }, root)).toThrow(/got 11/);
   });
 
   test('reads the size from which replies are compressed', () => {
@@ -165,6 +220,17 @@ describe('loadConfig', () => {
     ['ZV_STOCK_WORKERS', '65'],
     ['ZV_STOCK_CACHE_ENTRIES', 'many'],
     ['ZV_UPLOAD_CONCURRENCY', '0'],
+    ['ZV_UPLOAD_ID_SECONDS', '0'],
+    ['ZV_UPLOAD_IDLE_SECONDS', 'never'],
+    ['ZV_UPLOADS_PER_CLIENT', '0'],
+    ['ZV_PHOTO_MAX_PIXELS', '0'],
+    ['ZV_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['ZV_HEADERS_TIMEOUT_SECONDS', '200'],
+    ['ZV_REQUEST_TIMEOUT_SECONDS', '1h'],
+    ['ZV_KEEP_ALIVE_SECONDS', '0'],
+    ['ZV_MAX_CONNECTIONS', '0'],
+    ['ZV_MAX_CONNECTIONS_PER_CLIENT', '1000'],
+    ['ZV_STAFF_PASSWORD_MIN_LENGTH', '0'],
     ['ZV_UPLOAD_QUEUE', 'many'],
     ['ZV_PHOTO_MAX_BYTES', '100'],
     ['ZV_PUBLIC_ORIGIN', 'backoffice.example'],

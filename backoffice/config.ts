@@ -6,11 +6,12 @@ import { type LimitSettings, readLimits } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
+import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections.ts';
 import { parseAppOrigins } from './http/cors.ts';
 import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
 import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
-import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
+import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS, type StockEngineSettings } from './stock-search/index.ts';
 
@@ -58,8 +59,22 @@ export interface Config {
   readonly staffPages: StaffPageSettings;
   /** The stock search's threads, kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
   readonly stockEngine: StockEngineSettings;
-  /** Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE, ZV_PHOTO_MAX_BYTES). */
+  /**
+   * Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE,
+   * ZV_PHOTO_MAX_BYTES); the wait for the application id and for each byte, uploads per client
+   * (ZV_UPLOAD_ID_SECONDS, ZV_UPLOAD_IDLE_SECONDS, ZV_UPLOADS_PER_CLIENT).
+   */
   readonly uploads: UploadSettings;
+  /** Width times height of a photograph at most (ZV_PHOTO_MAX_PIXELS). */
+  readonly photoMaxPixels: number;
+  /**
+   * Waits for a request's headers, the whole request and the next request, and connections open in
+   * all and per client (ZV_HEADERS_TIMEOUT_SECONDS, ZV_REQUEST_TIMEOUT_SECONDS,
+   * ZV_KEEP_ALIVE_SECONDS, ZV_MAX_CONNECTIONS, ZV_MAX_CONNECTIONS_PER_CLIENT).
+   */
+  readonly connections: ConnectionSettings;
+  /** Shortest staff password taken from ZV_STAFF_PASSWORD (ZV_STAFF_PASSWORD_MIN_LENGTH). */
+  readonly staffPasswordMinLength: number;
   /** Web Push to the app's browsers (ZV_PUSH_*); absent, none is sent and no subscription kept. */
   readonly webPush?: WebPushConfig;
   /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
@@ -67,6 +82,9 @@ export interface Config {
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
+
+// Ten wrong tries per client a quarter hour find no twelve-character password; a short word they might.
+const STAFF_PASSWORD_MIN_LENGTH = 12;
 
 // This module runs both from backoffice/ (tests) and build/backoffice/ (compiled),
 // so the project root is found by looking upwards for the defaults file.
@@ -157,6 +175,35 @@ function readWebPush(env: NodeJS.ProcessEnv, webSite: string | undefined): WebPu
   };
 }
 
+function readConnections(env: NodeJS.ProcessEnv): ConnectionSettings {
+  const d = CONNECTION_DEFAULTS;
+  const requestSeconds = whole(env, 'ZV_REQUEST_TIMEOUT_SECONDS', d.requestSeconds, 1, 3600);
+  // Node refuses a header wait longer than the wait for the whole request.
+  const headersSeconds = whole(env, 'ZV_HEADERS_TIMEOUT_SECONDS', Math.min(d.headersSeconds, requestSeconds), 1, 3600);
+  if (headersSeconds > requestSeconds)
+    throw new Error(
+      `ZV_HEADERS_TIMEOUT_SECONDS (${headersSeconds}) must not be longer than ZV_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`,
+    );
+  const max = whole(env, 'ZV_MAX_CONNECTIONS', d.max, 1, 1_000_000);
+  return {
+    headersSeconds,
+    requestSeconds,
+    keepAliveSeconds: whole(env, 'ZV_KEEP_ALIVE_SECONDS', d.keepAliveSeconds, 1, 3600),
+    max,
+    perClient: whole(env, 'ZV_MAX_CONNECTIONS_PER_CLIENT', Math.min(d.perClient, max), 1, max),
+  };
+}
+
+/** A staff password given must be one a guess does not find; unset, a long random one is made. */
+function readStaffPassword(env: NodeJS.ProcessEnv, minLength: number): string | undefined {
+  const password = env.ZV_STAFF_PASSWORD || undefined;
+  if (password !== undefined && [...password].length < minLength)
+    throw new Error(
+      `ZV_STAFF_PASSWORD must be at least ${minLength} characters long (ZV_STAFF_PASSWORD_MIN_LENGTH), got ${[...password].length}`,
+    );
+  return password;
+}
+
 function resolvePath(root: string, path: string): string {
   if (path === ':memory:' || isAbsolute(path)) return path;
   return resolve(root, path);
@@ -189,7 +236,8 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
   const besideDatabase = database === ':memory:' ? undefined : join(dirname(database), 'photos');
   const photos = env.ZV_PHOTOS ? resolve(root, env.ZV_PHOTOS) : besideDatabase;
   // Deliberately no default: a password every copy of the code shares would protect nothing.
-  const staffPassword = env.ZV_STAFF_PASSWORD || undefined;
+  const staffPasswordMinLength = whole(env, 'ZV_STAFF_PASSWORD_MIN_LENGTH', STAFF_PASSWORD_MIN_LENGTH, 1, 128);
+  const staffPassword = readStaffPassword(env, staffPasswordMinLength);
   // Unset or empty: the defaults file's value, where it has one.
   const setting = (name: string, fallback?: unknown): string | undefined =>
     env[name] || (typeof fallback === 'string' && fallback !== '' ? fallback : undefined);
@@ -239,7 +287,13 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
       concurrency: whole(env, 'ZV_UPLOAD_CONCURRENCY', UPLOAD_DEFAULTS.concurrency, 1, 64),
       queue: whole(env, 'ZV_UPLOAD_QUEUE', UPLOAD_DEFAULTS.queue, 0, 10_000),
       photoBytes: whole(env, 'ZV_PHOTO_MAX_BYTES', UPLOAD_DEFAULTS.photoBytes, 1024, 64 * 1024 * 1024),
+      idSeconds: whole(env, 'ZV_UPLOAD_ID_SECONDS', UPLOAD_DEFAULTS.idSeconds, 1, 600),
+      idleSeconds: whole(env, 'ZV_UPLOAD_IDLE_SECONDS', UPLOAD_DEFAULTS.idleSeconds, 1, 600),
+      perClient: whole(env, 'ZV_UPLOADS_PER_CLIENT', UPLOAD_DEFAULTS.perClient, 1, 10_000),
     },
+    photoMaxPixels: whole(env, 'ZV_PHOTO_MAX_PIXELS', MAX_PIXELS, 1, 999_999_999),
+    connections: readConnections(env),
+    staffPasswordMinLength,
     ...(webPush === undefined ? {} : { webPush }),
     compressMinBytes: whole(env, 'ZV_COMPRESS_MIN', COMPRESS_MIN_BYTES, 0, 100_000_000),
   };

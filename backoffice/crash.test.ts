@@ -9,11 +9,13 @@ import { PATHS } from '../contract/paths.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
 import {
   applicationRecord,
+  jpeg,
   recordBody,
   registration,
   removeScratchDirs,
   scratchDir,
   signIn,
+  storedPicture,
   TOKEN,
 } from './testing.ts';
 
@@ -23,13 +25,8 @@ const ACKNOWLEDGED = 150;
 const CRASH_WINDOW_MS = 4000;
 const PASSWORD = 'correct horse battery';
 
-const picture = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'jpeg', 'canvas.jpg')));
-/** The fixture with a comment naming the upload, so each stored file can be told apart. */
-function photo(n: number): Uint8Array {
-  const text = Buffer.from(`upload ${n}`, 'latin1');
-  const comment = Buffer.from([0xff, 0xfe, 0, text.length + 2]);
-  return new Uint8Array(Buffer.concat([picture.subarray(0, 2), comment, text, picture.subarray(2)]));
-}
+/** A picture told apart from the others by what the service keeps of it. */
+const photo = (n: number): Uint8Array => jpeg(`upload ${n}`);
 
 interface Acknowledged {
   emails: string[];
@@ -148,6 +145,8 @@ beforeAll(async () => {
     ZV_HOST: '127.0.0.1',
     ZV_SECURITY_TOKEN: TOKEN,
     ZV_STAFF_PASSWORD: 'crash-staff-51d0',
+    // Every worker may have an upload under way.
+    ZV_UPLOADS_PER_CLIENT: String(WORKERS),
   };
   server = await startBackoffice({ env });
   const signUp = JSON.parse(
@@ -192,7 +191,7 @@ describe('a crash in the middle of writes', () => {
     db.close();
     const served = await fetch(`${server?.url}/dealer/photos/${fileId}.jpg`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(last.bytes))).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(storedPicture(last.bytes)))).toBe(true);
   });
 
   test('every acknowledged write is in the database, which passes its integrity check', async () => {
@@ -223,7 +222,7 @@ describe('a crash in the middle of writes', () => {
         const fileId = fileOf.get(application, slot);
         if (fileId === undefined) return true;
         const stored = readFileSync(join(env.ZV_PHOTOS as string, `${fileId}.jpg`));
-        return !stored.equals(Buffer.from(bytes));
+        return !stored.equals(Buffer.from(storedPicture(bytes)));
       });
       expect(damaged.map(({ application, slot }) => `${application}_${slot}`)).toEqual([]);
     } finally {

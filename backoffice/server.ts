@@ -9,7 +9,8 @@ import { type Config, loadConfig } from './config.ts';
 import { consoleLogger, type Logger } from './core/log.ts';
 import { configureHashing } from './guard/passwords.ts';
 import { listeningOrigin } from './http/addresses.ts';
-import { preparePhotoFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
+import { capConnections, serverOptions } from './http/connections.ts';
+import { preparePhotoFolder, requireBuildFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
 
 export { type Config, loadConfig };
@@ -22,7 +23,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Binds the port; requests that come before the service is ready wait for it. */
+/**
+ * Binds the port, with the connection waits and caps of the settings; requests that come before
+ * the service is ready wait for it.
+ */
 function listen(config: Config, ready: Promise<Hono>): Promise<Server> {
   const server = createAdaptorServer({
     fetch: (request, env) =>
@@ -30,7 +34,9 @@ function listen(config: Config, ready: Promise<Hono>): Promise<Server> {
         (app) => app.fetch(request, env),
         () => new Response('The service could not start.', { status: 503 }),
       ),
+    serverOptions: serverOptions(config.connections),
   }) as Server;
+  capConnections(server, config.connections);
   return new Promise<Server>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => {
@@ -50,7 +56,8 @@ function portProblem(error: unknown, config: Config): unknown {
 }
 
 /**
- * Starts the service in an order that writes nothing before it can run: the photo folder made
+ * Starts the service in an order that writes nothing before it can run: the built app's folder
+ * found, the photo folder made
  * and shown writable, the port bound, and only then the database opened and seeded, the photo
  * folder swept and the routes made. The settings were checked before (loadConfig). A failure at
  * any step undoes the steps before it and rejects; resolves once requests are answered.
@@ -71,6 +78,7 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
 
   let server: Server | undefined;
   try {
+    requireBuildFolder(config.static);
     if (config.photos !== undefined) undo.push(preparePhotoFolder(config.photos));
     server = await listen(config, ready).catch((error: unknown) => {
       throw portProblem(error, config);

@@ -20,7 +20,14 @@ interface Ended {
 function start(env: Record<string, string>): Promise<Ended> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZV_')));
   const child = spawn(process.execPath, [SERVER], {
-    env: { ...clean, ZV_HOST: '127.0.0.1', ZV_PORT: '0', ZV_SECURITY_TOKEN: TOKEN, ZV_STAFF_PASSWORD: 'x', ...env },
+    env: {
+      ...clean,
+      ZV_HOST: '127.0.0.1',
+      ZV_PORT: '0',
+      ZV_SECURITY_TOKEN: TOKEN,
+      ZV_STAFF_PASSWORD: 'start-failure-staff',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -93,6 +100,21 @@ describe('a start that cannot succeed', { timeout: 15_000 }, () => {
     expectOneLine(await start(env));
     expect(readdirSync(join(dir, 'data'))).toEqual(['zentavo.db']);
     expect(readdirSync(join(dir, 'data', 'zentavo.db'))).toEqual([]);
+  });
+
+  test('without the built app names the folder and makes nothing', async () => {
+    const { dir, env } = place();
+    const missing = join(dir, 'dist');
+    expectOneLine(await start({ ...env, ZV_STATIC: missing }), 'ZV_STATIC', missing, 'npm run build');
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('with a short staff password says how long it must be, and never the password', async () => {
+    const { dir, env } = place();
+    const ended = await start({ ...env, ZV_STAFF_PASSWORD: 'short one' });
+    expectOneLine(ended, 'ZV_STAFF_PASSWORD', 'at least 12 characters');
+    expect(ended.stderr).not.toContain('short one');
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   test.each([

@@ -98,6 +98,15 @@ export function preparePhotoFolder(dir: string): Undo {
   return undo;
 }
 
+/** The built app's folder must be there before anything is made: without it every page is a 404. */
+export function requireBuildFolder(dir: string): void {
+  let found = false;
+  try {
+    found = statSync(dir).isDirectory();
+  } catch {}
+  if (!found) throw new Error(`the built app's folder ${dir} (ZV_STATIC) is not there; run npm run build first`);
+}
+
 /** Opens the database at `file` and seeds it; a failure closes it again. */
 export function openDatabase(file: string, { now = new Date(), sampleActivity = true }: StartOptions = {}): Store {
   const store = openStore(file);

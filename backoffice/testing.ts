@@ -12,6 +12,7 @@ import type { Logger } from './core/log.ts';
 import { createLimiters } from './guard/limits.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import type { Deps } from './http/service.ts';
+import { checkJpeg } from './photos/jpeg.ts';
 import { openDatabase } from './startup.ts';
 import type { Store } from './store/database.ts';
 
@@ -273,12 +274,26 @@ export async function submitApplication(h: Harness, userId: string, values: Reco
 
 const BASELINE = readFileSync(join(import.meta.dirname, 'fixtures', 'jpeg', 'baseline.jpg'));
 
-/** A real picture (the baseline fixture); a `tag` goes into a comment so pictures can be told apart. */
+/**
+ * A real picture (the baseline fixture). A `tag` goes into a comment, which the service drops,
+ * and into the first quantisation table, which it keeps, so pictures can be told apart as stored.
+ */
 export function jpeg(tag = ''): Uint8Array {
   if (tag === '') return new Uint8Array(BASELINE);
+  const picture = Buffer.from(BASELINE);
   const text = Buffer.from(tag, 'utf8');
+  // The table's 64 values follow its marker, its length and its precision-and-id byte.
+  const values = picture.indexOf(Buffer.from([0xff, 0xdb])) + 5;
+  for (const [i, byte] of text.subarray(0, 64).entries()) picture[values + i] = byte || 1;
   const comment = Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
-  return new Uint8Array(Buffer.concat([BASELINE.subarray(0, 2), comment, text, BASELINE.subarray(2)]));
+  return new Uint8Array(Buffer.concat([picture.subarray(0, 2), comment, text, picture.subarray(2)]));
+}
+
+/** What the service keeps of a picture it takes: the picture without its metadata. */
+export function storedPicture(bytes: Uint8Array): Uint8Array {
+  const checked = checkJpeg(bytes);
+  if (!checked.ok) throw new Error(`not a picture the service takes: ${checked.problem}`);
+  return checked.kept;
 }
 
 /** The photo upload as the app sends it: st, xID, isRX, then the picture as "file". */

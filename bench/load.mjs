@@ -1,10 +1,13 @@
 // The back office under load, on loopback only: the built service on a throwaway database,
 // requests per second and latency of sign-in, home, stock counts and list, and a photo upload at
-// 10 and 50 connections, then photo reads alone and during a flood of wrong sign-ins.
+// 10 and 50 connections, then photo reads alone and during a flood of wrong sign-ins, uploads while
+// slow clients hold connections, and home while a thousand idle sockets are open. The slow and idle
+// clients come from other loopback addresses (127.0.x.y), as many clients would.
 //   npm run bench:load            (builds the back office first)
 // `loadBench()` returns the Markdown table for a caller that runs it with other benches.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +23,12 @@ const PHOTO_CONNECTIONS = 4;
 const PHOTO_BYTES = 256 * 1024;
 const TOKEN = randomBytes(16).toString('hex');
 const PASSWORD = 'bench password 4711';
+/** Clients that send an upload's headers and then a byte now and then, never its application id. */
+const SLOW_CLIENTS = 50;
+const SLOW_DRIP_MS = 500;
+/** Sockets opened and left idle, from so many clients (each under its cap of connections). */
+const IDLE_SOCKETS = 1000;
+const IDLE_CLIENTS = 20;
 
 // The service's paths and the back office's own addresses, from its build (so only once it is built).
 const contract = () => import(join(root, 'build', 'contract', 'paths.js'));
@@ -78,6 +87,33 @@ async function uploadRequest(xid, photo) {
   };
 }
 
+/** Opens `count` sockets from `clients` loopback addresses of 127.0.`net`.x, each sending `head`; `drip` then every SLOW_DRIP_MS. */
+async function holdSockets(url, { count, clients, net, head = '', drip = '' }) {
+  const { port } = new URL(url);
+  const sockets = [];
+  const timers = [];
+  for (let i = 0; i < count; i++) {
+    const socket = connect({
+      host: '127.0.0.1',
+      port: Number(port),
+      localAddress: `127.0.${net}.${(i % clients) + 1}`,
+    });
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+    if (head !== '') socket.write(head);
+    if (drip !== '') timers.push(setInterval(() => socket.writable && socket.write(drip), SLOW_DRIP_MS));
+    sockets.push(socket);
+  }
+  return {
+    open: () => sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length,
+    close: () => {
+      for (const timer of timers) clearInterval(timer);
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
 /** Kilobytes of the process's resident memory now and at its peak (Linux). */
 function memory(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -125,6 +161,8 @@ export async function loadBench() {
       ZV_LIMIT_SIGN_IN_PER_EMAIL: '100000000/1m',
       ZV_LIMIT_SIGN_IN_PER_CLIENT: '100000000/1m',
       ZV_LIMIT_SIGN_IN_PER_EMAIL_ANY_CLIENT: '100000000/1m',
+      // The upload runs come from one client with up to 50 connections.
+      ZV_UPLOADS_PER_CLIENT: '1000',
     },
   });
   try {
@@ -220,6 +258,37 @@ export async function loadBench() {
     ]);
     rows.push(row('photo reads, during the flood', PHOTO_CONNECTIONS, reads));
     rows.push(row('wrong sign-ins (the flood)', FLOOD_CONNECTIONS, flood));
+
+    const uploadRun = scenarios.find((scenario) => scenario.path === PATHS.upload);
+    // A body of a megabyte is announced; a byte of it comes now and then.
+    const slowHead = `POST ${PATHS.upload} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000000\r\nContent-Type: multipart/form-data; boundary=slow\r\n\r\n`;
+    const slow = await holdSockets(url, {
+      count: SLOW_CLIENTS,
+      clients: SLOW_CLIENTS,
+      net: 5,
+      head: slowHead,
+      drip: 'x',
+    });
+    const slowRow = row(
+      `upload, ${SLOW_CLIENTS} slow clients holding connections`,
+      10,
+      await measure(url, { ...uploadRun, connections: 10 }),
+    );
+    const slowStillOpen = slow.open();
+    slow.close();
+    rows.push(slowRow);
+
+    const homeRun = scenarios.find((scenario) => scenario.path === PATHS.home);
+    const idle = await holdSockets(url, { count: IDLE_SOCKETS, clients: IDLE_CLIENTS, net: 6 });
+    const idleOpened = idle.open();
+    const idleRow = row(
+      `home, ${IDLE_SOCKETS} idle sockets open`,
+      10,
+      await measure(url, { ...homeRun, connections: 10 }),
+    );
+    const idleStillOpen = idle.open();
+    idle.close();
+    rows.push(idleRow);
     const after = memory(server.pid);
     process.stdout.write('\n');
 
@@ -236,6 +305,11 @@ export async function loadBench() {
         (r) =>
           `| ${r.scenario} | ${r.connections} | ${r.requests} | ${r.perSecond.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.wrong} |`,
       ),
+      '',
+      `Slow clients: ${SLOW_CLIENTS} from ${SLOW_CLIENTS} addresses, each an upload's headers and a byte every ` +
+        `${SLOW_DRIP_MS} ms, never an application id; ${slowStillOpen} still held their connection at the end of the run. ` +
+        `Idle sockets: ${IDLE_SOCKETS} from ${IDLE_CLIENTS} addresses, ${idleOpened} open once all were made ` +
+        `(past the cap in all the oldest idle ones make room), ${idleStillOpen} at the end of the run.`,
     ];
     const failed = rows.filter((r) => r.errors > 0 || r.wrong > 0).map((r) => `${r.scenario} at ${r.connections}`);
     return { markdown: lines.join('\n'), failed };

@@ -44,6 +44,8 @@ export function contentPolicy({ connect, frames, scriptHashes = [], header = fal
     `frame-src ${list(embeds) || "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
+    // The app's forms are sent by script; a form slipped into service markup sends nothing elsewhere.
+    "form-action 'self'",
   ];
   if (header) directives.push("frame-ancestors 'none'");
   return directives.join('; ');

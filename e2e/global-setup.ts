@@ -50,6 +50,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         ZV_LIMIT_CONSENT_PER_ID_NUMBER: '100000/1h',
         ZV_LIMIT_WRONG_PINS_PER_ID_NUMBER: '100000/1h',
         ZV_LIMIT_FEEDBACK_PER_CLIENT: '100000/1h',
+        // The same for uploads and connections under way at once, which parallel tests add up.
+        ZV_UPLOADS_PER_CLIENT: '1000',
+        ZV_MAX_CONNECTIONS_PER_CLIENT: '900',
       },
       log,
     });

@@ -55,3 +55,33 @@ export class Gate {
     }
   }
 }
+
+/** At most `max` tasks under way per key (a client), counted from `enter` to `leave`. */
+export class PerKey {
+  readonly #max: number;
+  readonly #counts = new Map<string, number>();
+
+  constructor(max: number) {
+    if (!Number.isInteger(max) || max < 1) throw new RangeError(`max must be at least 1: ${max}`);
+    this.#max = max;
+  }
+
+  /** Counts one more for `key`; false, counting nothing, when it has its `max` already. */
+  enter(key: string): boolean {
+    const count = this.#counts.get(key) ?? 0;
+    if (count >= this.#max) return false;
+    this.#counts.set(key, count + 1);
+    return true;
+  }
+
+  leave(key: string): void {
+    const count = (this.#counts.get(key) ?? 0) - 1;
+    if (count > 0) this.#counts.set(key, count);
+    else this.#counts.delete(key);
+  }
+
+  /** Keys with a task under way; a key leaves when its last task does. */
+  get size(): number {
+    return this.#counts.size;
+  }
+}

@@ -2,13 +2,18 @@
 // the first parts (an upload's application id) without taking in the rest, and keeps no more of
 // a part than it asks for.
 
-/** Why a body could not be read: not multipart as sent, or longer than the reader's bound. */
+/**
+ * Why a body could not be read: not multipart as sent, longer than the reader's bound, or its
+ * sender stopped sending (no byte for the idle time, or the caller's signal ended the wait).
+ */
 export class MultipartError extends Error {
   readonly tooLarge: boolean;
-  constructor(message: string, tooLarge = false) {
+  readonly stalled: boolean;
+  constructor(message: string, tooLarge = false, stalled = false) {
     super(message);
     this.name = 'MultipartError';
     this.tooLarge = tooLarge;
+    this.stalled = stalled;
   }
 }
 
@@ -33,6 +38,41 @@ export interface MultipartOptions {
   readonly maxBytes: number;
   /** Bytes of one part's header block at most. */
   readonly maxHeaderBytes?: number;
+  /** Milliseconds the sender may send nothing; past it reading fails as stalled. */
+  readonly idleMs?: number;
+  /** Ends any wait for more bytes as stalled, with the signal's reason (a string) as the message. */
+  readonly signal?: AbortSignal;
+}
+
+const STOPPED = 'The upload stopped sending.';
+
+/** One read of the body, failing as stalled when nothing comes for `idleMs` or `signal` aborts. */
+function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  idleMs: number,
+  signal: AbortSignal | undefined,
+): Promise<Awaited<ReturnType<ReadableStreamDefaultReader<Uint8Array>['read']>>> {
+  const stalled = (message: string) => new MultipartError(message, false, true);
+  if (signal?.aborted) return Promise.reject(stalled(String(signal.reason)));
+  return new Promise((resolve, reject) => {
+    const onAbort = () => finish(() => reject(stalled(String(signal?.reason))));
+    const timer = Number.isFinite(idleMs)
+      ? setTimeout(() => finish(() => reject(stalled(STOPPED))), idleMs)
+      : undefined;
+    let done = false;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      settle();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    reader.read().then(
+      (result) => finish(() => resolve(result)),
+      () => finish(() => reject(new MultipartError('The upload was cut off.'))),
+    );
+  });
 }
 
 const CRLF = Buffer.from('\r\n');
@@ -82,11 +122,11 @@ class Buffered {
   #read = 0;
   #ended = false;
   readonly #reader: ReadableStreamDefaultReader<Uint8Array>;
-  readonly #maxBytes: number;
+  readonly #options: MultipartOptions;
 
-  constructor(reader: ReadableStreamDefaultReader<Uint8Array>, maxBytes: number, start: Buffer) {
+  constructor(reader: ReadableStreamDefaultReader<Uint8Array>, options: MultipartOptions, start: Buffer) {
     this.#reader = reader;
-    this.#maxBytes = maxBytes;
+    this.#options = options;
     this.#pending = start;
   }
 
@@ -101,15 +141,14 @@ class Buffered {
   /** Reads one more chunk; false at the end of the body. */
   async more(): Promise<boolean> {
     if (this.#ended) return false;
-    const { done, value } = await this.#reader.read().catch(() => {
-      throw new MultipartError('The upload was cut off.');
-    });
+    const { idleMs = Number.POSITIVE_INFINITY, signal, maxBytes } = this.#options;
+    const { done, value } = await readWithin(this.#reader, idleMs, signal);
     if (done) {
       this.#ended = true;
       return false;
     }
     this.#read += value.byteLength;
-    if (this.#read > this.#maxBytes) throw new MultipartError('The upload is too large.', true);
+    if (this.#read > maxBytes) throw new MultipartError('The upload is too large.', true);
     const view = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
     this.#pending = this.#pending.length === 0 ? view : Buffer.concat([this.#pending, view]);
     return true;
@@ -142,12 +181,13 @@ class Buffered {
 export async function* multipartParts(
   body: ReadableStream<Uint8Array>,
   boundary: string,
-  { maxBytes, maxHeaderBytes = 8 * 1024 }: MultipartOptions,
+  options: MultipartOptions,
 ): AsyncGenerator<Part, void, undefined> {
+  const { maxHeaderBytes = 8 * 1024 } = options;
   const delimiter = Buffer.from(`\r\n--${boundary}`);
   const reader = body.getReader();
   // The first delimiter has no line break before it; one is supplied so every delimiter looks alike.
-  const input = new Buffered(reader, maxBytes, Buffer.from(CRLF));
+  const input = new Buffered(reader, options, Buffer.from(CRLF));
   // Bytes that can be handed out as a part's own: all pending ones but a tail that may begin a delimiter.
   const keep = delimiter.length - 1;
 

@@ -59,6 +59,7 @@ describe('pages and fragments go out under the content security policy, unframed
       'frame-src https://video.example',
       "object-src 'none'",
       "base-uri 'none'",
+      "form-action 'self'",
       "frame-ancestors 'none'",
     ]);
     // An unset or relative service address is the page's own origin.

@@ -1,6 +1,6 @@
 // The application record and the photo uploads that follow it, as the app sends them.
 import type { Form } from '../http/form.ts';
-import { checkJpeg } from '../photos/jpeg.ts';
+import { checkJpeg, type JpegCheckOptions } from '../photos/jpeg.ts';
 import { real, whole } from './numbers.ts';
 
 /** How long an identical record from the same user counts as sent again, not as a new request (ZV_DUPLICATE_MINUTES). */
@@ -48,8 +48,13 @@ export function uploadSlot(sent: unknown): { applicationId: string; slot: number
 /** A file's name as the upload gave it, kept as text only. */
 export const sentName = (name: string) => name.slice(0, SHORT_TEXT);
 
-/** Declared as JPEG and one a browser shows, marker by marker to its end (`checkJpeg`). */
-export function isJpeg(declared: string, bytes: Uint8Array, trailingAllowance?: number): boolean {
+/**
+ * The picture to keep of an upload declared as JPEG and one a browser shows, marker by marker to
+ * its end, without its metadata (`checkJpeg`); undefined for any other.
+ */
+export function keptJpeg(declared: string, bytes: Uint8Array, options: JpegCheckOptions): Uint8Array | undefined {
   const type = declared.split(';')[0]?.trim().toLowerCase();
-  return type === 'image/jpeg' && checkJpeg(bytes, trailingAllowance === undefined ? {} : { trailingAllowance }).ok;
+  if (type !== 'image/jpeg') return undefined;
+  const checked = checkJpeg(bytes, options);
+  return checked.ok ? checked.kept : undefined;
 }

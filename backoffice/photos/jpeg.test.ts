@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { checkJpeg, TRAILING_ALLOWANCE } from './jpeg.ts';
+import { checkJpeg, MAX_PIXELS, TRAILING_ALLOWANCE } from './jpeg.ts';
 
 // Real pictures: canvas.jpg from Chromium's canvas encoder (what the app uploads), the others from
 // libjpeg-turbo (fixtures/jpeg/make-fixtures.c). Each decodes in Chromium as a 24 x 16 picture.
@@ -52,7 +52,7 @@ describe('checkJpeg', () => {
     ['grey-restarts.jpg', { width: 24, height: 16, components: 1, progressive: false }],
     ['exif-comment.jpg', { width: 24, height: 16, components: 3, progressive: false }],
   ])('takes %s', (name, facts) => {
-    expect(checkJpeg(fixture(name))).toEqual({ ok: true, facts });
+    expect(checkJpeg(fixture(name))).toMatchObject({ ok: true, facts });
   });
 
   test.each([
@@ -158,10 +158,63 @@ describe('checkJpeg', () => {
       /quantisation/,
     ],
     ['a restart interval segment of length 5', inserted(baseline, segment(0xdd, [0, 1, 0])), /restart interval/],
+    // 706 bytes that a browser would decode into 16 GB.
+    [
+      'a frame of 65535 x 65535',
+      changed(baseline, (b) => b.set([0xff, 0xff, 0xff, 0xff], sof(b) + 5)),
+      new RegExp(`65535 x 65535, more than ${MAX_PIXELS} pixels`),
+    ],
   ])('refuses %s', (_, jpeg, problem) => {
     const result = checkJpeg(jpeg);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.problem).toMatch(problem);
+  });
+
+  test('the largest picture is a setting, in pixels', () => {
+    expect(checkJpeg(baseline, { maxPixels: 24 * 16 }).ok).toBe(true);
+    expect(checkJpeg(baseline, { maxPixels: 24 * 16 - 1 })).toEqual({
+      ok: false,
+      problem: 'it is 24 x 16, more than 383 pixels',
+    });
+  });
+
+  // The JFIF segment of the fixture, marker and length included, and the picture without it.
+  const jfif = baseline.subarray(2, 4 + lengthAt(baseline, 2));
+  const withoutJfif = bytes(baseline.subarray(0, 2), baseline.subarray(2 + jfif.length));
+  const adobe = inserted(baseline, segment(0xee, bytes('Adobe', [0, 100, 0, 0, 0, 0, 1])));
+  const thumbnail = bytes(segment(0xe0, bytes(jfif.subarray(4, 16), [1, 1, 10, 20, 30])), withoutJfif.subarray(2));
+  test.each([
+    ['Exif holding markup', inserted(baseline, segment(0xe1, 'Exif\0\0MM\0*<svg onload=alert(1)>')), baseline],
+    ['an XMP packet', inserted(baseline, segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>')), baseline],
+    ['a colour profile holding markup', inserted(baseline, segment(0xe2, 'ICC_PROFILE\0<script>1</script>')), baseline],
+    [
+      'an APP15 segment holding a page',
+      inserted(baseline, segment(0xef, '<!DOCTYPE html><body onload=alert(1)>')),
+      baseline,
+    ],
+    ['a reserved JPG segment holding markup', inserted(baseline, segment(0xf3, '<script>alert(1)</script>')), baseline],
+    ['a comment', inserted(baseline, segment(0xfe, 'made with care')), baseline],
+    ['pad bytes after the end', bytes(baseline, [0, 0, 0]), baseline],
+    [
+      'fill bytes before a marker',
+      bytes(baseline.subarray(0, sof(baseline)), [0xff, 0xff], baseline.subarray(sof(baseline))),
+      baseline,
+    ],
+    ['a JFIF segment that carries a thumbnail', inserted(baseline.subarray(0, 2), thumbnail), withoutJfif],
+    ['nothing to drop: its Adobe colour segment is kept', adobe, adobe],
+  ])('keeps the picture without %s', (_, jpeg, expected) => {
+    const result = checkJpeg(jpeg);
+    expect(result.ok && result.kept).toEqual(expected);
+  });
+
+  test.each(['canvas.jpg', 'exif-comment.jpg'])('keeps of %s a picture that passes again, with no metadata', (name) => {
+    const result = checkJpeg(fixture(name));
+    if (!result.ok) throw new Error(result.problem);
+    const again = checkJpeg(result.kept);
+    expect(again).toEqual({ ok: true, facts: result.facts, kept: result.kept });
+    for (const marker of [0xe1, 0xe2, 0xfe])
+      expect(Buffer.from(result.kept).includes(Buffer.from([0xff, marker]))).toBe(false);
+    expect(result.kept.length).toBeLessThan(fixture(name).length);
   });
 
   test('the allowance after the end is a setting', () => {

@@ -1,6 +1,9 @@
 // Whether an upload is a JPEG picture that a browser shows: its marker structure walked from the
 // start of image through every segment and scan to the end of image. Three magic bytes are not
-// enough: "FF D8 FF" followed by markup would be kept and served as a photograph.
+// enough: "FF D8 FF" followed by markup would be kept and served as a photograph. What is kept is
+// the picture alone: its metadata (Exif, XMP, colour profiles, comments and every other
+// application segment but the two small fixed ones decoders read) and whatever follows its end
+// are dropped, so no text of the sender's is stored but the entropy-coded image data.
 
 export interface JpegFacts {
   readonly width: number;
@@ -10,17 +13,26 @@ export interface JpegFacts {
 }
 
 export type JpegCheck =
-  { readonly ok: true; readonly facts: JpegFacts } | { readonly ok: false; readonly problem: string };
+  | {
+      readonly ok: true;
+      readonly facts: JpegFacts /** The picture without metadata or trailing bytes. */;
+      readonly kept: Uint8Array;
+    }
+  | { readonly ok: false; readonly problem: string };
 
 export interface JpegCheckOptions {
   /** Bytes allowed after the end-of-image marker (some encoders pad); none of them markup. */
   readonly trailingAllowance?: number;
+  /** Width times height at most: a few hundred bytes can declare a picture of gigabytes. */
+  readonly maxPixels?: number;
 }
 
 export const TRAILING_ALLOWANCE = 32;
+/** A 48-megapixel phone camera's full picture (8000 x 6000) fits; the app sends far smaller ones. */
+export const MAX_PIXELS = 50_000_000;
 
 // The markers looked at by name: the byte after FF.
-const { SOI, EOI, SOS, DQT, DHT, DRI, COM, APP1, TEM } = {
+const { SOI, EOI, SOS, DQT, DHT, DRI, COM, APP0, APP1, APP14, TEM } = {
   SOI: 0xd8,
   EOI: 0xd9,
   SOS: 0xda,
@@ -28,7 +40,9 @@ const { SOI, EOI, SOS, DQT, DHT, DRI, COM, APP1, TEM } = {
   DHT: 0xc4,
   DRI: 0xdd,
   COM: 0xfe,
+  APP0: 0xe0,
   APP1: 0xe1,
+  APP14: 0xee,
   TEM: 0x01,
 } as const;
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
@@ -42,6 +56,20 @@ const hasLength = (marker: number) =>
   marker >= 0xc0 && marker <= 0xfe && !isRestart(marker) && marker !== SOI && marker !== EOI;
 
 const XMP = Buffer.from('http://ns.adobe.com/xap/1.0/\0', 'latin1');
+// The application segments kept, each only at its fixed length (no thumbnail): JFIF's pixel
+// density, and Adobe's colour transform, without which a decoder may show wrong colours.
+const JFIF = Buffer.from('JFIF\0', 'latin1');
+const ADOBE = Buffer.from('Adobe', 'latin1');
+
+function startsWith(bytes: Uint8Array, from: number, to: number, prefix: Buffer): boolean {
+  return to - from >= prefix.length && Buffer.from(bytes.buffer, bytes.byteOffset + from, prefix.length).equals(prefix);
+}
+
+function isKeptApplicationSegment(bytes: Uint8Array, marker: number, body: number, end: number): boolean {
+  if (marker === APP0) return end - body === 14 && startsWith(bytes, body, end, JFIF);
+  if (marker === APP14) return end - body === 12 && startsWith(bytes, body, end, ADOBE);
+  return false;
+}
 
 // Tags by which a browser that sniffs would take bytes for a page (the HTML patterns of the MIME
 // sniffing standard, and SVG), each followed by a space, ">" or "/"; comments by "<!--" alone.
@@ -77,7 +105,7 @@ function tablesFit(bytes: Uint8Array, from: number, to: number, kind: 'dqt' | 'd
 /** The check of a picture: its facts, or the reason it is not a JPEG a browser shows. */
 export function checkJpeg(
   bytes: Uint8Array,
-  { trailingAllowance = TRAILING_ALLOWANCE }: JpegCheckOptions = {},
+  { trailingAllowance = TRAILING_ALLOWANCE, maxPixels = MAX_PIXELS }: JpegCheckOptions = {},
 ): JpegCheck {
   const size = bytes.length;
   const u16 = (at: number) => ((bytes[at] as number) << 8) | (bytes[at + 1] as number);
@@ -87,6 +115,8 @@ export function checkJpeg(
   let frame: (JpegFacts & { ids: number[] }) | undefined;
   let quantTables = false;
   let scans = 0;
+  // Byte ranges of what is kept, from the start-of-image marker on.
+  const kept: Array<[number, number]> = [[0, 2]];
   for (;;) {
     // Between segments: a marker, after any number of fill bytes.
     if (at >= size) return fail('it ends before its end-of-image marker');
@@ -94,10 +124,12 @@ export function checkJpeg(
     while (at < size && bytes[at] === 0xff) at++;
     if (at >= size) return fail('it ends before its end-of-image marker');
     const marker = bytes[at] as number;
+    const start = at - 1;
     at++;
 
     if (marker === EOI) {
       if (scans === 0) return fail('it ends before any image data');
+      kept.push([start, at]);
       break;
     }
     if (marker === TEM) continue;
@@ -122,6 +154,7 @@ export function checkJpeg(
       const width = u16(body + 3);
       if (precision !== 8 && precision !== 12) return fail('its frame header does not add up');
       if (width === 0 || height === 0) return fail('its frame has no width or no height');
+      if (width * height > maxPixels) return fail(`it is ${width} x ${height}, more than ${maxPixels} pixels`);
       const ids: number[] = [];
       for (let c = 0; c < components; c++) {
         const sampling = bytes[body + 7 + 3 * c] as number;
@@ -144,7 +177,8 @@ export function checkJpeg(
       (marker === APP1 &&
         Buffer.from(bytes.buffer, bytes.byteOffset + body, Math.min(XMP.length, end - body)).equals(XMP))
     ) {
-      // The segments that hold text; binary ones (Exif thumbnails, colour profiles) may hold any byte.
+      // The segments that hold text: markup there is a hostile upload, though they are dropped
+      // anyway. Binary ones (Exif thumbnails, colour profiles) may hold any byte.
       if (holdsMarkup(bytes, body, end)) return fail('it holds markup');
     } else if (marker === SOS) {
       if (frame === undefined) return fail('it has image data before its frame header');
@@ -166,10 +200,14 @@ export function checkJpeg(
         else break;
       }
       if (data === end) return fail('a scan has no image data');
+      kept.push([start, data]);
       scans++;
       at = data;
       continue;
     }
+    // Frames and tables are kept; comments, metadata and reserved segments are not.
+    const decoded = isFrame(marker) || marker === DQT || marker === DHT || marker === DRI;
+    if (decoded || isKeptApplicationSegment(bytes, marker, body, end)) kept.push([start, end]);
     at = end;
   }
 
@@ -177,5 +215,6 @@ export function checkJpeg(
   if (trailing > trailingAllowance) return fail(`it carries ${trailing} bytes after its end`);
   if (trailing > 0 && holdsMarkup(bytes, at, size)) return fail('it holds markup after its end');
   const { width, height, components, progressive } = frame as JpegFacts;
-  return { ok: true, facts: { width, height, components, progressive } };
+  const picture = Buffer.concat(kept.map(([from, to]) => bytes.subarray(from, to)));
+  return { ok: true, facts: { width, height, components, progressive }, kept: new Uint8Array(picture) };
 }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
 import { FORM_LIMIT } from '../http/form.ts';
+import type { UploadSettings } from '../photos/upload.ts';
 import {
   applicationRecord,
   type Harness,
@@ -13,6 +14,7 @@ import {
   ORIGIN,
   RECORD_NAMES,
   recordBody,
+  storedPicture,
   submitApplication,
   uploadPhoto,
 } from '../testing.ts';
@@ -203,6 +205,16 @@ describe('valuation records per user', () => {
     expect(second).toMatch(/^xid=[0-9a-f]{32}&xSuccess$/);
     expect(second).not.toBe(first);
   });
+
+  test('a record refused for naming no car takes none of the day', async () => {
+    h.setNow(START);
+    const noCar = recordBody(applicationRecord({ zvuserid: USER, xCode: '', xMeads_Year: '' }));
+    for (let i = 0; i < 3; i++) expect(await (await h.post(PATHS.application, noCar)).text()).toBe(NO_VEHICLE);
+    // Each a car of its own: the same record again would be answered as the first.
+    for (let i = 0; i < 10; i++) expect(await send(USER, { xNotes: `car ${i}` })).toMatch(/xSuccess$/);
+    expect(await send(USER, { xNotes: 'one more' })).toMatch(/^xError=Too many/);
+    expect(count(USER)).toBe(10);
+  });
 });
 
 describe('photo uploads', () => {
@@ -242,7 +254,7 @@ describe('photo uploads', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/jpeg');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(new Uint8Array(await response.arrayBuffer())).toEqual(sent[i]?.[1]);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(storedPicture(sent[i]?.[1] as Uint8Array));
     }
   });
 
@@ -254,7 +266,9 @@ describe('photo uploads', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]?.file_id).not.toBe(first?.file_id);
     expect(photoFiles()).toEqual([`${rows[0]?.file_id}.jpg`]);
-    expect(readFileSync(join(photoDir(), `${rows[0]?.file_id}.jpg`))).toEqual(Buffer.from(jpeg('second try')));
+    expect(readFileSync(join(photoDir(), `${rows[0]?.file_id}.jpg`))).toEqual(
+      Buffer.from(storedPicture(jpeg('second try'))),
+    );
     expect((await h.app.request(`/dealer/photos/${first?.file_id}.jpg`)).status).toBe(404);
     expect(h.logged).toEqual([]);
   });
@@ -374,22 +388,26 @@ describe('reading uploads', () => {
     return { stream, seen, release };
   }
 
-  const send = (type: string, body: ReadableStream<Uint8Array>) =>
+  const send = (type: string, body: ReadableStream<Uint8Array>, from = '192.0.2.1') =>
     Promise.resolve(
-      h.app.request(PATHS.upload, {
-        method: 'POST',
-        headers: { 'Content-Type': type },
-        body,
-        duplex: 'half',
-      } as RequestInit),
+      h.app.request(
+        PATHS.upload,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': type },
+          body,
+          duplex: 'half',
+        } as RequestInit,
+        { incoming: { socket: { remoteAddress: from } } },
+      ),
     );
   /** The reply, or "still waiting" if none comes within a second. */
-  const within = (reply: Promise<Response>) =>
+  const within = <T>(reply: Promise<T>) =>
     Promise.race([reply, new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 1000))]);
 
-  const withUploads = async (uploads: { concurrency: number; queue: number; photoBytes: number }) => {
+  const withUploads = async (uploads: Partial<UploadSettings>) => {
     h.close();
-    h = harness(undefined, { uploads });
+    h = harness(undefined, { uploads: { ...h.config.uploads, ...uploads } });
     insertUser(h, USER);
     return submitApplication(h, USER);
   };
@@ -432,27 +450,113 @@ describe('reading uploads', () => {
     expect(photoCount()).toBe(0);
   });
 
-  test('only so many uploads are read at once; the next waits unread, and one past the queue is refused', async () => {
-    const applicationId = await withUploads({ concurrency: 1, queue: 1, photoBytes: 1024 * 1024 });
+  test('only so many uploads are read at once; the next waits with its picture unread, and one past the queue is refused', async () => {
+    const applicationId = await withUploads({ concurrency: 1, queue: 1, photoBytes: 1024 * 1024, perClient: 10 });
     const first = await uploadBody(applicationId);
     const second = await uploadBody(`${applicationId}_1`);
     const holding = heldBody(first.head, first.rest);
-    const waiting = heldBody(Buffer.concat([second.head, second.rest]), new Uint8Array());
+    const waiting = heldBody(second.head, second.rest);
     waiting.release();
 
     const firstReply = send(first.type, holding.stream);
     await vi.waitFor(() => expect(holding.seen.bytes).toBe(first.head.length));
     const secondReply = send(second.type, waiting.stream);
+    await vi.waitFor(() => expect(waiting.seen.bytes).toBe(second.head.length));
     const third = await uploadBody(`${applicationId}_2`);
     const refused = await within(
       send(third.type, heldBody(Buffer.concat([third.head, third.rest]), new Uint8Array()).stream),
     );
     expect((refused as Response).status).toBe(503);
-    expect(waiting.seen.bytes).toBe(0);
+    expect((refused as Response).headers.get('retry-after')).toBe('1');
+    // Its application id was read to take its place in the queue; its picture was not.
+    expect(waiting.seen.bytes).toBe(second.head.length);
 
     holding.release();
     expect(await (await firstReply).text()).toBe('1');
     expect(await (await secondReply).text()).toBe('1');
     expect(photoCount()).toBe(2);
+  });
+
+  /** A body that sends `lead` and then `drip` every 100 ms, and never ends. */
+  const dripping = (lead: Uint8Array, drip: Uint8Array) => {
+    let sent = false;
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (sent) await new Promise((resolve) => setTimeout(resolve, 100));
+          if (sent && drip.length === 0) return new Promise<void>(() => {});
+          controller.enqueue(sent ? drip : lead);
+          sent = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  };
+  const ID_LATE = 'The upload did not say in time which application it is for.';
+  test.each([
+    [
+      'sends nothing at all',
+      { idSeconds: 2, idleSeconds: 60 },
+      () => dripping(new Uint8Array(), new Uint8Array()),
+      ID_LATE,
+      false,
+    ],
+    [
+      'trickles bytes but never its application id',
+      { idSeconds: 2, idleSeconds: 60 },
+      () => dripping(Buffer.from('x'), Buffer.from('x')),
+      ID_LATE,
+      false,
+    ],
+    [
+      'stops sending after its application id',
+      { idSeconds: 60, idleSeconds: 1 },
+      (head: Uint8Array) => dripping(head, new Uint8Array()),
+      'The upload stopped sending.',
+      true,
+    ],
+  ])('an upload that %s is ended with 408 while the others get through', async (_, waits, body, message, holdsTurn) => {
+    const applicationId = await withUploads({ concurrency: 1, queue: 10, ...waits });
+    const slow = await uploadBody(`${applicationId}_1`);
+    let slowReply: Response | undefined;
+    const slowSent = send(slow.type, body(slow.head)).then((reply) => (slowReply = reply));
+    // The slow one has taken the only turn, if it can take one at all.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const real = await uploadBody(applicationId);
+    const realReply = send(real.type, heldBody(Buffer.concat([real.head, real.rest]), new Uint8Array()).stream).then(
+      (reply) => reply.text(),
+    );
+    if (!holdsTurn) {
+      expect(await within(realReply)).toBe('1');
+      expect(slowReply).toBeUndefined();
+    }
+    await slowSent;
+    expect(slowReply?.status).toBe(408);
+    expect(await slowReply?.text()).toBe(message);
+    expect(slowReply?.headers.get('connection')).toBe('close');
+    expect(await realReply).toBe('1');
+    expect(photoCount()).toBe(1);
+  });
+
+  test('one client has only so many uploads under way; another client is not held back', async () => {
+    const applicationId = await withUploads({ perClient: 1 });
+    const first = await uploadBody(applicationId);
+    const holding = heldBody(first.head, first.rest);
+    const firstReply = send(first.type, holding.stream, '192.0.2.7');
+    await vi.waitFor(() => expect(holding.seen.bytes).toBe(first.head.length));
+
+    const again = await uploadBody(`${applicationId}_1`);
+    const whole = () => heldBody(Buffer.concat([again.head, again.rest]), new Uint8Array()).stream;
+    const refused = (await within(send(again.type, whole(), '192.0.2.7'))) as Response;
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(await refused.text()).toMatch(/^Too many uploads at once/);
+    expect(await ((await within(send(again.type, whole(), '198.51.100.3'))) as Response).text()).toBe('1');
+
+    holding.release();
+    expect(await (await firstReply).text()).toBe('1');
+    // Its upload over, the client may send the next.
+    expect(await (await send(again.type, whole(), '192.0.2.7')).text()).toBe('1');
   });
 });

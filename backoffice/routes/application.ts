@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { PATHS } from '../../contract/paths.ts';
 import { newApplicationId, newPhotoId } from '../core/ids.ts';
 import { retryText } from '../guard/limits.ts';
 import { PHOTOS } from '../http/addresses.ts';
-import { Gate, GateFull } from '../http/gate.ts';
+import { clientOf } from '../http/client.ts';
+import { Gate, GateFull, PerKey } from '../http/gate.ts';
 import { type Deps, serviceText } from '../http/service.ts';
-import { isJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
+import { keptJpeg, readApplication, sentName, uploadSlot } from '../input/application.ts';
 import { photoFiles } from '../photos/files.ts';
 import { photoIdOf } from '../photos/names.ts';
-import { readUpload, UPLOAD_DEFAULTS } from '../photos/upload.ts';
+import { type OpenedUpload, openUpload, type Refusal, refuse, UPLOAD_DEFAULTS } from '../photos/upload.ts';
 import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';
 import { valuationStore } from '../store/valuations.ts';
@@ -36,15 +36,17 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     return slot === undefined || valuationId === undefined ? undefined : { valuationId, slot: slot.slot };
   };
 
-  /** Reads, checks and stores one upload, the file durably before its row; a refusal, or nothing when stored. */
-  const storePhoto = async (
-    request: Request,
-  ): Promise<{ status: ContentfulStatusCode; message: string } | undefined> => {
-    const upload = await readUpload(request, findSlot, uploadSettings.photoBytes);
+  type Target = NonNullable<ReturnType<typeof findSlot>>;
+  /** Reads the picture of an opened upload, checks and stores it, the file durably before its row. */
+  const storePhoto = async (opened: OpenedUpload<Target>): Promise<Refusal | undefined> => {
+    const upload = await opened.picture();
     if (!upload.ok) return upload;
-    const { target, bytes } = upload;
-    if (!isJpeg(upload.type, bytes, config.photoTrailingBytes))
-      return { status: 415, message: 'Only JPEG pictures are accepted.' };
+    const { target } = upload;
+    const bytes = keptJpeg(upload.type, upload.bytes, {
+      trailingAllowance: config.photoTrailingBytes,
+      maxPixels: config.photoMaxPixels,
+    });
+    if (bytes === undefined) return refuse(415, 'Only JPEG pictures are accepted.');
 
     const fileId = newPhotoId();
     await files.write(fileId, bytes);
@@ -72,15 +74,16 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     const userId = form.get('zvuserid').trim();
     if (!users.exists(userId)) return NOT_SIGNED_IN;
     const application = readApplication(form);
+    if (application.year === null || application.mmCode === '') return NO_VEHICLE;
     // The same record again within minutes was sent again because its reply was lost: it is the first one.
     const since = new Date(now().getTime() - config.duplicateMinutes * 60_000).toISOString();
     const earlier = valuations.sameRecord(userId, application.record, since);
     if (earlier !== undefined) return `xid=${earlier}&xSuccess`;
-    // One account cannot bury the genuine requests on the staff page under its own.
+    // One account cannot bury the genuine requests on the staff page under its own; only a record
+    // that will be stored counts.
     const quota = limiters.valuationsPerUser.take(userId);
     if (!quota.allowed)
       return `xError=Too many valuation requests from this account. Please try again ${retryText(quota.retryAfterMs)}.`;
-    if (application.year === null || application.mmCode === '') return NO_VEHICLE;
     const vehicle = application.mmCode === '' ? undefined : catalogue.variantByCode(application.mmCode);
     const applicationId = newApplicationId();
     valuations.insert({
@@ -99,17 +102,35 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
 
   // Parsing an upload holds its picture in memory, so only a few are parsed at once; the others
   // wait with their bodies unread, and a stranger's flood waits its turn rather than filling memory.
+  // An upload takes a turn only once it has named its application, and one client has only a few
+  // under way, so slow senders hold connections but no turns.
   const uploads = new Gate(uploadSettings);
-  router.post(PATHS.upload, async (c) => {
-    c.header('Cache-Control', 'no-store');
-    let refused: Awaited<ReturnType<typeof storePhoto>>;
+  const perClient = new PerKey(uploadSettings.perClient);
+  const receive = async (request: Request): Promise<Refusal | undefined> => {
+    const opened = await openUpload(request, findSlot, uploadSettings);
+    if (!opened.ok) return opened;
     try {
-      refused = await uploads.run(() => storePhoto(c.req.raw));
+      return await uploads.run(() => storePhoto(opened));
     } catch (error) {
       if (!(error instanceof GateFull)) throw error;
-      refused = { status: 503, message: error.message };
-      c.header('Retry-After', '1');
+      await opened.discard();
+      return refuse(503, error.message);
     }
+  };
+  router.post(PATHS.upload, async (c) => {
+    c.header('Cache-Control', 'no-store');
+    const client = clientOf(c);
+    let refused: Refusal | undefined;
+    if (!perClient.enter(client)) {
+      refused = refuse(429, 'Too many uploads at once from this address. Please try again in a moment.');
+    } else {
+      try {
+        refused = await receive(c.req.raw);
+      } finally {
+        perClient.leave(client);
+      }
+    }
+    if (refused?.status === 503 || refused?.status === 429) c.header('Retry-After', '1');
     // What was not read of a refused upload is not read at all: the connection ends with the reply.
     if (refused !== undefined) return c.text(refused.message, refused.status, { Connection: 'close' });
     return c.text('1');
@@ -128,6 +149,8 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': 'image/jpeg',
       'X-Content-Type-Options': 'nosniff',
+      // The image data is the sender's bytes: should anything open it as a page, nothing in it runs.
+      'Content-Security-Policy': "default-src 'none'; sandbox",
       // A replaced photograph gets a new address, so what is under one never changes.
       'Cache-Control': 'private, max-age=31536000, immutable',
     });
