@@ -4,6 +4,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { STAFF_VALUATIONS } from '../backoffice/http/addresses.ts';
+import { checkJpeg } from '../backoffice/photos/jpeg.ts';
 import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';
 import {
@@ -115,13 +116,20 @@ async function staffCards(registration: string): Promise<Buffer[][]> {
   }
 }
 
+/** What the back office keeps of a photograph: the picture as sent, without its metadata. */
+function kept(photo: Buffer): string {
+  const checked = checkJpeg(photo);
+  if (!checked.ok) throw new Error(`the back office refuses this photo: ${checked.problem}`);
+  return Buffer.from(checked.kept).toString('base64');
+}
+
 /** Sending ends on "Complete!", and the back office has one valuation with the four photographs as sent. */
 async function sentOnce(page: Page, registration: string, photos: Buffer[]): Promise<void> {
   await arrive(page, 'sell-my-car-complete');
   expect(await storedGlobal(page)).toMatchObject({ sentID: '', sendPending: 0 });
   const cards = await staffCards(registration);
   expect(cards).toHaveLength(1);
-  expect(cards[0]?.map((b) => b.toString('base64'))).toEqual(photos.map((b) => b.toString('base64')));
+  expect(cards[0]?.map((b) => b.toString('base64'))).toEqual(photos.map(kept));
 }
 
 /** Holds the n-th upload (counted from 1) until released; the others go through. */
@@ -290,9 +298,10 @@ describe('a valuation over a connection that drops', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await third.held;
     // A start from the entry screen in the same tab: a new page would be seeded afresh.
-    const started = start(page);
+    // The held upload goes with the page it came from; let go of it once the next start is in.
+    const started = await start(page);
     await third.release();
-    expect((await started).pathname).toBe('/sell-my-car-details.html');
+    expect(started.pathname).toBe('/sell-my-car-details.html');
     await sentOnce(page, plateText, photos);
   });
 });
