@@ -269,7 +269,9 @@ function frameTable(rows) {
       `${WATCH_MS / 1000} s from its first frame: frames sent to the decoder per second (one at a time, each once ` +
       'the last was answered), and the time from the first frame to the read. "Whole frames" is the view without ' +
       'its looks (every frame whole, as before); "with looks" turns or takes the centre of every other frame once ' +
-      'frames have given nothing for a second.',
+      'frames have given nothing for a second. The slowdown reaches the page, which grabs the frames, but not the ' +
+      "decoder's worker: Chromium refuses Emulation.setCPUThrottlingRate for workers, so decoding runs at this " +
+      `machine's full speed and a phone's figures are lower. The camera plays ${CAMERA_FPS} frames a second.`,
     '',
     '| Clip | Frames (px) | Whole frames: frames/s | Whole frames: read | With looks: frames/s | With looks: read |',
     '| --- | --- | ---: | --- | ---: | --- |',
