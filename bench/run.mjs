@@ -1,7 +1,7 @@
 // `npm run bench`: for every registered screen, the gzip size of the HTML, JavaScript and CSS it
 // loads, the bytes the back office sent for it, and the time to its 'screen-ready' mark on a
 // phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
-// page served the same way; then the stock search (bench/stock.mjs), the scanner over pictures
+// page served the same way; then the stock search (bench/stock.mjs), the scanner over pictures and camera frames
 // (bench/scanner.mjs) and the back office under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 //   node bench/run.mjs                 all of it
 //   node bench/run.mjs home login      those screens alone, printed and not written

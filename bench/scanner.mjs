@@ -3,12 +3,15 @@
 // version, its default options, full-size pixels) in the same Chromium. Sets: the stressed disc
 // photos of test-support/disc-photos.ts, and, when ZXING_SAMPLES names a folder of barcode test
 // pictures laid out as zxing-cpp's test/samples (an image beside a .txt or .bin of what it holds),
-// its PDF417, Code 39 and Code 128 folders.
+// its PDF417, Code 39 and Code 128 folders. Then the live view over Chromium's fake camera at 4x
+// CPU slowdown: frames decoded a second with nothing in view, and how soon a turned and a distant
+// disc are read, with the frame plan's looks (frames.ts) and without them, in the same run.
 // `npm run bench` runs it after the screens; on its own (needs the built app in dist/):
-//   node bench/scanner.mjs
+//   node bench/scanner.mjs            (--rows: each picture's verdicts; --frames: the camera frames alone)
 
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -20,6 +23,11 @@ const TYPES = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 
 const SAMPLE_SETS = [/^pdf417-/, /^code39-/, /^code128-/];
 const PICTURE = /\.(png|jpe?g|webp|gif|bmp)$/i;
 const BARE = join(root, 'node_modules', 'zxing-wasm', 'dist');
+const CPU_SLOWDOWN = 4;
+/** How long the live view is watched, from its first frame: long enough for a round of looks at 4x. */
+const WATCH_MS = 12_000;
+/** A phone camera's usual rate: above it, frames/s would be the camera's and not the decoder's. */
+const CAMERA_FPS = 30;
 
 /** Serves the built app's assets and the bare library on a loopback port. */
 function serve() {
@@ -167,11 +175,119 @@ export async function scannerBench({ browser }) {
       }
       rows.push(row);
     }
-    return { rows, markdown: table(rows) };
+    const frames = await frameBench(origin);
+    return { rows, frames, markdown: `${table(rows)}\n\n${frameTable(frames)}` };
   } finally {
     await context.close();
     server.close();
   }
+}
+
+/** The fake camera's clips: as a phone's camera sees a disc, drawn in Node. */
+async function clips() {
+  const load = async (file) =>
+    (await runnerImport(join(root, 'test-support', file), { configFile: false, logLevel: 'error' })).module;
+  const { CAMERA_CLIPS, clipFrame } = await load('disc-photos.ts');
+  const { y4m } = await load('barcodes.ts');
+  return CAMERA_CLIPS.map((clip) => ({ ...clip, stream: () => y4m(clipFrame(clip), 2, CAMERA_FPS) }));
+}
+
+/**
+ * Runs in the page: opens the app's own scanner view (its built chunk) over the fake camera and
+ * counts the frames it sends the decoder until a read or `watchMs` after the first frame.
+ */
+async function watchView([chunk, frameLooks, watchMs]) {
+  const sent = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.kind === 'frame') sent.push(performance.now());
+    return post.call(this, message, ...rest);
+  };
+  const { webScanner } = await import(chunk);
+  const session = webScanner.scan({ beep: false, frameLooks });
+  await session.camera;
+  while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  const first = sent[0];
+  const read = await Promise.race([
+    session.answer.then((answer) => ({ text: answer.results[0]?.text, at: performance.now() })),
+    new Promise((resolve) => setTimeout(resolve, watchMs)),
+  ]);
+  document.querySelector('dialog.scanner .scanner-close')?.click();
+  const until = read?.at ?? first + watchMs;
+  const frames = sent.filter((t) => t <= until).length;
+  return { frames, ms: until - first, readMs: read ? read.at - first : undefined, text: read?.text };
+}
+
+/** Each clip through the live view, with the looks and without, in a Chromium whose camera plays it. */
+async function frameBench(origin) {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-scanner-bench-'));
+  const file = join(dir, 'camera.y4m');
+  const chunk = readdirSync(join(root, 'dist', 'assets')).find((f) => /^web-.*\.js$/.test(f));
+  const all = await clips();
+  writeFileSync(file, all[0].stream());
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  });
+  const rows = [];
+  try {
+    for (const clip of all) {
+      // The camera plays the file anew each time it is opened.
+      writeFileSync(file, clip.stream());
+      for (const looks of [false, true]) {
+        const context = await browser.newContext({ permissions: ['camera'] });
+        try {
+          const page = await context.newPage();
+          await page.goto(`${origin}/`);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          const seen = await page.evaluate(watchView, [`/assets/${chunk}`, looks, WATCH_MS]);
+          rows.push({
+            clip: clip.name,
+            size: `${clip.held.width} x ${clip.held.height}`,
+            expected: clip.expected,
+            looks,
+            ...seen,
+          });
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+function frameTable(rows) {
+  const lines = [
+    '## Scanner: camera frames',
+    '',
+    `The app's scanner view over Chromium's fake camera, ${CPU_SLOWDOWN}x CPU slowdown, each clip watched for up to ` +
+      `${WATCH_MS / 1000} s from its first frame: frames sent to the decoder per second (one at a time, each once ` +
+      'the last was answered), and the time from the first frame to the read. "Whole frames" is the view without ' +
+      'its looks (every frame whole, as before); "with looks" turns or takes the centre of every other frame once ' +
+      'frames have given nothing for a second. The slowdown reaches the page, which grabs the frames, but not the ' +
+      "decoder's worker: Chromium refuses Emulation.setCPUThrottlingRate for workers, so decoding runs at this " +
+      `machine's full speed and a phone's figures are lower. The camera plays ${CAMERA_FPS} frames a second.`,
+    '',
+    '| Clip | Frames (px) | Whole frames: frames/s | Whole frames: read | With looks: frames/s | With looks: read |',
+    '| --- | --- | ---: | --- | ---: | --- |',
+  ];
+  const clips = [...new Set(rows.map((r) => r.clip))];
+  const outcome = (r) => {
+    if (r.text === undefined) return 'nothing';
+    const what = r.expected === undefined || r.text === r.expected ? '' : ' (WRONG TEXT)';
+    return `${(r.readMs / 1000).toFixed(1)} s${what}`;
+  };
+  const fps = (r) => ((r.frames / r.ms) * 1000).toFixed(1);
+  for (const clip of clips) {
+    const [off, on] = [false, true].map((looks) => rows.find((r) => r.clip === clip && r.looks === looks));
+    lines.push(`| ${clip} | ${off.size} | ${fps(off)} | ${outcome(off)} | ${fps(on)} | ${outcome(on)} |`);
+  }
+  return lines.join('\n');
 }
 
 function table(rows) {
@@ -211,7 +327,14 @@ function table(rows) {
   return lines.join('\n');
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--frames')) {
+  const server = await serve();
+  try {
+    console.log(frameTable(await frameBench(`http://127.0.0.1:${server.address().port}`)));
+  } finally {
+    server.close();
+  }
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const { markdown, rows } = await scannerBench({ browser });

@@ -3,8 +3,16 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { noCache, PATHS } from '../contract/paths.ts';
-import { linear, pad, pdf417, png, type Raster, rotate } from '../test-support/barcodes.ts';
-import { DISC_PHOTOS, type DiscPhoto, discDataUrl, photograph, type Shot } from '../test-support/disc-photos.ts';
+import { linear, pad, pdf417, png, type Raster, rotate, y4m } from '../test-support/barcodes.ts';
+import {
+  CAMERA_CLIPS,
+  clipFrame,
+  DISC_PHOTOS,
+  type DiscPhoto,
+  discDataUrl,
+  photograph,
+  type Shot,
+} from '../test-support/disc-photos.ts';
 import { corollaDisc, discText } from '../test-support/discs.ts';
 import { FRAME, onCamera, refuseCamera, SLOW } from './camera.ts';
 import { CONNECTION, FAILED_REPLIES } from './failures.ts';
@@ -255,6 +263,18 @@ describe('through the camera', () => {
       expect(await page.locator('#scan').isDisabled()).toBe(false);
       expect(await page.locator('.disc-picture').isDisabled()).toBe(false);
       expect(dialogs).toEqual([]);
+    },
+  );
+
+  withCamera.for(['turned-17', 'distant-4k'])(
+    'the live view reads the disc of the clip %s (turned, or distant on a 4K camera)',
+    async (name, { page, userId, camera }) => {
+      const clip = CAMERA_CLIPS.find((c) => c.name === name);
+      if (!clip) throw new Error(`no clip ${name}`);
+      camera.show(y4m(clipFrame(clip)));
+      await openStep(page, wizard(userId));
+      await scanButton(page).click();
+      expect(await discInfo(page)).toEqual(COROLLA_SHOWN);
     },
   );
 

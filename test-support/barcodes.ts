@@ -112,6 +112,29 @@ export function rotate(raster: Raster, degrees: number): Raster {
   return out;
 }
 
+/** Scaled by `factor` (below 1 to shrink), each pixel the mean of the source area it covers. */
+export function scaled(raster: Raster, factor: number): Raster {
+  const width = Math.max(1, Math.round(raster.width * factor));
+  const height = Math.max(1, Math.round(raster.height * factor));
+  const out = blank(width, height);
+  const step = 1 / factor;
+  // Four by four samples a pixel: enough to average modules shrunk to a pixel or two.
+  const samples = [0.125, 0.375, 0.625, 0.875];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (const oy of samples) {
+        const sy = Math.min(raster.height - 1, Math.floor((y + oy) * step));
+        for (const ox of samples) {
+          sum += raster.data[sy * raster.width + Math.min(raster.width - 1, Math.floor((x + ox) * step))] as number;
+        }
+      }
+      out.data[y * width + x] = Math.round(sum / 16);
+    }
+  }
+  return out;
+}
+
 /** RGBA pixels in the shape the decoder takes (an ImageData without the DOM). */
 export function imageData(raster: Raster): ImageData {
   const data = new Uint8ClampedArray(raster.width * raster.height * 4);

@@ -3,7 +3,7 @@
 // small, blurred, in low light, under glare and at low JPEG quality; and a few pictures with no
 // barcode at all. `scripts/disc-photos.mjs` writes them out to look at.
 
-import { pdf417, png, type Raster } from './barcodes.ts';
+import { pdf417, png, type Raster, rotate, scaled } from './barcodes.ts';
 import { corollaDisc, discText } from './discs.ts';
 
 /** How a disc was photographed. */
@@ -103,6 +103,65 @@ export function printedDisc(text: string | undefined): Raster {
   }
   return { width: side, height: side, data };
 }
+
+/** How a disc is held before the camera, for a camera frame drawn in Node. */
+export interface Held {
+  /** Frame size in pixels (even, for Y4M). */
+  width: number;
+  height: number;
+  /** The disc's diameter in frame pixels. */
+  diameter: number;
+  /** In-plane turn, degrees clockwise. */
+  turn?: number;
+}
+
+/** Grey level of the dashboard behind a disc in a camera frame. */
+const DASHBOARD = 70;
+
+/** A camera frame of the printed disc (smudged, for no text) held in its middle, on a plain dashboard. */
+export function discFrame(text: string | undefined, held: Held): Raster {
+  const disc = rotate(scaled(printedDisc(text), held.diameter / DISC_SIDE), held.turn ?? 0);
+  const { width, height } = held;
+  const out: Raster = { width, height, data: new Uint8Array(width * height).fill(DASHBOARD) };
+  const left = Math.floor((width - disc.width) / 2);
+  const top = Math.floor((height - disc.height) / 2);
+  // Only the round disc shows: the square it was printed on, and its turn's corners, are dropped.
+  const r = held.diameter / 2 - 2;
+  for (let y = 0; y < disc.height; y++) {
+    for (let x = 0; x < disc.width; x++) {
+      if (Math.hypot(x + 0.5 - disc.width / 2, y + 0.5 - disc.height / 2) > r) continue;
+      out.data[(top + y) * width + left + x] = disc.data[y * disc.width + x] as number;
+    }
+  }
+  return out;
+}
+
+export interface CameraClip {
+  name: string;
+  /** The text the live view should read; undefined for a clip with no readable barcode. */
+  expected?: string;
+  held: Held;
+}
+
+/** A phone held upright: its camera's usual frame, and a 4K one. */
+const UPRIGHT = { width: 720, height: 1280 };
+const UPRIGHT_4K = { width: 2160, height: 3840 };
+
+/**
+ * The fake camera's clips of discs in the live view. The turned disc is past what the reader
+ * tolerates; the distant one is read at the 4K camera's own resolution (modules about 1.8 pixels)
+ * but not once the frame is reduced to the decoder's size (about 1.2). Smudged discs for frames
+ * with nothing to read, at both sizes.
+ */
+export const CAMERA_CLIPS: readonly CameraClip[] = [
+  { name: 'smudged', held: { ...UPRIGHT, diameter: 600 } },
+  { name: 'smudged-4k', held: { ...UPRIGHT_4K, diameter: 1200 } },
+  { name: 'turned-17', expected: COROLLA, held: { ...UPRIGHT, diameter: 600, turn: 17 } },
+  { name: 'distant-4k', expected: COROLLA, held: { ...UPRIGHT_4K, diameter: 540 } },
+];
+
+/** A clip's frame, for `y4m`. */
+export const clipFrame = (clip: CameraClip): Raster => discFrame(clip.expected, clip.held);
 
 /** A barcode rubbed past reading: most of its dark modules lost, at random but the same each run. */
 function smudge(code: Raster): Raster {

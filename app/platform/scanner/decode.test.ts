@@ -3,8 +3,11 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 // The module's own bytes, inlined by Vite: Node has no server to fetch its address from.
 import wasm from 'zxing-wasm/reader/zxing_reader.wasm?url&inline';
-import { imageData, linear, pad, pdf417, type Raster, rotate } from '../../../test-support/barcodes.ts';
+import { imageData, linear, pad, pdf417, type Raster, rotate, scaled } from '../../../test-support/barcodes.ts';
+import { CAMERA_CLIPS, type CameraClip, clipFrame } from '../../../test-support/disc-photos.ts';
 import { decode, decodeTurned, TURNS, useWasmBinary } from './decode.ts';
+import { centreCrop, decodeSize } from './protocol.ts';
+import { greyOf, turned } from './turn.ts';
 
 const DISC =
   '%MVL1CC45%0153%4590C07K%1%45900219XLKT%ND 123-456%HRS902M%Sedan (closed top) / Sedan (toe kap)%TOYOTA%COROLLA 1.6 PRESTIGE%White / Wit%AHTBB3CD402468135%4ZZ1904821%2026-03-31%';
@@ -86,5 +89,38 @@ describe('a turned disc', () => {
     expect(await decodeTurned(picture, stopAfterTwo)).toEqual([]);
     expect(turns).toBe(2);
     expect(await decodeTurned(picture, { until: performance.now() - 1 })).toEqual([]);
+  });
+});
+
+describe("the fake camera's clips, as the live view's looks see them", () => {
+  const clip = (name: string) => CAMERA_CLIPS.find((c) => c.name === name) as CameraClip;
+  /** The whole frame as the view sends it: reduced to the decoder's size. */
+  const whole = (frame: Raster) => imageData(scaled(frame, decodeSize(frame.width, frame.height).width / frame.width));
+  const texts = async (image: ImageData) => (await decode(image)).map((r) => r.text);
+
+  test('the turned disc is read only turned back, within the frame', async () => {
+    const frame = clipFrame(clip('turned-17'));
+    expect(await texts(whole(frame))).toEqual([]);
+    expect(await texts(turned(greyOf(whole(frame)), -16, true))).toEqual([DISC]);
+  });
+
+  test("the distant disc is read only in the centre at the camera's own pixels", async () => {
+    const frame = clipFrame(clip('distant-4k'));
+    const crop = centreCrop(frame.width, frame.height);
+    if (!crop) throw new Error('a 4K frame has a closer centre');
+    const middle = { width: crop.width, height: crop.height, data: new Uint8Array(crop.width * crop.height) };
+    for (let y = 0; y < crop.height; y++) {
+      const from = (crop.y + y) * frame.width + crop.x;
+      middle.data.set(frame.data.subarray(from, from + crop.width), y * crop.width);
+    }
+    expect(await texts(whole(frame))).toEqual([]);
+    expect(await texts(imageData(middle))).toEqual([DISC]);
+  });
+
+  test.each(['smudged', 'smudged-4k'])('%s gives nothing in any look', async (name) => {
+    const frame = whole(clipFrame(clip(name)));
+    for (const degrees of [0, 16, -16, 32]) {
+      expect(await texts(degrees ? turned(greyOf(frame), degrees, true) : frame)).toEqual([]);
+    }
   });
 });

@@ -53,6 +53,8 @@ describe('the decoder bridge', () => {
     expect(await fromFrame).toEqual(read('frame'));
     expect(await fromPicture).toEqual(read('picture'));
     expect(worker.sent.find((s) => s.request.kind === 'frame')?.transfer).toEqual([frame]);
+    void decoder.frame(frame, -16);
+    expect(worker.sent.at(-1)?.request).toMatchObject({ kind: 'frame', turn: -16 });
   });
 
   test("a picture's progress reaches its own asker, and an abort tells the worker to stop that picture", async () => {

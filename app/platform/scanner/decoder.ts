@@ -4,8 +4,11 @@ import type { ScanResult } from './definitions.ts';
 import type { DecodeReply, DecodeRequest, DecodeTask } from './protocol.ts';
 
 export interface Decoder {
-  /** Decodes a camera frame; the bitmap is handed over to the worker, which closes it. */
-  frame(image: ImageBitmap): Promise<ScanResult[]>;
+  /**
+   * Decodes a camera frame, turned within its bounds by `turn` degrees when given; the bitmap is
+   * handed over to the worker, which closes it.
+   */
+  frame(image: ImageBitmap, turn?: number): Promise<ScanResult[]>;
   /**
    * Decodes a picture file. A picture that gives nothing at once is tried harder (full size,
    * turned), which `progress` follows; an aborted `signal` stops that, answering with nothing.
@@ -62,7 +65,7 @@ export function startDecoder(worker: Worker): Promise<Decoder> {
       else signal.addEventListener('abort', stop, { once: true });
     });
   const decoder: Decoder = {
-    frame: (image) => ask({ kind: 'frame', image }, [image]),
+    frame: (image, turn) => ask({ kind: 'frame', image, ...(turn ? { turn } : {}) }, [image]),
     picture: (image, options) => ask({ kind: 'picture', image }, [], options),
   };
   return ask({ kind: 'warm-up' }).then(

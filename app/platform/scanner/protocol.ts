@@ -5,8 +5,11 @@ import type { ScanResult } from './definitions.ts';
 export type DecodeTask =
   /** Loads and starts the WebAssembly module, so that the first frame does not wait for it. */
   | { kind: 'warm-up' }
-  /** A camera frame, already at most `MAX_DECODE_SIDE` on its longer side. */
-  | { kind: 'frame'; image: ImageBitmap }
+  /**
+   * A camera frame, already at most `MAX_DECODE_SIDE` on its longer side; with `turn`, decoded
+   * turned by that many degrees within its own bounds instead of as it is.
+   */
+  | { kind: 'frame'; image: ImageBitmap; turn?: number }
   /** A picture chosen instead of the camera, as the file it came in. */
   | { kind: 'picture'; image: Blob };
 
@@ -44,4 +47,21 @@ export function decodeSize(width: number, height: number): { width: number; heig
 export function fullSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, Math.sqrt(MAX_FULL_PIXELS / (width * height)));
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/** A frame reduced to less than this share of its side makes its centre worth a look of its own. */
+const CLOSER_BELOW = 0.9;
+
+/**
+ * The middle of a camera frame at the camera's own resolution, as many pixels as the whole frame
+ * reduced to `MAX_DECODE_SIDE`, so that it costs the decoder no more: a distant barcode's modules
+ * there are not shrunk below reading. Undefined for a frame reduced by little or not at all,
+ * whose middle would be no closer than the whole.
+ */
+export function centreCrop(width: number, height: number) {
+  const share = decodeSize(width, height).width / width;
+  if (!(share < CLOSER_BELOW)) return undefined;
+  const w = Math.round(width * share);
+  const h = Math.round(height * share);
+  return { x: Math.floor((width - w) / 2), y: Math.floor((height - h) / 2), width: w, height: h };
 }

@@ -1,10 +1,12 @@
 // The decoder's worker: frames and pictures are turned into pixels and decoded here, off the
 // thread that draws the camera view. A picture that gives nothing is tried again at full size,
-// then turned, for as long as `TURNS_TIME_MS` allows or until the view says stop.
+// then turned, for as long as `TURNS_TIME_MS` allows or until the view says stop. A frame is
+// decoded as the view sent it, or turned when the view asks (see frames.ts).
 import { errorMessage } from '../error.ts';
 import { decode, decodeTurned, TURNS, warmUp } from './decode.ts';
 import type { ScanResult } from './definitions.ts';
 import { type DecodeReply, type DecodeRequest, decodeSize, fullSize, TURNS_TIME_MS } from './protocol.ts';
+import { greyOf, turned } from './turn.ts';
 
 let canvas: OffscreenCanvas | undefined;
 
@@ -66,7 +68,9 @@ async function answer(request: DecodeRequest): Promise<DecodeReply | undefined> 
       case 'frame': {
         const image = pixels(request.image);
         request.image.close();
-        return { id: request.id, results: image ? await decode(image) : [] };
+        if (!image) return { id: request.id, results: [] };
+        const look = request.turn ? turned(greyOf(image), request.turn, true) : image;
+        return { id: request.id, results: await decode(look) };
       }
       case 'picture':
         pictures.add(request.id);

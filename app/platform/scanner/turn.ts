@@ -19,16 +19,18 @@ export function greyOf(image: ImageData): Grey {
 }
 
 /**
- * The picture turned by `degrees` (clockwise) about its centre onto a canvas that holds all of it,
- * scaled so that it has no more pixels than the picture had: every turn then costs the decoder
- * what the picture itself did. Bilinear sampling; outside the picture is white.
+ * The picture turned by `degrees` (clockwise) about its centre. As a whole (the default), onto a
+ * canvas that holds all of it, scaled so that it has no more pixels than the picture had: every
+ * turn then costs the decoder what the picture itself did. Within its own bounds, at its own
+ * scale, losing the corners: for a camera frame, whose barcode is aimed at the middle and whose
+ * modules may be too few pixels to lose any. Bilinear sampling; outside the picture is white.
  */
-export function turned(grey: Grey, degrees: number): ImageData {
+export function turned(grey: Grey, degrees: number, within = false): ImageData {
   const a = (degrees * Math.PI) / 180;
   const cos = Math.abs(Math.cos(a));
   const sin = Math.abs(Math.sin(a));
-  const boxW = grey.width * cos + grey.height * sin;
-  const boxH = grey.width * sin + grey.height * cos;
+  const boxW = within ? grey.width : grey.width * cos + grey.height * sin;
+  const boxH = within ? grey.height : grey.width * sin + grey.height * cos;
   const shrink = Math.min(1, Math.sqrt((grey.width * grey.height) / (boxW * boxH)));
   const width = Math.max(1, Math.round(boxW * shrink));
   const height = Math.max(1, Math.round(boxH * shrink));

@@ -1,9 +1,11 @@
 // The scanner view: a dialog over the screen with the back camera, a close button and a button
-// for a picture of the barcode. Frames go to the decoder's worker one at a time.
+// for a picture of the barcode. Frames go to the decoder's worker one at a time, each as the
+// frame plan says: whole, or once frames give nothing for a while, turned or its centre only.
 import { PlatformError, type PlatformErrorCode } from '../error.ts';
 import { type Decoder, loadDecoder } from './decoder.ts';
-import type { ScanAnswer, Scanner, ScanSession } from './definitions.ts';
-import { decodeSize } from './protocol.ts';
+import type { ScanAnswer, Scanner, ScanRequest, ScanSession } from './definitions.ts';
+import { FRAME_EFFORT, type FrameLook, framePlan, WHOLE_FRAMES } from './frames.ts';
+import { centreCrop, decodeSize } from './protocol.ts';
 
 const DEFAULT_PROMPT = 'Hold the barcode level, inside the frame.';
 const FRAME_RETRY_MS = 80;
@@ -83,12 +85,21 @@ function beep(audio: AudioContext): void {
   tone.stop(t + BEEP_SECONDS);
 }
 
-/** The video's current frame as a bitmap the worker can take over, or undefined when there is none yet. */
-async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefined> {
-  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return undefined;
+const hasFrame = (video: HTMLVideoElement) =>
+  video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0 && video.videoHeight > 0;
+
+/**
+ * The video's current frame as a bitmap the worker can take over, or undefined when there is none
+ * yet: the whole frame reduced, or for a centre look its middle at the camera's own resolution.
+ */
+async function grabFrame(video: HTMLVideoElement, look: FrameLook): Promise<ImageBitmap | undefined> {
+  if (!hasFrame(video)) return undefined;
+  const crop = look.kind === 'centre' ? centreCrop(video.videoWidth, video.videoHeight) : undefined;
   const { width, height } = decodeSize(video.videoWidth, video.videoHeight);
-  if (width === 0 || height === 0) return undefined;
-  return createImageBitmap(video, { resizeWidth: width, resizeHeight: height }).catch(() => undefined);
+  const grab = crop
+    ? createImageBitmap(video, crop.x, crop.y, crop.width, crop.height)
+    : createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
+  return grab.catch(() => undefined);
 }
 
 function viewMarkup(): string {
@@ -106,8 +117,13 @@ function viewMarkup(): string {
 let openView = false;
 let viewCount = 0;
 
-export const webScanner: Scanner = {
-  scan(request = {}) {
+export interface WebScanRequest extends ScanRequest {
+  /** Frames that give nothing are given turns and closer looks (frames.ts). Default: on; off for comparison. */
+  frameLooks?: boolean;
+}
+
+export const webScanner = {
+  scan(request: WebScanRequest = {}): ScanSession {
     if (openView) return { answer: Promise.resolve({ cancelled: true, results: [] }), camera: Promise.resolve() };
     openView = true;
     // Made while the tap that started the scan is still being handled, so that it may sound later.
@@ -234,10 +250,14 @@ export const webScanner: Scanner = {
           return;
         }
         cameraReady();
+        const plan = framePlan(request.frameLooks === false ? WHOLE_FRAMES : FRAME_EFFORT, performance.now());
         const step = async () => {
           if (done) return;
-          const frame = await grabFrame(video);
-          if (frame && found(await reader.frame(frame).catch(() => []))) return;
+          const closer = hasFrame(video) && centreCrop(video.videoWidth, video.videoHeight) !== undefined;
+          const look = plan.next(performance.now(), closer);
+          const frame = await grabFrame(video, look);
+          const turn = look.kind === 'turn' ? look.degrees : undefined;
+          if (frame && found(await reader.frame(frame, turn).catch(() => []))) return;
           if (!done) nextFrame(() => void step());
         };
         await step();
@@ -263,4 +283,4 @@ export const webScanner: Scanner = {
 
     return { answer, camera } satisfies ScanSession;
   },
-};
+} satisfies Scanner;
