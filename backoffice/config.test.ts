@@ -8,6 +8,7 @@ import { PASSWORD_DEFAULTS } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
+import { NATIVE_PUSH_DEFAULTS } from './notify/native-push/settings.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
@@ -24,6 +25,7 @@ const GUARDS = {
   staffPages: STAFF_PAGE_DEFAULTS,
   stockEngine: STOCK_ENGINE_DEFAULTS,
   uploads: UPLOAD_DEFAULTS,
+  nativePush: NATIVE_PUSH_DEFAULTS,
   compressMinBytes: COMPRESS_MIN_BYTES,
 };
 
