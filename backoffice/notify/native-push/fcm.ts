@@ -27,6 +27,9 @@ function content({ id, title, body, open }: PushPayload) {
   return { notification: { title, body }, data: { id, open } };
 }
 
+/** An access token, or what became of the try without one. */
+type Granted = { token: string } | { outcome: Attempt };
+
 const retryable = (status: number) => status === 429 || status >= 500;
 
 export function fcmSender(settings: FcmSettings, options: SenderOptions) {
@@ -34,10 +37,10 @@ export function fcmSender(settings: FcmSettings, options: SenderOptions) {
   const key = createPrivateKey(settings.privateKey);
   const address = `${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
   let cached: { token: string; renewAt: number } | null = null;
-  let pending: Promise<string | Attempt> | null = null;
+  let pending: Promise<Granted> | null = null;
 
   /** A fresh access token from the token endpoint, or the try's outcome when there is none. */
-  async function grant(): Promise<string | Attempt> {
+  async function grant(): Promise<Granted> {
     const issued = Math.floor(now().getTime() / 1000);
     const assertion = signedJwt(
       'RS256',
@@ -56,7 +59,7 @@ export function fcmSender(settings: FcmSettings, options: SenderOptions) {
       });
     } catch (error) {
       log.error('fcm: the token endpoint was not reached', error);
-      return 'failed';
+      return { outcome: 'failed' };
     }
     const answer = (await response.json().catch(() => ({}))) as {
       access_token?: unknown;
@@ -66,23 +69,25 @@ export function fcmSender(settings: FcmSettings, options: SenderOptions) {
     if (response.ok && typeof answer.access_token === 'string' && typeof answer.expires_in === 'number') {
       const renewIn = Math.max(0, answer.expires_in - settings.renewBeforeSeconds) * 1000;
       cached = { token: answer.access_token, renewAt: now().getTime() + renewIn };
-      return answer.access_token;
+      return { token: answer.access_token };
     }
     if (retryable(response.status)) {
       return {
-        retry: `the token endpoint answered ${response.status}`,
-        afterMs: retryAfterMs(response.headers.get('retry-after'), now()),
+        outcome: {
+          retry: `the token endpoint answered ${response.status}`,
+          afterMs: retryAfterMs(response.headers.get('retry-after'), now()),
+        },
       };
     }
     log.error(
       `fcm: the token endpoint refused the service account's grant: ${response.status} ${String(answer.error ?? '')}`,
     );
-    return 'failed';
+    return { outcome: 'failed' };
   }
 
   /** The access token kept, or a new one; concurrent messages wait for one exchange. */
-  function accessToken(): Promise<string | Attempt> {
-    if (cached && now().getTime() < cached.renewAt) return Promise.resolve(cached.token);
+  function accessToken(): Promise<Granted> {
+    if (cached && now().getTime() < cached.renewAt) return Promise.resolve({ token: cached.token });
     pending ??= grant().finally(() => {
       pending = null;
     });
@@ -90,8 +95,9 @@ export function fcmSender(settings: FcmSettings, options: SenderOptions) {
   }
 
   async function attempt(body: string): Promise<Attempt> {
-    const token = await accessToken();
-    if (typeof token !== 'string') return token;
+    const granted = await accessToken();
+    if (!('token' in granted)) return granted.outcome;
+    const { token } = granted;
     let response: Response;
     try {
       response = await fetch(address, {
