@@ -10,6 +10,7 @@ import { compressReplies } from './http/compression.ts';
 import { appCors } from './http/cors.ts';
 import { pageHeaders, readPolicies } from './http/page-headers.ts';
 import { clientWentAway, type Deps, type RouteGroup } from './http/service.ts';
+import { nativePush } from './notify/native-push/sender.ts';
 import { notifier } from './notify/notifications.ts';
 import { pushHub } from './notify/push-hub.ts';
 import { webPushFrom } from './notify/web-push/sender.ts';
@@ -91,6 +92,7 @@ export function createDeps({
   const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
   const hub = pushHub();
   const webPush = webPushFrom({ store, now, log }, config.webPush);
+  const native = nativePush({ store, now, log }, config.nativePush);
   return {
     store,
     config,
@@ -101,7 +103,8 @@ export function createDeps({
     stockSearch,
     pushHub: hub,
     webPush,
-    notify: notifier({ store, now, pushHub: hub, webPush }),
+    nativePush: native,
+    notify: notifier({ store, now, pushHub: hub, webPush, nativePush: native }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,6 +11,7 @@ import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { CONNECTION_DEFAULTS } from './http/connections.ts';
 import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
+import { NATIVE_PUSH_DEFAULTS } from './notify/native-push/settings.ts';
 import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
@@ -27,6 +29,7 @@ const GUARDS = {
   staffPages: STAFF_PAGE_DEFAULTS,
   stockEngine: STOCK_ENGINE_DEFAULTS,
   uploads: UPLOAD_DEFAULTS,
+  nativePush: NATIVE_PUSH_DEFAULTS,
   compressMinBytes: COMPRESS_MIN_BYTES,
   photoMaxPixels: MAX_PIXELS,
   connections: CONNECTION_DEFAULTS,
@@ -285,5 +288,77 @@ describe('loadConfig', () => {
   test('finds the real project root from its own location', () => {
     expect(loadConfig({}).static).toBe(join(projectRoot, 'dist'));
     expect(projectRoot).toBe(join(import.meta.dirname, '..'));
+  });
+});
+
+describe('native push settings', () => {
+  const rsa = () =>
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const p8 = () =>
+    generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const account = (fields: Record<string, string> = {}) => {
+    const file = join(scratchDir(), 'service-account.json');
+    const key = { project_id: 'zv-prod', client_email: 'push@zv-prod.iam.gserviceaccount.com', private_key: rsa() };
+    writeFileSync(file, JSON.stringify({ type: 'service_account', private_key_id: 'k9', ...key, ...fields }));
+    return file;
+  };
+  const APNS = { ZV_APNS_KEY_ID: 'ABC123DEFG', ZV_APNS_TEAM_ID: 'TEAM123456', ZV_APNS_TOPIC: 'za.co.zentavo.app' };
+
+  test("reads the service account's key file and the .p8 key from their files, with Google's and Apple's addresses by default", () => {
+    const keyFile = join(scratchDir(), 'AuthKey_ABC123DEFG.p8');
+    writeFileSync(keyFile, p8());
+    const { fcm, apns } = loadConfig(
+      { ZV_FCM_SERVICE_ACCOUNT: account(), ZV_APNS_KEY: keyFile, ...APNS },
+      root,
+    ).nativePush;
+    expect(fcm).toMatchObject({
+      projectId: 'zv-prod',
+      clientEmail: 'push@zv-prod.iam.gserviceaccount.com',
+      privateKeyId: 'k9',
+      tokenUri: 'https://oauth2.googleapis.com/token',
+      endpoint: 'https://fcm.googleapis.com',
+      renewBeforeSeconds: 300,
+    });
+    expect(fcm?.privateKey).toContain('BEGIN PRIVATE KEY');
+    expect(apns).toMatchObject({
+      keyId: 'ABC123DEFG',
+      teamId: 'TEAM123456',
+      topic: 'za.co.zentavo.app',
+      origin: 'https://api.push.apple.com',
+      tokenSeconds: 3000,
+    });
+    expect(apns).not.toHaveProperty('ca');
+  });
+
+  test.each([
+    [
+      { ZV_FCM_SERVICE_ACCOUNT: '/nowhere/key.json' },
+      'ZV_FCM_SERVICE_ACCOUNT: the file /nowhere/key.json cannot be read (ENOENT)',
+    ],
+    [{ ZV_FCM_SERVICE_ACCOUNT: '{"project_id": "x"}' }, 'project_id, client_email and private_key'],
+    [{ ZV_FCM_PROJECT: 'zv-prod' }, 'ZV_FCM_PROJECT is set but ZV_FCM_SERVICE_ACCOUNT'],
+    [{ ZV_APNS_TEAM_ID: 'TEAM123456' }, 'ZV_APNS_TEAM_ID is set but ZV_APNS_KEY'],
+    [{ ZV_APNS_KEY: 'AuthKey.p8-that-is-not-there' }, 'ZV_APNS_KEY_ID, ZV_APNS_TEAM_ID, ZV_APNS_TOPIC must be set'],
+    [{ ZV_APNS_KEY: 'AuthKey.p8', ...APNS }, 'ZV_APNS_KEY: the file AuthKey.p8 cannot be read'],
+    [{ ZV_NATIVE_PUSH_RETRIES: '11' }, 'ZV_NATIVE_PUSH_RETRIES must be a whole number from 0 to 10'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env, root)).toThrow(message);
+  });
+
+  test.each([
+    ['an RSA key for APNs', () => ({ ZV_APNS_KEY: rsa(), ...APNS }), 'ZV_APNS_KEY is not an APNs key'],
+    ['an EC key for FCM', () => ({ ZV_FCM_SERVICE_ACCOUNT: account({ private_key: p8() }) }), 'not an RSA private key'],
+    [
+      'a token lifetime over the hour APNs takes',
+      () => ({ ZV_APNS_KEY: p8(), ...APNS, ZV_APNS_TOKEN_SECONDS: '3601' }),
+      'from 1200 to 3600',
+    ],
+    [
+      'an address with a path',
+      () => ({ ZV_APNS_KEY: p8(), ...APNS, ZV_APNS_ORIGIN: 'https://api.push.apple.com/3' }),
+      'with no path',
+    ],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => loadConfig(env(), root)).toThrow(message);
   });
 });

@@ -10,6 +10,16 @@ import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections
 import { parseAppOrigins } from './http/cors.ts';
 import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS, type SearchBounds } from './input/stock-search.ts';
+import { fileOrText, readApnsKey, readServiceAccount } from './notify/native-push/credentials.ts';
+import {
+  APNS_DEFAULTS,
+  APNS_TOKEN_SECONDS,
+  type ApnsSettings,
+  FCM_DEFAULTS,
+  type FcmSettings,
+  NATIVE_PUSH_DEFAULTS,
+  type NativePushSettings,
+} from './notify/native-push/settings.ts';
 import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
 import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
@@ -77,6 +87,8 @@ export interface Config {
   readonly staffPasswordMinLength: number;
   /** Web Push to the app's browsers (ZV_PUSH_*); absent, none is sent and no subscription kept. */
   readonly webPush?: WebPushConfig;
+  /** FCM and APNs to the phone app's native shells (ZV_FCM_*, ZV_APNS_*, ZV_NATIVE_PUSH_*); a kind without its key is off. */
+  readonly nativePush: NativePushSettings;
   /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
   readonly compressMinBytes: number;
 }
@@ -204,6 +216,82 @@ function readStaffPassword(env: NodeJS.ProcessEnv, minLength: number): string | 
   return password;
 }
 
+/** An https: or http: address with no user name; `path` says whether it may have a path. */
+function parseAddress(name: string, text: string, path: boolean): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  const ok = url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:') && !url.username;
+  if (!ok || (!path && url?.pathname !== '/'))
+    throw new Error(`${name} must be an https: address${path ? '' : ' with no path'}, got "${text}"`);
+  return path ? text : (url as URL).origin;
+}
+
+/** FCM is on with a service account's key file (ZV_FCM_SERVICE_ACCOUNT). */
+function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const file = env.ZV_FCM_SERVICE_ACCOUNT;
+  if (!file) {
+    const stray = ['ZV_FCM_PROJECT', 'ZV_FCM_TOKEN_URI', 'ZV_FCM_ENDPOINT'].find((name) => env[name]);
+    if (stray) throw new Error(`${stray} is set but ZV_FCM_SERVICE_ACCOUNT, which turns FCM on, is not`);
+    return undefined;
+  }
+  const account = readServiceAccount('ZV_FCM_SERVICE_ACCOUNT', file);
+  return {
+    projectId: env.ZV_FCM_PROJECT || account.projectId,
+    clientEmail: account.clientEmail,
+    privateKey: account.privateKey,
+    ...(account.privateKeyId ? { privateKeyId: account.privateKeyId } : {}),
+    tokenUri: parseAddress('ZV_FCM_TOKEN_URI', env.ZV_FCM_TOKEN_URI || account.tokenUri || FCM_DEFAULTS.tokenUri, true),
+    endpoint: parseAddress('ZV_FCM_ENDPOINT', env.ZV_FCM_ENDPOINT || FCM_DEFAULTS.endpoint, false),
+    renewBeforeSeconds: whole(env, 'ZV_FCM_TOKEN_MARGIN_SECONDS', FCM_DEFAULTS.renewBeforeSeconds, 0, 30 * 60),
+  };
+}
+
+/** APNs is on with a .p8 key (ZV_APNS_KEY), which needs its key id, the team id and the app's bundle id. */
+function readApns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const needed = ['ZV_APNS_KEY_ID', 'ZV_APNS_TEAM_ID', 'ZV_APNS_TOPIC'] as const;
+  if (!env.ZV_APNS_KEY) {
+    const stray = [...needed, 'ZV_APNS_ORIGIN', 'ZV_APNS_CA'].find((name) => env[name]);
+    if (stray) throw new Error(`${stray} is set but ZV_APNS_KEY, which turns APNs on, is not`);
+    return undefined;
+  }
+  const missing = needed.filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`ZV_APNS_KEY is set, so ${missing.join(', ')} must be set too`);
+  const ca = env.ZV_APNS_CA ? fileOrText('ZV_APNS_CA', env.ZV_APNS_CA, (v) => v.includes('-----BEGIN')) : undefined;
+  return {
+    key: readApnsKey('ZV_APNS_KEY', env.ZV_APNS_KEY),
+    keyId: env.ZV_APNS_KEY_ID ?? '',
+    teamId: env.ZV_APNS_TEAM_ID ?? '',
+    topic: env.ZV_APNS_TOPIC ?? '',
+    origin: parseAddress('ZV_APNS_ORIGIN', env.ZV_APNS_ORIGIN || APNS_DEFAULTS.origin, false),
+    ...(ca === undefined ? {} : { ca }),
+    tokenSeconds: whole(
+      env,
+      'ZV_APNS_TOKEN_SECONDS',
+      APNS_DEFAULTS.tokenSeconds,
+      APNS_TOKEN_SECONDS.min,
+      APNS_TOKEN_SECONDS.max,
+    ),
+    idleSeconds: whole(env, 'ZV_APNS_IDLE_SECONDS', APNS_DEFAULTS.idleSeconds, 1, 24 * 3600),
+  };
+}
+
+function readNativePush(env: NodeJS.ProcessEnv): NativePushSettings {
+  const d = NATIVE_PUSH_DEFAULTS;
+  const fcm = readFcm(env);
+  const apns = readApns(env);
+  return {
+    timeoutMs: whole(env, 'ZV_NATIVE_PUSH_TIMEOUT_MS', d.timeoutMs, 100, 120_000),
+    retries: whole(env, 'ZV_NATIVE_PUSH_RETRIES', d.retries, 0, 10),
+    backoffMs: whole(env, 'ZV_NATIVE_PUSH_BACKOFF_MS', d.backoffMs, 0, 60_000),
+    maxBackoffMs: whole(env, 'ZV_NATIVE_PUSH_MAX_BACKOFF_MS', d.maxBackoffMs, 0, 600_000),
+    ttlSeconds: whole(env, 'ZV_NATIVE_PUSH_TTL_SECONDS', d.ttlSeconds, 0, 28 * 24 * 3600),
+    ...(fcm === undefined ? {} : { fcm }),
+    ...(apns === undefined ? {} : { apns }),
+  };
+}
+
 function resolvePath(root: string, path: string): string {
   if (path === ':memory:' || isAbsolute(path)) return path;
   return resolve(root, path);
@@ -295,6 +383,7 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
     connections: readConnections(env),
     staffPasswordMinLength,
     ...(webPush === undefined ? {} : { webPush }),
+    nativePush: readNativePush(env),
     compressMinBytes: whole(env, 'ZV_COMPRESS_MIN', COMPRESS_MIN_BYTES, 0, 100_000_000),
   };
 }

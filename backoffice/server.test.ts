@@ -106,6 +106,17 @@ describe('startServer', () => {
     }
   });
 
+  test('says once at start which kinds of native push are off', async () => {
+    const lines: string[] = [];
+    const base = { port: 0, host: '127.0.0.1', database: ':memory:', securityToken: TOKEN, static: scratchDir() };
+    const server = await startServer(testConfig(base), { info: (line) => lines.push(line), error: () => {} });
+    await server.close();
+    expect(lines.filter((line) => / push to the .* app is off/.test(line))).toEqual([
+      'FCM push to the Android app is off: ZV_FCM_SERVICE_ACCOUNT is not set.',
+      'APNs push to the iOS app is off: ZV_APNS_KEY is not set.',
+    ]);
+  });
+
   test('answers an upload for no known application before its picture is sent, and closes the connection', async () => {
     const server = await startServer(
       testConfig({

@@ -10,6 +10,7 @@ import { consoleLogger, type Logger } from './core/log.ts';
 import { configureHashing } from './guard/passwords.ts';
 import { listeningOrigin } from './http/addresses.ts';
 import { capConnections, serverOptions } from './http/connections.ts';
+import { offNotices } from './notify/native-push/settings.ts';
 import { preparePhotoFolder, requireBuildFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
 
@@ -97,6 +98,7 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
     const stockSearch = await startStockEngine(database.store, config.database, config.stockEngine, log);
     undo.push(() => void stockSearch.close());
 
+    for (const notice of offNotices(config.nativePush)) log.info(notice);
     // With the bound port, the public origin by default is the address listened on.
     const app = createApp({ store: database.store, config: { ...config, port }, log, stockSearch });
     becomeReady(app);

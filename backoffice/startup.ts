@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmdirSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { nativePushSchema } from './notify/native-push/store.ts';
 import { webPushSchema } from './notify/web-push/store.ts';
 import { sweepOrphans } from './photos/durable-files.ts';
 import { seed } from './seed/activity.ts';
@@ -112,6 +113,7 @@ export function openDatabase(file: string, { now = new Date(), sampleActivity = 
   const store = openStore(file);
   try {
     webPushSchema(store.db);
+    nativePushSchema(store.db);
     if (sampleActivity) seed(store, now);
     seedReference(store.db, now);
   } catch (error) {

@@ -1,15 +1,26 @@
-// The push registration's Web Push part and what a push message carries to the app's service
-// worker. The back office writes these, the worker and the page read them.
+// The push registration's Web Push and device token parts, and what a push message carries to
+// the app. The back office writes these; the worker, the page and the native shell read them.
 
 /** Form fields of a registration that carries the browser's subscription, as its toJSON() names them. */
 export const SUBSCRIPTION_FIELDS = ['endpoint', 'p256dh', 'auth'] as const;
+
+/**
+ * Form fields of a registration from the phone app's native shell: `kind` is one of
+ * DEVICE_KINDS, `token` the device token its push service gave it. Sent in place of a
+ * subscription; the Web Push fields are then not read.
+ */
+export const DEVICE_FIELDS = ['kind', 'token'] as const;
+
+/** Firebase Cloud Messaging (Android) and the Apple Push Notification service (iOS). */
+export const DEVICE_KINDS = ['fcm', 'apns'] as const;
+export type DeviceKind = (typeof DEVICE_KINDS)[number];
 
 /** The answer to a registration. */
 export type RegistrationReply = {
   id: string;
   /** The key a browser subscribes with (its applicationServerKey), base64url; absent without Web Push. */
   key?: string;
-  /** Why the subscription sent with the registration was not kept; the registration itself was. */
+  /** Why the subscription or device token sent with the registration was not kept; the registration itself was. */
   refused?: string;
 };
 

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Logger } from '../core/log.ts';
 import type { Limiters } from '../guard/limits.ts';
 import type { StaffAccess } from '../guard/staff-access.ts';
+import type { NativePush } from '../notify/native-push/sender.ts';
 import type { Notifier } from '../notify/notifications.ts';
 import type { PushHub } from '../notify/push-hub.ts';
 import type { WebPush } from '../notify/web-push/sender.ts';
@@ -27,6 +28,8 @@ export interface Deps {
   readonly pushHub: PushHub;
   /** Web Push to closed apps; null when the settings turn it off. */
   readonly webPush: WebPush | null;
+  /** FCM and APNs to closed native shells; each kind off without its settings. */
+  readonly nativePush: NativePush;
   /** Notifications to the inbox and to the phones, on the two above. */
   readonly notify: Notifier;
 }

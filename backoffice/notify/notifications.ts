@@ -1,10 +1,12 @@
 // Notifications for a user: kept for the inbox, and pushed to the user's installations of the
-// app: over the event stream to an app that is open, by Web Push to a browser that subscribed.
+// app: over the event stream to an app that is open, by Web Push to a browser that subscribed,
+// by FCM or APNs to a native shell that registered its device token.
 import { formatRand } from '../core/format.ts';
 import { newMessageId } from '../core/ids.ts';
 import type { Store } from '../store/database.ts';
 import { notificationStore } from '../store/notifications.ts';
 import { userStore } from '../store/users.ts';
+import type { NativePush } from './native-push/sender.ts';
 import type { PushHub } from './push-hub.ts';
 import type { SendReport, WebPush } from './web-push/sender.ts';
 
@@ -25,7 +27,7 @@ export interface Sent {
   id: number | null;
   /** How many open apps it was shown on. */
   delivered: number;
-  /** What Web Push made of it, once every push service has answered or timed out. */
+  /** What Web Push, FCM and APNs made of it together, once every push service has answered or timed out. */
   pushed: Promise<SendReport>;
 }
 
@@ -34,15 +36,23 @@ export const MAX_BODY = 2000;
 
 const NOT_PUSHED: SendReport = { sent: 0, removed: 0, failed: 0 };
 
-/** What a notifier is made of; without Web Push (null) only the inbox and the event stream. */
+/** What a notifier is made of; without Web Push (null) and native push, only the inbox and the event stream. */
 export interface NotifierDeps {
   readonly store: Store;
   readonly now: () => Date;
   readonly pushHub: PushHub;
   readonly webPush: WebPush | null;
+  readonly nativePush: NativePush;
 }
 
-export function notifier({ store, now, pushHub: hub, webPush }: NotifierDeps) {
+const total = (reports: SendReport[]): SendReport =>
+  reports.reduce((sum, r) => ({
+    sent: sum.sent + r.sent,
+    removed: sum.removed + r.removed,
+    failed: sum.failed + r.failed,
+  }));
+
+export function notifier({ store, now, pushHub: hub, webPush, nativePush }: NotifierDeps) {
   const inbox = notificationStore(store.db);
   const users = userStore(store.db);
 
@@ -60,7 +70,12 @@ export function notifier({ store, now, pushHub: hub, webPush }: NotifierDeps) {
     const message = { id: id === null ? newMessageId() : String(id), title, body };
     let delivered = 0;
     for (const installation of installations) delivered += hub.deliver(installation, message);
-    const pushed = webPush ? webPush.send([...installations], message) : Promise.resolve(NOT_PUSHED);
+    // An installation has a subscription or a device token, never both: each closed app gets it once.
+    const targets = [...installations];
+    const pushed = Promise.all([
+      webPush ? webPush.send(targets, message) : NOT_PUSHED,
+      nativePush.send(targets, message),
+    ]).then(total);
     return { id, delivered, pushed };
   }
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
-import { type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
+import { DEVICE_FIELDS, type RegistrationReply, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, servicePath } from '../http/service.ts';
 import { pushStore } from '../store/push.ts';
@@ -24,7 +24,7 @@ function sentSubscription(form: Form) {
  * that offers Web Push sends its subscription with the registration.
  */
 export function pushRoutes(deps: Deps): Hono {
-  const { store, config, now, pushHub: hub, webPush } = deps;
+  const { store, config, now, pushHub: hub, webPush, nativePush } = deps;
   const router = new Hono();
   const installations = pushStore(store.db);
 
@@ -34,6 +34,13 @@ export function pushRoutes(deps: Deps): Hono {
     const id = form.get('id');
     if (!INSTALLATION.test(id)) return { Error: 'The installation id is not valid.' };
     installations.register(id, now().toISOString());
+    // A native shell sends its device token in place of a subscription.
+    const [kind, token] = DEVICE_FIELDS.map((name) => form.get(name));
+    if (token) {
+      const kept = nativePush.register(id, kind ?? '', token);
+      return kept.ok ? { id } : { id, refused: kept.reason };
+    }
+    nativePush.forget(id);
     if (!webPush) return { id };
     const reply: RegistrationReply = { id, key: webPush.publicKey };
     // A registration without one says the browser has none now, so the one kept is dead.

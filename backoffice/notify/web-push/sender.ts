@@ -5,6 +5,7 @@
 import { OPEN_ADDRESS, type PushPayload } from '../../../contract/push.ts';
 import type { Logger } from '../../core/log.ts';
 import type { Store } from '../../store/database.ts';
+import { fitBody, jsonBytes } from '../fit.ts';
 import type { PushMessage } from '../push-hub.ts';
 import { encryptMessage, MAX_PLAINTEXT, readKeys, SubscriptionKeyError } from './encryption.ts';
 import { DEFAULT_SETTINGS, isVapidSubject, type WebPushConfig, type WebPushSettings } from './settings.ts';
@@ -28,29 +29,12 @@ export interface WebPushDeps {
   log: Logger;
 }
 
-const encoder = new TextEncoder();
-
 /**
  * The payload as UTF-8 JSON, its body shortened where the whole would not fit in one message;
  * the inbox keeps the full text.
  */
 export function payloadBytes(payload: PushPayload): Uint8Array {
-  let bytes = encoder.encode(JSON.stringify(payload));
-  if (bytes.length <= MAX_PLAINTEXT) return bytes;
-  const chars = Array.from(payload.body);
-  let low = 0;
-  let high = chars.length;
-  // The longest prefix of the body (by code points, so no character is cut) that fits.
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    const fits =
-      encoder.encode(JSON.stringify({ ...payload, body: `${chars.slice(0, mid).join('')}…` })).length <= MAX_PLAINTEXT;
-    if (fits) low = mid;
-    else high = mid - 1;
-  }
-  bytes = encoder.encode(JSON.stringify({ ...payload, body: `${chars.slice(0, low).join('')}…` }));
-  if (bytes.length > MAX_PLAINTEXT) throw new RangeError('The notification does not fit in a push message.');
-  return bytes;
+  return jsonBytes(fitBody(payload, (p) => jsonBytes(p).length, MAX_PLAINTEXT));
 }
 
 function hostAllowed(host: string, allowed: readonly string[]): boolean {

@@ -1,7 +1,8 @@
 // The application server's identity towards push services (RFC 8292): a P-256 key pair whose
 // public half the browser was given when it subscribed, and a short-lived ES256 token per
 // push service, signed with the private half.
-import { createECDH, createPrivateKey, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { createECDH, createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { signedJwt } from '../jwt.ts';
 
 /** Both halves base64url: the public key as an uncompressed point, the private as its scalar. */
 export interface VapidKeys {
@@ -42,8 +43,6 @@ export function signingKey(keys: VapidKeys): KeyObject {
   });
 }
 
-const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
 export interface TokenClaims {
   /** A mailto: or https: address at which the push service can reach the sender. */
   subject: string;
@@ -53,12 +52,10 @@ export interface TokenClaims {
 
 /** The Authorization header of a push request to `endpoint`. */
 export function vapidAuthorization(endpoint: string, keys: VapidKeys, key: KeyObject, claims: TokenClaims): string {
-  const unsigned = `${part({ typ: 'JWT', alg: 'ES256' })}.${part({
+  const token = signedJwt('ES256', key, {
     aud: new URL(endpoint).origin,
     exp: Math.floor(claims.expires.getTime() / 1000),
     sub: claims.subject,
-  })}`;
-  // JWS wants r and s side by side, not the DER sequence node signs by default.
-  const signature = sign('sha256', Buffer.from(unsigned), { key, dsaEncoding: 'ieee-p1363' });
-  return `vapid t=${unsigned}.${signature.toString('base64url')}, k=${keys.publicKey}`;
+  });
+  return `vapid t=${token}, k=${keys.publicKey}`;
 }
