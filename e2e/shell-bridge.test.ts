@@ -144,18 +144,15 @@ const PICTURE = png({ width: PICTURE_WIDTH, height: 32, data: new Uint8Array(48 
 const shown = (page: Page, slot: number) =>
   page.$eval(`#photo${slot}`, (img: HTMLImageElement) => (img.hidden || !img.complete ? 0 : img.naturalWidth));
 
-function photoStep(userId: string, settings: object = {}): StoredRecords {
+/** A signed-in seller part-way through the wizard: the chosen car, and what the test adds. */
+function wizard(userId: string, chosen: Record<string, unknown>, settings: object = {}): StoredRecords {
   const r = signedIn(userId);
-  return {
-    myglobal: {
-      ...(r.myglobal as object),
-      MeadsYear: '2019',
-      MeadsCode: '28001012',
-      currentpage: 'sell-my-car-add-images',
-    },
-    myserver: { ...(r.myserver as object), ...settings },
-  };
+  const g = { ...(r.myglobal as object), MeadsYear: '2019', ...chosen };
+  return { myglobal: g, myserver: { ...(r.myserver as object), ...settings } };
 }
+
+const photoStep = (userId: string, settings: object = {}): StoredRecords =>
+  wizard(userId, { MeadsCode: '28001012', currentpage: 'sell-my-car-add-images' }, settings);
 
 describe('camera, photo store, position and dialogs', () => {
   test('a photo from Camera is copied into the store and shown through the web view address; the position comes from Geolocation', async ({
@@ -235,26 +232,15 @@ describe('camera, photo store, position and dialogs', () => {
 
 describe('scanner through ML Kit', () => {
   const DISC = corollaDisc('2026-03-31');
-  const wizard = (userId: string): StoredRecords => {
-    const r = signedIn(userId);
-    return {
-      ...r,
-      myglobal: {
-        ...(r.myglobal as object),
-        MeadsYear: '2019',
-        MeadsCode: '60010003',
-        IntRecon: 'R150 001 - R160 000',
-        Mileage: '84500',
-      },
-    };
-  };
+  const scanStep = (userId: string): StoredRecords =>
+    wizard(userId, { MeadsCode: '60010003', IntRecon: 'R150 001 - R160 000', Mileage: '84500' });
 
   test('a licence disc read by ML Kit view fills the vehicle fields', async ({ shell, page, bridge, userId }) => {
     bridge.answer('BarcodeScanner', 'isGoogleBarcodeScannerModuleAvailable', () => ({ available: true }));
     bridge.answer('BarcodeScanner', 'scan', () => ({
       barcodes: [{ format: 'PDF_417', rawValue: DISC, bytes: [...Buffer.from(DISC)] }],
     }));
-    await openShell(shell, page, 'sell-my-car-scan-disk', wizard(userId));
+    await openShell(shell, page, 'sell-my-car-scan-disk', scanStep(userId));
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
     await page.waitForURL('**/sell-my-car-add-disk-info.html?nc=*');
     expect(await storedGlobal(page)).toMatchObject({ ScanVehicle: 'HRS902M', ScanMake: 'TOYOTA', IsScan: 1 });
@@ -271,7 +257,7 @@ describe('scanner through ML Kit', () => {
   }) => {
     bridge.answer('BarcodeScanner', 'isGoogleBarcodeScannerModuleAvailable', () => ({ available: false }));
     bridge.answer('BarcodeScanner', 'installGoogleBarcodeScannerModule', () => ({}));
-    await openShell(shell, page, 'sell-my-car-scan-disk', wizard(userId));
+    await openShell(shell, page, 'sell-my-car-scan-disk', scanStep(userId));
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
     await page.locator('dialog.scanner').waitFor();
     expect(bridge.callsOf('BarcodeScanner', 'installGoogleBarcodeScannerModule')).toHaveLength(1);

@@ -6,7 +6,10 @@
 // export, read from each plugin's Android sources.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:https';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, Frame, Route } from 'playwright-core';
@@ -21,13 +24,13 @@ export const SHELL_SERVICE = 'https://service.zentavo.test';
 /** Where the shell keeps the app's own files (Directory.Data). */
 export const DATA_DIR = 'file:///data/user/0/com.zentavo.val/files';
 
-/** Builds the Android shell's pages into a folder of their own; returns it and how to remove it. */
-export function buildShell(): { dir: string; remove: () => void } {
+/** Builds the Android shell's pages, calling `service`, into a folder of their own; returns it and how to remove it. */
+export function buildShell(service = SHELL_SERVICE): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'zv-shell-'));
   const result = spawnSync(nodeBin(), [bin('vite'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ZV_SHELL: 'android', VITE_ZV_SERVICE_ADDRESS: SHELL_SERVICE, ZV_DIST: dir },
+    env: { ...process.env, ZV_SHELL: 'android', VITE_ZV_SERVICE_ADDRESS: service, ZV_DIST: dir },
   });
   if (result.status !== 0) throw new Error(`the shell build failed (${result.status ?? result.signal})`);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
@@ -302,6 +305,74 @@ window.androidBridge = { postMessage: (json) => send(json, doc), onmessage: null
   };
 }
 
+/**
+ * The back office behind TLS on loopback, as the shell reaches a service: an https: address of
+ * its own (a certificate made for 127.0.0.1 by openssl), every request passed on as it came.
+ */
+export interface TlsFront {
+  url: string;
+  /** The Origin of each request so far. */
+  origins: (string | undefined)[];
+  /** Off: the back office's CORS headers are taken off its answers, as a back office without them. */
+  cors: boolean;
+  close(): Promise<void>;
+}
+
+export async function tlsFront(base: string): Promise<TlsFront> {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-tls-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  if (made.status !== 0) throw new Error('openssl could not make a certificate');
+  const server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
+    front.origins.push(req.headers.origin);
+    const upstream = httpRequest(`${base}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+      const headers = Object.entries(answer.headers).filter(
+        ([name]) => front.cors || !name.startsWith('access-control-'),
+      );
+      res.writeHead(answer.statusCode ?? 502, Object.fromEntries(headers));
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const front: TlsFront = {
+    url: `https://127.0.0.1:${port}`,
+    origins: [],
+    cors: true,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+        rmSync(dir, { recursive: true, force: true });
+      }),
+  };
+  return front;
+}
+
 export interface ShellPhone {
   context: BrowserContext;
   /** The simulated bridge; undefined for a shell build's pages in a plain browser. */
@@ -317,6 +388,8 @@ export interface ShellPhoneOptions {
   bridge?: boolean;
   /** What the service route does with each back-office answer before the page sees it. */
   service?: (route: Route, base: string) => Promise<void>;
+  /** An origin the page reaches over the network itself, not through a route. */
+  direct?: string;
   from?: Promise<Browser>;
 }
 
@@ -336,6 +409,7 @@ export async function shellPhone({
   dir,
   bridge = true,
   service = toBackoffice,
+  direct,
   from = launch(),
 }: ShellPhoneOptions): Promise<ShellPhone & { files: Map<string, Buffer> }> {
   const base = baseUrl();
@@ -347,28 +421,33 @@ export async function shellPhone({
     locale: 'en-ZA',
     baseURL: `${SHELL_ORIGIN}/`,
     serviceWorkers: 'block',
+    // The stand-in service's certificate is its own.
+    ignoreHTTPSErrors: direct !== undefined,
   });
   const violations = await watchPolicyViolations(context);
   const simulated = bridge ? await installBridge(context) : undefined;
   const files = simulated?.files ?? new Map<string, Buffer>();
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === SHELL_SERVICE) return service(route, base);
-    if (url.origin !== SHELL_ORIGIN) return route.abort('internetdisconnected');
-    // The web view's address of a device file.
-    if (url.pathname.startsWith('/_capacitor_file_/')) {
-      const bytes = files.get(`file://${decodeURI(url.pathname.slice('/_capacitor_file_'.length))}`);
-      return bytes
-        ? route.fulfill({ body: bytes, contentType: 'image/jpeg' })
-        : route.fulfill({ status: 404, body: '' });
-    }
-    const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname));
-    try {
-      const body = readFileSync(join(dir, path));
-      return route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await context.route(
+    (url) => url.origin !== direct,
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin === SHELL_SERVICE) return service(route, base);
+      if (url.origin !== SHELL_ORIGIN) return route.abort('internetdisconnected');
+      // The web view's address of a device file.
+      if (url.pathname.startsWith('/_capacitor_file_/')) {
+        const bytes = files.get(`file://${decodeURI(url.pathname.slice('/_capacitor_file_'.length))}`);
+        return bytes
+          ? route.fulfill({ body: bytes, contentType: 'image/jpeg' })
+          : route.fulfill({ status: 404, body: '' });
+      }
+      const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname));
+      try {
+        const body = readFileSync(join(dir, path));
+        return route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+      } catch {
+        return route.fulfill({ status: 404, body: '' });
+      }
+    },
+  );
   return { context, bridge: simulated, violations, files };
 }
