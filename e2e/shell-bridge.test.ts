@@ -3,6 +3,7 @@
 // service calls going to the back office of the run.
 import type { Page } from 'playwright-core';
 import { afterAll, test as base, describe, expect } from 'vitest';
+import { PATHS } from '../contract/paths.ts';
 import defaults from '../settings.defaults.json' with { type: 'json' };
 import { png } from '../test-support/barcodes.ts';
 import { corollaDisc } from '../test-support/discs.ts';
@@ -309,5 +310,93 @@ describe('outside browser, share and rating', () => {
         },
       ]);
     expect(await page.locator('dialog.share-dialog').count()).toBe(0);
+  });
+});
+
+describe('push through PushNotifications', () => {
+  /** The phone's push service gives `token` as soon as the app registers. */
+  function givesToken(bridge: SimulatedBridge, token: string): void {
+    bridge.answer('PushNotifications', 'checkPermissions', () => ({ receive: 'granted' }));
+    bridge.answer('PushNotifications', 'register', () => {
+      setTimeout(() => void bridge.emit('PushNotifications', 'registration', { value: token }), 20);
+      return {};
+    });
+  }
+
+  test('a start registers the installation with its FCM token and keeps the push user id', async ({
+    page,
+    bridge,
+    userId,
+  }) => {
+    givesToken(bridge, 'fcm-token-1');
+    const posted: Array<[string, string][]> = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === PATHS.pushRegister)
+        posted.push([...new URLSearchParams(request.postData() ?? '')]);
+    });
+    for (const [key, value] of Object.entries(signedIn(userId))) bridge.preferences.set(key, JSON.stringify(value));
+    await page.goto('/index.html');
+    await page.waitForURL((url) => url.pathname === '/home.html');
+    await expect.poll(() => posted.length).toBe(1);
+    const fields = Object.fromEntries(posted[0] ?? []);
+    expect(fields).toMatchObject({ token: 'fcm-token-1', kind: 'fcm' });
+    expect(fields.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(Object.keys(fields).sort()).toEqual(['appid', 'id', 'kind', 'token']);
+  });
+
+  test('a notification that comes while the entry screen is open leads to the inbox once, however often it comes', async ({
+    page,
+    bridge,
+    userId,
+  }) => {
+    givesToken(bridge, 'fcm-token-2');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) asked.push(new URL(request.url()).pathname);
+    });
+    await stayOnPage(page);
+    await records.seedStorage(page.context(), signedIn(userId), SHELL_ORIGIN);
+    await page.goto('/index.html');
+    await expect.poll(() => bridge.listens('PushNotifications', 'pushNotificationReceived')).toBe(true);
+    const message = { id: '0:1700000000', title: 'An offer', body: 'For your car', data: { id: '77' } };
+    await bridge.emit('PushNotifications', 'pushNotificationReceived', message);
+    await bridge.emit('PushNotifications', 'pushNotificationReceived', { ...message, id: '0:1700000001' });
+    await expect.poll(() => asked.filter((path) => path === '/notifications.html').length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(asked.filter((path) => path === '/notifications.html')).toHaveLength(1);
+  });
+
+  test.for([
+    ['the entry screen', 'index.html?zvpush=opened'],
+    ['an address outside the app', 'https://elsewhere.example/index.html?zvpush=opened'],
+  ])('a tap that started the app, carrying %s, opens the inbox', async ([, open], { page, bridge, userId }) => {
+    givesToken(bridge, 'fcm-token-3');
+    for (const [key, value] of Object.entries(signedIn(userId))) bridge.preferences.set(key, JSON.stringify(value));
+    await bridge.retain('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '0:1', title: 'An offer', body: '', data: { id: '78', open } },
+    });
+    await page.goto('/index.html');
+    await page.waitForURL((url) => url.pathname === '/notifications.html');
+    await screenReady(page);
+  });
+
+  test('notifications refused: the installation is registered without a token and the start says why', async ({
+    page,
+    bridge,
+    userId,
+    alerts,
+  }) => {
+    bridge.answer('PushNotifications', 'checkPermissions', () => ({ receive: 'denied' }));
+    const posted: string[][] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === PATHS.pushRegister)
+        posted.push([...new URLSearchParams(request.postData() ?? '').keys()]);
+    });
+    for (const [key, value] of Object.entries(signedIn(userId))) bridge.preferences.set(key, JSON.stringify(value));
+    await page.goto('/index.html');
+    await expect.poll(alerts).toEqual(['Error 8: Notifications are turned off for this app.']);
+    expect(posted).toEqual([['appid', 'id']]);
+    expect(bridge.callsOf('PushNotifications', 'register')).toHaveLength(0);
   });
 });

@@ -24,10 +24,14 @@ export const SHELL_SERVICE = 'https://service.zentavo.test';
 /** Where the shell keeps the app's own files (Directory.Data). */
 export const DATA_DIR = 'file:///data/user/0/com.zentavo.val/files';
 
-/** Builds the Android shell's pages, calling `service`, into a folder of their own; returns it and how to remove it. */
+/**
+ * Builds the Android shell's pages, calling `service`, into a folder of their own; returns it and
+ * how to remove it. Test files build side by side, each into its own folder: Vite's lock on one
+ * build per project is bypassed.
+ */
 export function buildShell(service = SHELL_SERVICE): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'zv-shell-'));
-  const result = spawnSync(nodeBin(), [bin('vite'), 'build', '--logLevel', 'warn'], {
+  const result = spawnSync(nodeBin(), [bin('vite'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ZV_SHELL: 'android', VITE_ZV_SERVICE_ADDRESS: service, ZV_DIST: dir },
@@ -431,7 +435,8 @@ export async function shellPhone({
     (url) => url.origin !== direct,
     async (route) => {
       const url = new URL(route.request().url());
-      if (url.origin === SHELL_SERVICE) return service(route, base);
+      // A call still under way when the phone closes has nobody to answer: it fails as a lost connection would.
+      if (url.origin === SHELL_SERVICE) return service(route, base).catch(() => route.abort('failed').catch(() => {}));
       if (url.origin !== SHELL_ORIGIN) return route.abort('internetdisconnected');
       // The web view's address of a device file.
       if (url.pathname.startsWith('/_capacitor_file_/')) {

@@ -156,18 +156,23 @@ describe('received and tapped', () => {
     expect(got[0]).toEqual({ id: '41', title: 'An offer', body: 'For your car' });
   });
 
+  // The entry screen (null) is the page the client runs on: its opened handlers run instead of a reload.
   test.each([
-    [{ open: 'index.html?zvpush=opened' }, 'https://localhost/index.html?zvpush=opened'],
+    [{ open: 'index.html?zvpush=opened' }, null],
     [{ open: 'notifications.html' }, 'https://localhost/notifications.html'],
-    [{ open: 'https://elsewhere.example/phish' }, 'https://localhost/index.html?zvpush=opened'],
-    [{ open: '//elsewhere.example/' }, 'https://localhost/index.html?zvpush=opened'],
-    [{}, 'https://localhost/index.html?zvpush=opened'],
+    [{ open: 'https://elsewhere.example/phish' }, null],
+    [{ open: '//elsewhere.example/' }, null],
+    [{}, null],
   ])('a tap on one carrying %j opens %s', async (data, address) => {
     const plugin = fakePlugin('granted', { value: 't' });
     const { client, deps } = setUp('android', plugin);
+    const opened = vi.fn();
+    client.onOpened(opened);
     await client.finishSetup();
     plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: message('1', data) });
-    expect(deps.open).toHaveBeenCalledWith(address);
+    if (address) expect(deps.open).toHaveBeenCalledWith(address);
+    else expect(deps.open).not.toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledTimes(address ? 0 : 1);
   });
 
   test('a start by a tap calls the opened handlers once the set-up has begun', async () => {

@@ -10,6 +10,7 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
+import { OPEN_ADDRESS } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
 import type { Answer } from './protocol.ts';
@@ -107,9 +108,12 @@ export function nativePush(plugin: Plugin, deps: NativePushDeps): PushClient {
       const { appId, serviceAddress, listenDelayMs = 0 } = options;
       if (deps.takeOpenedMark()) queueMicrotask(() => opened.call());
       // A tap that started the app comes as soon as this is added (the plugin keeps it until then).
-      void plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        deps.open(tapAddress(notification.data, deps.appBase())),
-      );
+      // The entry screen's own address is this page: its opened handlers run here instead.
+      void plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        const address = tapAddress(notification.data, deps.appBase());
+        if (address === new URL(OPEN_ADDRESS, deps.appBase()).href) opened.call(fromPlugin(notification));
+        else deps.open(address);
+      });
       void plugin.addListener('pushNotificationReceived', (n) => arrive(fromPlugin(n)));
       installation ??= deps.installation();
       const id = await installation;
