@@ -95,11 +95,15 @@ async function holdEntryScreen(page: Page): Promise<string[]> {
   // A worker that answers pages from its copy would answer the moves before the route below
   // could: this phone's worker keeps nothing.
   await page.context().route(`${base}/sw.js`, async (route) => {
-    const worker = await (await route.fetch()).text();
-    await route.fulfill({
-      contentType: 'text/javascript',
-      body: worker.replace(/"files":\[[^\]]*\]/, '"files":[]'),
-    });
+    try {
+      const worker = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: worker.replace(/"files":\[[^\]]*\]/, '"files":[]'),
+      });
+    } catch {
+      // The phone closed while its worker was on the way: nobody waits for it.
+    }
   });
   await page.route(
     (url) => url.pathname.endsWith('.html'),

@@ -1,5 +1,6 @@
 export declare const root: string;
 export declare function bin(name: string): string;
+export declare function nodeBin(): string;
 export declare function run(
   command: string,
   args: string[],

@@ -19,8 +19,12 @@ export function ShowNewForm(page: string): void {
   work.g.currentpage = target;
   const address = pageAddress(target, Date.now());
   Save();
+  if (import.meta.env.ZV_SHELL) leaving.to = address;
   location.assign(address);
 }
+
+/** Shell only: where a script has sent the page, so that the entry screen sends it on no further. */
+export const leaving = { to: '' };
 
 /** Loads a screen as following a plain link to it does. */
 export function loadPage(page: string): void {

@@ -4,6 +4,8 @@
 export const START_FALLBACK_MS = 5000;
 /** The entry screen waits at most this long for the store to keep what it must before moving on. */
 export const STORE_SETTLE_MS = 1000;
+/** In the shell, the entry screen waits at most this long for the push registration (permission, token, post) before moving on. */
+export const PUSH_SETTLE_MS = 3000;
 /** A scan control stays disabled this long after a tap. */
 export const SCAN_CONTROL_DISABLE_MS = 2000;
 /** Delay before the NATIS prompt and before the photo step starts. */

@@ -2,7 +2,8 @@
 // it carries, showing each notification once, and where a tap leads.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OPEN_ADDRESS } from '../../contract/push.ts';
-import { handlePush, openApp, tapAddress } from './push.ts';
+import { tapAddress } from '../platform/push/protocol.ts';
+import { handlePush, openApp } from './push.ts';
 import type { WorkerEvents, WorkerScope } from './scope.ts';
 import type { ShownIds } from './shown-ids.ts';
 

@@ -4,7 +4,7 @@
 // whether a push or an open page brought it; and it opens the app when one is tapped.
 import type { Fields } from '../../contract/form.ts';
 import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
-import { type Answer, postRegistration, readReply, type WorkerRequest } from '../platform/push/protocol.ts';
+import { type Answer, postRegistration, readReply, tapAddress, type WorkerRequest } from '../platform/push/protocol.ts';
 import type { WindowClient, WorkerClients, WorkerScope } from './scope.ts';
 import { type ShownIds, shownIds } from './shown-ids.ts';
 
@@ -51,18 +51,6 @@ function readPayload(value: unknown): PushPayload | null {
     body: typeof body === 'string' ? body : '',
     open: typeof open === 'string' ? open : OPEN_ADDRESS,
   };
-}
-
-/**
- * The address a tap on a notification opens: the one it carries, taken from the worker's scope,
- * or the app's entry screen when that would lead outside the app.
- */
-export function tapAddress(data: unknown, scope: string): string {
-  const open = (data as { open?: unknown } | null)?.open;
-  const fallback = new URL(OPEN_ADDRESS, scope).href;
-  if (typeof open !== 'string') return fallback;
-  const address = new URL(open, scope).href;
-  return address.startsWith(scope) ? address : fallback;
 }
 
 /** Brings a window of the app forward at `address`, or opens one. */

@@ -1,11 +1,11 @@
 // The entry screen: runs at every start and chooses the first real screen.
 
 import { pauseAppState, resumeAppState } from '../core/camera-resume.ts';
-import { ShowNewForm } from '../core/nav.ts';
+import { leaving, ShowNewForm } from '../core/nav.ts';
 import { startOnNewest } from '../core/offline.ts';
 import { loadRecords, restoreRecords, work } from '../core/records.ts';
 import { firstScreen } from '../core/redirect.ts';
-import { START_FALLBACK_MS, STORE_SETTLE_MS } from '../core/timers.ts';
+import { PUSH_SETTLE_MS, START_FALLBACK_MS, STORE_SETTLE_MS } from '../core/timers.ts';
 import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
 import { registerPush } from './push-registration.ts';
@@ -23,6 +23,13 @@ async function DoForm2(newest: Promise<void>): Promise<void> {
   work.g.restartcounter = 0;
   const target = firstScreen(work.g.currentpage);
   if (target !== 'zentavostart') work.g.restartcounter = 1;
+  if (import.meta.env.ZV_SHELL) {
+    // The bridge answers only the page that asked: the token and the registration come before
+    // the entry screen makes way, within a bound. A tap's inbox, chosen meanwhile, stands.
+    await Promise.race([registerPush(), new Promise((resolve) => setTimeout(resolve, PUSH_SETTLE_MS))]);
+    if (!leaving.to) ShowNewForm(target);
+    return;
+  }
   ShowNewForm(target);
   // After the choice, which a tap on a notification replaces by the inbox; and after any
   // takeover, so that the worker that sends the registration is the one that stays.

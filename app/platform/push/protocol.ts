@@ -2,7 +2,7 @@
 // registration. A registration is answered on the port that comes with it; a notification to
 // show needs no answer.
 import { type Fields, formBody } from '../../../contract/form.ts';
-import type { RegistrationReply } from '../../../contract/push.ts';
+import { OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
 import type { PushNotification } from './definitions.ts';
 
 export type WorkerRequest =
@@ -41,4 +41,16 @@ export function readReply({ reply }: Answer): Partial<Record<keyof RegistrationR
   } catch {
     return null;
   }
+}
+
+/**
+ * The address a tap on a notification opens: the one it carries, taken from the worker's scope,
+ * or the app's entry screen when that would lead outside the app.
+ */
+export function tapAddress(data: unknown, scope: string): string {
+  const open = (data as { open?: unknown } | null)?.open;
+  const fallback = new URL(OPEN_ADDRESS, scope).href;
+  if (typeof open !== 'string') return fallback;
+  const address = new URL(open, scope).href;
+  return address.startsWith(scope) ? address : fallback;
 }

@@ -17,7 +17,7 @@ function newInstallationId(): string {
 }
 
 /** The kept installation id, made on first use; null where nothing can be kept. */
-async function installationId(): Promise<string | null> {
+export async function installationId(): Promise<string | null> {
   try {
     const kept = await storage.get(INSTALLATION_KEY);
     if (kept !== null && INSTALLATION_ID.test(kept)) return kept;
@@ -30,7 +30,7 @@ async function installationId(): Promise<string | null> {
 }
 
 /** True once, when this page was opened by a tap on a notification; the mark is removed. */
-function takeOpenedMark(): boolean {
+export function takeOpenedMark(): boolean {
   const url = new URL(location.href);
   if (url.searchParams.get(OPENED_MARK) !== 'opened') return false;
   url.searchParams.delete(OPENED_MARK);
@@ -69,7 +69,7 @@ async function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
 }
 
 /** Throws the error that an answer other than this installation's registration stands for. */
-function checkAnswer(answer: Answer, id: string): void {
+export function checkAnswer(answer: Answer, id: string): void {
   const { status } = answer;
   if (status === 0) throw new PlatformError('unavailable', 'The push service could not be reached.');
   if (status < 200 || status > 299) throw new PlatformError('unavailable', `The push service answered ${status}.`);
@@ -79,7 +79,7 @@ function checkAnswer(answer: Answer, id: string): void {
   throw new PlatformError('failed', 'The push service did not register this app.');
 }
 
-function readNotification(data: string): PushNotification | null {
+export function readNotification(data: string): PushNotification | null {
   try {
     const value = JSON.parse(data) as Partial<Record<keyof PushNotification, unknown>>;
     return { id: String(value.id ?? ''), title: String(value.title ?? ''), body: String(value.body ?? '') };
@@ -89,7 +89,7 @@ function readNotification(data: string): PushNotification | null {
 }
 
 /** Handlers of one kind, each taken off by its handle. */
-function handlers<T extends unknown[]>() {
+export function handlers<T extends unknown[]>() {
   const set = new Set<(...args: T) => void>();
   return {
     add(handler: (...args: T) => void): ListenerHandle {
