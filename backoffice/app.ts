@@ -1,6 +1,7 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { publicOrigin } from './addresses.ts';
 import type { Config } from './config.ts';
 import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
@@ -85,7 +86,7 @@ export function createDeps({
   limiters = createLimiters(config.limits),
   stockSearch,
 }: AppOptions): Deps {
-  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
+  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes, origin: publicOrigin(config) };
   const hub = pushHub();
   const webPush = webPushFrom({ store, now, log }, config.webPush);
   return {

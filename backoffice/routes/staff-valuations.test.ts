@@ -340,15 +340,18 @@ describe('making an offer', () => {
     expect(status()).toEqual({ status: 'pending', offer_amount: null });
   });
 
-  test('sent from the staff page itself is taken', async () => {
-    const from = {
-      Origin: 'http://localhost',
-      'Sec-Fetch-Site': 'same-origin',
-      Referer: `http://localhost${STAFF_VALUATIONS}`,
-    };
+  // The service sits behind a proxy at its public origin (http://zv.test here) and sees its own
+  // Host; only what the browser says about the page counts, judged against the public origin.
+  test.each([
+    ['its Origin, behind a proxy that sends its own Host', { Origin: 'http://zv.test', Host: '127.0.0.1:8080' }, 303],
+    ['its Referer alone', { Referer: `http://zv.test${STAFF_VALUATIONS}` }, 303],
+    ['an Origin that matches a forged Host', { Origin: 'https://evil.example', Host: 'evil.example' }, 403],
+    ['the address the proxy reaches it on', { Origin: 'http://127.0.0.1:8080', Host: '127.0.0.1:8080' }, 403],
+    ['a Referer that matches a forged Host', { Referer: 'http://evil.example/', Host: 'evil.example' }, 403],
+  ])('sent with %s answers %i', async (_, from, expected) => {
     const response = await offer({ [FORM_TOKEN_FIELD]: await formToken(), amount: '185000' }, { ...STAFF, ...from });
-    expect(response.status).toBe(303);
-    expect(status()).toEqual({ status: 'offered', offer_amount: 185000 });
+    expect(response.status).toBe(expected);
+    expect(status().status).toBe(expected === 303 ? 'offered' : 'pending');
   });
 
   test('with a token shown to other credentials, or one that has run out, is refused', async () => {
