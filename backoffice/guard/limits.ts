@@ -24,7 +24,7 @@ export interface Verdict {
 }
 
 export interface LimiterOptions {
-  /** At most this many keys are kept; the stalest is forgotten first. */
+  /** At most this many keys are held; once all are live, keys not held are refused until one runs out. */
   readonly maxKeys?: number;
   /** Milliseconds on a clock that never goes back. */
   readonly now?: () => number;
@@ -66,17 +66,26 @@ export class Limiter {
   /** Whether one more hit would be allowed; records nothing. */
   check(key: string): Verdict {
     const now = this.#now();
-    return this.#verdict(this.#current(key, now), now);
+    const times = this.#current(key, now);
+    if (!this.#hits.has(key)) {
+      const wait = this.#noRoomFor(now);
+      if (wait > 0) return { allowed: false, remaining: 0, retryAfterMs: wait };
+    }
+    return this.#verdict(times, now);
   }
 
-  /** Records one attempt; the verdict is for the next one. */
+  /** Records one attempt; the verdict is for the next one. A key with no room to be held is not recorded. */
   hit(key: string): Verdict {
     const now = this.#now();
     const times = this.#current(key, now);
+    if (!this.#hits.has(key)) {
+      const wait = this.#noRoomFor(now);
+      if (wait > 0) return { allowed: false, remaining: 0, retryAfterMs: wait };
+    }
     if (times.length < this.rule.limit) {
       times.push(now);
       if (this.#hits.has(key) && this.rule.mode === 'sliding') this.#hits.delete(key);
-      if (!this.#hits.has(key)) this.#store(key, times, now);
+      if (!this.#hits.has(key)) this.#hits.set(key, times);
     }
     return this.#verdict(times, now);
   }
@@ -127,17 +136,20 @@ export class Limiter {
     return times;
   }
 
-  #store(key: string, times: number[], now: number): void {
+  /**
+   * Drops the keys whose time is up; when every place is still taken by a live key, the time until
+   * the first of them frees one, else 0. A flood of distinct keys is refused rather than let push out
+   * a live count (a lock, or a bound some key has reached), so memory stays bounded and no bound is
+   * forgotten under pressure.
+   */
+  #noRoomFor(now: number): number {
     for (const [stale, held] of this.#hits) {
       if (this.#dueAt(held) > now) break;
       this.#hits.delete(stale);
     }
-    // Under a flood of distinct keys the stalest goes, so memory stays bounded whatever is sent.
-    while (this.#hits.size >= this.#maxKeys) {
-      const oldest = this.#hits.keys().next().value as string;
-      this.#hits.delete(oldest);
-    }
-    this.#hits.set(key, times);
+    if (this.#hits.size < this.#maxKeys) return 0;
+    const first = this.#hits.values().next().value as number[];
+    return Math.max(1, this.#dueAt(first) - now);
   }
 
   #verdict(times: readonly number[], now: number): Verdict {
