@@ -222,7 +222,9 @@ describe('settings', () => {
     expect(readLimits({})).toEqual(DEFAULT_LIMITS);
     const { rules } = DEFAULT_LIMITS;
     expect(rules.signInPerEmail).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
-    expect(rules.signInPerClient).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
+    expect(rules.signInPerEmailBrief).toEqual({ limit: 5, windowMs: 60_000, mode: 'fixed' });
+    // A shared carrier address is not locked by one person's tries on one account.
+    expect(rules.signInPerClient.limit).toBeGreaterThan(rules.signInPerEmail.limit);
     expect(rules.signInPerEmailAnyClient.limit).toBeGreaterThan(rules.signInPerEmail.limit);
     expect(rules.wrongPinsPerIdNumber).toEqual({ limit: 5, windowMs: 3_600_000, mode: 'sliding' });
     expect(rules.staffAuthPerClient.mode).toBe('fixed');

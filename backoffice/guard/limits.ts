@@ -174,6 +174,34 @@ export function takeAll(pairs: ReadonlyArray<readonly [Limiter, string]>): Verdi
   return { allowed: true, remaining: Math.min(...after.map((v) => v.remaining)), retryAfterMs: 0 };
 }
 
+/**
+ * Attempts under way per key, for limits that count an attempt only once its outcome is known (a
+ * failed sign-in): an attempt may start only while the failures counted and the attempts under way
+ * together stay below what the limit allows, so attempts made at once cannot pass it together.
+ */
+export class InFlight {
+  readonly #counts = new Map<string, number>();
+
+  count(key: string): number {
+    return this.#counts.get(key) ?? 0;
+  }
+
+  /** Starts an attempt for each of `keys` when every one has fewer than its bound under way; false (and none started) else. */
+  enter(keys: ReadonlyArray<readonly [key: string, bound: number]>): boolean {
+    if (keys.some(([key, bound]) => this.count(key) >= bound)) return false;
+    for (const [key] of keys) this.#counts.set(key, this.count(key) + 1);
+    return true;
+  }
+
+  leave(keys: ReadonlyArray<readonly [key: string, bound: number]>): void {
+    for (const [key] of keys) {
+      const left = this.count(key) - 1;
+      if (left > 0) this.#counts.set(key, left);
+      else this.#counts.delete(key);
+    }
+  }
+}
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -190,7 +218,12 @@ export function retryText(retryAfterMs: number): string {
 
 /** Every limit the back office applies, with its setting and its default. */
 export const LIMITS = {
-  /** Failed sign-ins for one e-mail address from one client address: that client is then refused for it. */
+  /**
+   * Failed sign-ins for one e-mail address from one client address, the short lock: a few wrong
+   * tries hold that client back from that account for a minute.
+   */
+  signInPerEmailBrief: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL_BRIEF', limit: 5, windowMs: MINUTE, mode: 'fixed' },
+  /** The same, the lock it grows into: a client that goes on failing is refused for it for the rest of 15 minutes. */
   signInPerEmail: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
   /**
    * Failed sign-ins for one e-mail address from all clients together, against guessing spread over
@@ -202,8 +235,12 @@ export const LIMITS = {
     windowMs: 15 * MINUTE,
     mode: 'fixed',
   },
-  /** Failed sign-ins per client address, whichever e-mail addresses they name. */
-  signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /**
+   * Failed sign-ins per client address, whichever e-mail addresses they name, against one client
+   * trying many accounts. High, as one carrier address may stand for many phones: one person's
+   * wrong tries must not lock out everyone behind it.
+   */
+  signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 100, windowMs: 15 * MINUTE, mode: 'fixed' },
   /** Wrong staff passwords per client address; then 429. */
   staffAuthPerClient: { variable: 'ZV_LIMIT_STAFF_AUTH_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
   /** Settlement consent requests (each a fresh PIN with fresh tries) per user. */

@@ -3,7 +3,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { accounts } from '../accounts.ts';
 import { emailProblem } from '../email.ts';
 import { retryText } from '../guard/limits.ts';
-import { whenBusy } from '../guard/passwords.ts';
+import { HashingBusy, whenBusy } from '../guard/passwords.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath, tokenMatches } from '../http/service.ts';
@@ -17,6 +17,7 @@ const RESET_SENT: Reply = { Success: 'If an account exists for this address, a n
 
 // A full hashing pool is a refusal the screens show, not a failure of the service.
 const busyError = (message: string): Reply => ({ Error: message });
+const BUSY: Reply = busyError(new HashingBusy().message);
 
 export function accountRoutes(deps: Deps): Hono {
   const { config } = deps;
@@ -29,6 +30,7 @@ export function accountRoutes(deps: Deps): Hono {
     if (email === '' || password === '') return { Error: 'Please enter your email address and password.' };
     const signedIn = await account.signIn(email, password, client);
     if (!signedIn.ok) {
+      if (signedIn.busy) return BUSY;
       if (signedIn.retryAfterMs === undefined) return INVALID_LOGIN;
       return { Error: `Too many failed sign-ins. Please try again ${retryText(signedIn.retryAfterMs)}.` };
     }
