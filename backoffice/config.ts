@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
+import { BLOG_RELAY_DEFAULTS, type BlogRelaySettings } from './blog-feed.ts';
 import { type LimitSettings, readLimits } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
@@ -58,6 +59,8 @@ export interface Config {
   readonly webPush?: WebPushConfig;
   /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
   readonly compressMinBytes: number;
+  /** The blog relay's cache time, bound and time-out (ZV_BLOG_CACHE_MINUTES, ZV_BLOG_FEED_MAX_BYTES, ZV_BLOG_FEED_TIMEOUT_MS). */
+  readonly blogRelay: BlogRelaySettings;
 }
 
 const DEFAULTS_FILE = 'settings.defaults.json';
@@ -234,5 +237,10 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
     },
     ...(webPush === undefined ? {} : { webPush }),
     compressMinBytes: whole(env, 'ZV_COMPRESS_MIN', COMPRESS_MIN_BYTES, 0, 100_000_000),
+    blogRelay: {
+      cacheMinutes: whole(env, 'ZV_BLOG_CACHE_MINUTES', BLOG_RELAY_DEFAULTS.cacheMinutes, 0, 7 * 24 * 60),
+      maxBytes: whole(env, 'ZV_BLOG_FEED_MAX_BYTES', BLOG_RELAY_DEFAULTS.maxBytes, 1024, 64 * 1024 * 1024),
+      timeoutMs: whole(env, 'ZV_BLOG_FEED_TIMEOUT_MS', BLOG_RELAY_DEFAULTS.timeoutMs, 100, 120_000),
+    },
   };
 }
