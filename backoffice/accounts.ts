@@ -18,7 +18,13 @@ export type SignIn =
 // Longer than any address an account can have; keys are cut here so a flood of long ones stays small.
 const MAX_KEY = 320;
 
-export function accounts({ store, log, now, limiters }: Pick<Deps, 'store' | 'log' | 'now' | 'limiters'>) {
+export function accounts({
+  store,
+  config,
+  log,
+  now,
+  limiters,
+}: Pick<Deps, 'store' | 'config' | 'log' | 'now' | 'limiters'>) {
   const users = userStore(store.db);
   const underWay = new InFlight();
 
@@ -70,31 +76,56 @@ export function accounts({ store, log, now, limiters }: Pick<Deps, 'store' | 'lo
     return { ok: true, user };
   }
 
-  /** Opens the account; undefined when the address already has one. */
-  async function register(fields: Registration, password: string, refCode: string): Promise<NewUser | undefined> {
+  /**
+   * Opens the account; undefined when the address already has one. A client opens a few accounts
+   * an hour at most (`retryAfterMs` past that), counted only when one is opened.
+   */
+  async function register(
+    fields: Registration,
+    password: string,
+    refCode: string,
+    client: string,
+  ): Promise<NewUser | undefined | { readonly retryAfterMs: number }> {
     // Early answer for the common case; the unique index settles races.
     if (users.emailTaken(fields.email)) return undefined;
-    const passwordHash = await hashPassword(password);
-    const user: NewUser = {
-      ...fields,
-      id: newUserId(),
-      ref_code: newRefCode(users.refCodeTaken),
-      // A code nobody holds is ignored rather than refused: the user can still sign up.
-      referred_by: users.idByRefCode(refCode) ?? null,
-      password_hash: passwordHash,
-      created_at: now().toISOString(),
-    };
-    return users.insert(user) ? user : undefined;
+    const verdict = limiters.registrationsPerClient.take(client);
+    if (!verdict.allowed) return { retryAfterMs: verdict.retryAfterMs };
+    let opened = false;
+    try {
+      const passwordHash = await hashPassword(password);
+      const user: NewUser = {
+        ...fields,
+        id: newUserId(),
+        ref_code: newRefCode(users.refCodeTaken),
+        // A code nobody holds is ignored rather than refused: the user can still sign up.
+        referred_by: users.idByRefCode(refCode) ?? null,
+        password_hash: passwordHash,
+        created_at: now().toISOString(),
+      };
+      opened = users.insert(user);
+      return opened ? user : undefined;
+    } finally {
+      if (!opened) limiters.registrationsPerClient.forgive(client);
+    }
   }
 
-  /** Keeps a reset request for a known address; an unknown one leaves no trace. */
-  function requestReset(email: string): void {
+  /**
+   * Keeps a reset request for a known address; an unknown one leaves no trace, and a repeat while
+   * an unused one is recent is that one. Each client asks a few times an hour at most, whatever
+   * addresses it names; the verdict says whether this request was taken.
+   */
+  function requestReset(email: string, client: string): Verdict {
+    const verdict = limiters.resetsPerClient.take(client);
+    if (!verdict.allowed) return verdict;
     const user = users.byEmail(email);
-    if (!user) return;
+    if (!user) return verdict;
+    const at = now();
+    const since = new Date(at.getTime() - config.repeatWindowMinutes * 60_000).toISOString();
     const tokenHash = createHash('sha256').update(randomBytes(32)).digest('hex');
-    users.insertReset(user.id, user.email, tokenHash, now().toISOString());
     // No mail server here; the line must not carry the address or the token.
-    log.info('password reset requested');
+    if (users.insertReset(user.id, user.email, tokenHash, at.toISOString(), since))
+      log.info('password reset requested');
+    return verdict;
   }
 
   return { signIn, register, requestReset };

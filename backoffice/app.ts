@@ -87,7 +87,7 @@ export function createDeps({
   stockSearch,
 }: AppOptions): Deps {
   const forms = { now, lifetimeMinutes: config.staffPages.formMinutes, origin: publicOrigin(config) };
-  const hub = pushHub();
+  const hub = pushHub(config.pushStreams);
   const webPush = webPushFrom({ store, now, log }, config.webPush);
   return {
     store,

@@ -2,12 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
-import { loadConfig, projectRoot } from './config.ts';
+import { BLOG_RELAY_DEFAULTS } from './blog-feed.ts';
+import { loadConfig, projectRoot, REPEAT_WINDOW_MINUTES } from './config.ts';
 import { DEFAULT_LIMITS } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
 import { COMPRESS_MIN_BYTES } from './http/compression.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
+import { STREAM_BOUNDS } from './notify/push-hub.ts';
 import { TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
@@ -25,6 +27,9 @@ const GUARDS = {
   stockEngine: STOCK_ENGINE_DEFAULTS,
   uploads: UPLOAD_DEFAULTS,
   compressMinBytes: COMPRESS_MIN_BYTES,
+  blogRelay: BLOG_RELAY_DEFAULTS,
+  repeatWindowMinutes: REPEAT_WINDOW_MINUTES,
+  pushStreams: STREAM_BOUNDS,
 };
 
 let root: string;

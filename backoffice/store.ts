@@ -381,6 +381,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE settlement_consents ADD COLUMN refusal_shown INTEGER NOT NULL DEFAULT 0 CHECK (refusal_shown IN (0, 1));
   `,
+  // A repeat of an enquiry or of a reset request is found by its sender, so it can be one row. An
+  // installation's holder is told a secret at its first registration; only its digest is kept.
+  `
+  CREATE INDEX feedback_sender ON feedback (email, created_at);
+  CREATE INDEX password_resets_user ON password_resets (user_id, created_at);
+  ALTER TABLE push_installations ADD COLUMN holder_hash TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

@@ -11,7 +11,16 @@ export type RegistrationReply = {
   key?: string;
   /** Why the subscription sent with the registration was not kept; the registration itself was. */
   refused?: string;
+  /**
+   * The installation's holder secret, handed out once, at its first registration: the app sends
+   * it back (as `holder`) with every registration after, and only one that does may change the
+   * installation's subscription.
+   */
+  holder?: string;
 };
+
+/** The form field a registration carries its holder secret in. */
+export const HOLDER_FIELD = 'holder';
 
 /** Added to the address the worker opens when a notification is tapped, so that the entry screen knows. */
 export const OPENED_MARK = 'zvpush';

@@ -50,6 +50,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
         ZV_LIMIT_CONSENT_PER_ID_NUMBER: '100000/1h',
         ZV_LIMIT_WRONG_PINS_PER_ID_NUMBER: '100000/1h',
         ZV_LIMIT_FEEDBACK_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_REGISTRATIONS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_RESETS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_REMINDERS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_PARKED_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_PUSH_INSTALLATIONS_PER_CLIENT: '100000/1h',
       },
       log,
     });

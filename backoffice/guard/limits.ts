@@ -255,6 +255,26 @@ export const LIMITS = {
   feedbackPerClient: { variable: 'ZV_LIMIT_FEEDBACK_PER_CLIENT', limit: 5, windowMs: HOUR, mode: 'sliding' },
   /** Feedback messages per sender, known by the e-mail address the message gives. */
   feedbackPerUser: { variable: 'ZV_LIMIT_FEEDBACK_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  // Writes anyone can make cheaply, each a row kept: bounded so that no one client or account fills the disk.
+  /** Accounts opened per client address. */
+  registrationsPerClient: { variable: 'ZV_LIMIT_REGISTRATIONS_PER_CLIENT', limit: 20, windowMs: HOUR, mode: 'sliding' },
+  /** Password reset requests per client address, known addresses or not. */
+  resetsPerClient: { variable: 'ZV_LIMIT_RESETS_PER_CLIENT', limit: 10, windowMs: HOUR, mode: 'sliding' },
+  /** Reminders kept per user. */
+  remindersPerUser: { variable: 'ZV_LIMIT_REMINDERS_PER_USER', limit: 20, windowMs: DAY, mode: 'sliding' },
+  /** Reminders kept per client address, whichever users they are for. */
+  remindersPerClient: { variable: 'ZV_LIMIT_REMINDERS_PER_CLIENT', limit: 60, windowMs: HOUR, mode: 'sliding' },
+  /** Valuation requests saved for later, per user. */
+  parkedPerUser: { variable: 'ZV_LIMIT_PARKED_PER_USER', limit: 20, windowMs: DAY, mode: 'sliding' },
+  /** Valuation requests saved for later, per client address. */
+  parkedPerClient: { variable: 'ZV_LIMIT_PARKED_PER_CLIENT', limit: 60, windowMs: HOUR, mode: 'sliding' },
+  /** New push installations per client address (a known one registering again is none). */
+  pushInstallationsPerClient: {
+    variable: 'ZV_LIMIT_PUSH_INSTALLATIONS_PER_CLIENT',
+    limit: 20,
+    windowMs: HOUR,
+    mode: 'sliding',
+  },
 } as const satisfies Record<string, WindowLimit & { variable: string }>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -47,19 +47,29 @@ export function accountRoutes(deps: Deps): Hono {
     };
   }
 
-  async function createUser(form: Form): Promise<Reply> {
+  async function createUser(form: Form, client: string): Promise<Reply> {
     const checked = checkRegistration(form, config.passwords.minLength);
     if (!checked.ok) return { Error: checked.error };
-    const user = await account.register(checked.value, form.get('Password'), form.get('RefCode').trim().toUpperCase());
+    const refCode = form.get('RefCode').trim().toUpperCase();
+    const user = await account.register(checked.value, form.get('Password'), refCode, client);
     if (!user) return DUPLICATE_EMAIL;
+    if ('retryAfterMs' in user)
+      return {
+        Error: `Several accounts have been opened from here. Please try again ${retryText(user.retryAfterMs)}.`,
+      };
     return { Success: 'Your account has been created.', RefCode: user.ref_code };
   }
 
-  function resetPassword(form: Form): Reply {
+  function resetPassword(form: Form, client: string): Reply {
     const email = form.get('Email').trim();
     const badEmail = emailProblem(email);
     if (badEmail) return { Error: badEmail };
-    account.requestReset(email);
+    const taken = account.requestReset(email, client);
+    // Said of the client, whatever address it named, so it tells nothing of the address either.
+    if (!taken.allowed)
+      return {
+        Error: `Several password resets have been asked for from here. Please try again ${retryText(taken.retryAfterMs)}.`,
+      };
     return RESET_SENT;
   }
 
@@ -69,14 +79,14 @@ export function accountRoutes(deps: Deps): Hono {
     return whenBusy(authenticate(form, clientOf(c)), busyError);
   });
 
-  servicePath(router, PATHS.createUser, (form) => {
+  servicePath(router, PATHS.createUser, (form, c) => {
     switch (form.get('Method')) {
       case 'CreateUser':
         if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
-        return whenBusy(createUser(form), busyError);
+        return whenBusy(createUser(form, clientOf(c)), busyError);
       case 'resetPassword':
         // The app asks for a reset without the request token; the reply tells nothing either way.
-        return resetPassword(form);
+        return resetPassword(form, clientOf(c));
       default:
         return UNKNOWN_METHOD;
     }

@@ -216,7 +216,8 @@ describe('the blog relay', () => {
     const atOnce = await Promise.all(Array.from({ length: 10 }, () => text(PATHS.blog, {})));
     expect(atOnce.every((feed) => feed === ours)).toBe(true);
     expect(asked).toEqual(['/feed/']);
-    h.setNow(new Date(start.getTime() + h.config.blogRelay.cacheMinutes * 60_000 + 1));
+    // A minute past the cache time, however long the first fetch took.
+    h.setNow(new Date(start.getTime() + (h.config.blogRelay.cacheMinutes + 1) * 60_000));
     expect(await text(PATHS.blog, {})).toBe(ours);
     expect(asked).toEqual(['/feed/', '/feed/']);
   });

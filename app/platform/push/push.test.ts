@@ -70,6 +70,17 @@ describe('registration', () => {
     expect(await client.getIds()).toEqual({ userId: ID });
   });
 
+  test('keeps the holder secret the first registration is handed, and sends it back with every one after', async () => {
+    answer = async () => new Response(JSON.stringify({ id: ID, holder: 'secret-of-this-browser' }));
+    await started().finishSetup();
+    answer = async () => new Response(JSON.stringify({ id: ID }));
+    await started().finishSetup();
+    expect(posts.map((p) => p.body)).toEqual([
+      `appid=${APP_ID}&id=${ID}`,
+      `appid=${APP_ID}&id=${ID}&holder=secret-of-this-browser`,
+    ]);
+  });
+
   test.each<[string, () => Promise<Response>, string, string]>([
     [
       'an unreachable service',

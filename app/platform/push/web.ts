@@ -1,6 +1,6 @@
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { OPENED_MARK } from '../../../contract/push.ts';
+import { HOLDER_FIELD, OPENED_MARK } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ListenerHandle } from '../listener.ts';
 import { storage } from '../storage/index.ts';
@@ -9,6 +9,9 @@ import { type Answer, postRegistration, readReply, type WorkerRequest } from './
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
 const INSTALLATION_KEY = 'zvPushInstallation';
+// The secret the push service hands the installation's first registration; sent back with every
+// one after, it lets this browser, and no one else who learns the id, change its subscription.
+const HOLDER_KEY = 'zvPushHolder';
 const INSTALLATION_ID = /^[0-9a-f]{32}$/;
 
 function newInstallationId(): string {
@@ -27,6 +30,23 @@ async function installationId(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+async function keptHolder(): Promise<string | null> {
+  try {
+    return await storage.get(HOLDER_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a holder secret the answer hands out, if any; nothing to do when it cannot be kept. */
+async function keepHolder(answer: Answer): Promise<void> {
+  const holder = readReply(answer)?.holder;
+  if (typeof holder !== 'string' || holder === '') return;
+  try {
+    await storage.set(HOLDER_KEY, holder);
+  } catch {}
 }
 
 /** True once, when this page was opened by a tap on a notification; the mark is removed. */
@@ -157,14 +177,18 @@ export function webPush(): PushClient {
       const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
       registration = serviceWorker();
       const address = `${serviceAddress}${PATHS.pushRegister}`;
-      const fields: Fields = [
-        ['appid', appId],
-        ['id', id],
-      ];
-      const send = () =>
-        controller
-          ? sendRegistration(controller, address, fields)
-          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields));
+      const fields = async (): Promise<Fields> => {
+        const holder = await keptHolder();
+        return [['appid', appId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder] as const] : [])];
+      };
+      const send = async () => {
+        const sent = await fields();
+        const answer = await (controller
+          ? sendRegistration(controller, address, sent)
+          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, sent)));
+        await keepHolder(answer);
+        return answer;
+      };
       if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
         // Allowed now, the browser can subscribe: the worker does so as it registers again.
         Notification.requestPermission().then(
