@@ -90,8 +90,8 @@ describe('limits in the app', () => {
     page,
   }) => {
     const email = newUser().Email;
-    const enquiry = { firstname: 'Sipho', surname: '', email, contact: '', message: 'Hello' };
-    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry))).toEqual(RECEIVED);
+    const enquiry = (i: number) => ({ firstname: 'Sipho', surname: '', email, contact: '', message: `Question ${i}` });
+    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry(i)))).toEqual(RECEIVED);
     await openScreen(page, 'help-feedback');
     await page.fill('#firstname', 'Sipho');
     await page.fill('#email', email);

@@ -171,21 +171,18 @@ export function webPush(): PushClient {
       // before the page can make way for that screen: the inbox wins.
       if (takeOpenedMark()) queueMicrotask(() => opened.call());
       installation ??= installationId();
-      const id = await installation;
+      // Read with the id, so that the registration still goes out at once below.
+      const [id, holder] = await Promise.all([installation, keptHolder()]);
       if (id === null) return;
       // A page of a later start is already served under the worker: it sends at once.
       const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
       registration = serviceWorker();
       const address = `${serviceAddress}${PATHS.pushRegister}`;
-      const fields = async (): Promise<Fields> => {
-        const holder = await keptHolder();
-        return [['appid', appId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder] as const] : [])];
-      };
+      const fields: Fields = [['appid', appId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder] as const] : [])];
       const send = async () => {
-        const sent = await fields();
         const answer = await (controller
-          ? sendRegistration(controller, address, sent)
-          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, sent)));
+          ? sendRegistration(controller, address, fields)
+          : registration.then((r) => sendRegistration(r && (r.active ?? r.waiting ?? r.installing), address, fields)));
         await keepHolder(answer);
         return answer;
       };

@@ -140,6 +140,14 @@ describe('the registration', () => {
     expect(posts).toEqual([REGISTERED, WITH_NEW]);
   });
 
+  test('a first registration shows the holder secret it was handed when it registers again with the subscription', async () => {
+    reply = async () => new Response(JSON.stringify({ id: 'a'.repeat(32), key: KEY, holder: 'the-secret' }));
+    const fake = fakeScope();
+    handlePush(fake.scope, memoryShown());
+    await registerThrough(fake);
+    expect(posts).toEqual([REGISTERED, WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`)]);
+  });
+
   test('carries a subscription made for that key in its one post', async () => {
     const held = fakeSubscription('https://push.example/held', keyBytes(4));
     const fake = fakeScope({ subscription: held });

@@ -3,10 +3,30 @@
 // browser's Web Push subscription where the browser offers one; it shows each notification once,
 // whether a push or an open page brought it; and it opens the app when one is tapped.
 import type { Fields } from '../../../contract/form.ts';
-import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../../contract/push.ts';
 import type { WindowClient, WorkerClients, WorkerScope } from '../../service-worker/scope.ts';
 import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
 import { type ShownIds, shownIds } from './shown.ts';
+
+// The installation's holder secret, kept by the worker too: the entry screen that would keep it
+// is often gone before the answer that hands it out arrives.
+const HOLDER_CACHE = 'zv-push-holder';
+const HOLDER_ENTRY = '/push-holder';
+
+async function keptHolder(): Promise<string | null> {
+  try {
+    const kept = await (await caches.open(HOLDER_CACHE)).match(HOLDER_ENTRY);
+    return kept ? await kept.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function keepHolder(holder: string): Promise<void> {
+  try {
+    await (await caches.open(HOLDER_CACHE)).put(HOLDER_ENTRY, new Response(holder));
+  } catch {}
+}
 
 /** The title of a notification that came without one. */
 const APP_NAME = 'Zentavo';
@@ -110,10 +130,18 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
    * key that subscription was not made for (or there is none), and notifications are allowed, it
    * subscribes and registers again, so that the push service keeps the new subscription.
    */
-  async function register(address: string, fields: Fields, answer: (a: Answer) => void): Promise<void> {
+  async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
     const current = await currentSubscription();
+    const kept = sent.some(([name]) => name === HOLDER_FIELD) ? null : await keptHolder();
+    let fields: Fields = kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
     const first = await postRegistration(address, [...fields, ...subscriptionFields(current)]);
     answer(first);
+    // A first registration is handed the installation's holder secret, which every later one must show.
+    const handed = readReply(first)?.holder;
+    if (typeof handed === 'string' && handed !== '') {
+      await keepHolder(handed);
+      fields = [...fields.filter(([name]) => name !== HOLDER_FIELD), [HOLDER_FIELD, handed]];
+    }
     const key = keyOf(first);
     if (key === null || !granted() || !registration.pushManager || (current && subscribedWith(current, key))) return;
     const made = await subscribe(key, current);
