@@ -4,6 +4,7 @@ import { STAFF_OFFER, STAFF_VALUATIONS } from '../addresses.ts';
 import { createLimiters } from '../guard/limits.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
 import type { Logger } from '../log.ts';
+import { CANNOT_STORE } from '../store.ts';
 import {
   type Harness,
   harness,
@@ -352,6 +353,22 @@ describe('making an offer', () => {
     const response = await offer({ [FORM_TOKEN_FIELD]: await formToken(), amount: '185000' }, { ...STAFF, ...from });
     expect(response.status).toBe(expected);
     expect(status().status).toBe(expected === 303 ? 'offered' : 'pending');
+  });
+
+  test('that the storage cannot take is told on the staff page, and nobody is notified', async () => {
+    const installation = 'e'.repeat(32);
+    h.store.db.prepare('UPDATE users SET push_id = ? WHERE id = ?').run(installation, USER);
+    const token = await formToken();
+    const shown: string[] = [];
+    const stop = h.deps.pushHub.listen(installation, (message) => shown.push(message.id));
+    h.store.db.pragma('query_only = 1');
+    const response = await offer({ [FORM_TOKEN_FIELD]: token, amount: '185000' });
+    h.store.db.pragma('query_only = 0');
+    stop();
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain(CANNOT_STORE);
+    expect(status()).toEqual({ status: 'pending', offer_amount: null });
+    expect(shown).toEqual([]);
   });
 
   test('with a token shown to other credentials, or one that has run out, is refused', async () => {
