@@ -145,6 +145,22 @@ describe('loadConfig', () => {
     expect(loadConfig(env, root).uploads).toEqual({ concurrency: 2, queue: 0, photoBytes: 65_536 });
   });
 
+  test('reads the blog relay, the repeat window and the push stream bounds', () => {
+    const env = {
+      ZV_BLOG_CACHE_MINUTES: '0',
+      ZV_BLOG_FEED_MAX_BYTES: '4096',
+      ZV_BLOG_FEED_TIMEOUT_MS: '250',
+      ZV_REPEAT_WINDOW_MINUTES: '60',
+      ZV_PUSH_STREAMS_PER_INSTALLATION: '1',
+      ZV_PUSH_STREAMS: '50',
+    };
+    expect(loadConfig(env, root)).toMatchObject({
+      blogRelay: { cacheMinutes: 0, maxBytes: 4096, timeoutMs: 250 },
+      repeatWindowMinutes: 60,
+      pushStreams: { perInstallation: 1, total: 50 },
+    });
+  });
+
   test('reads the size from which replies are compressed', () => {
     expect(loadConfig({ ZV_COMPRESS_MIN: '200' }, root).compressMinBytes).toBe(200);
   });
@@ -157,6 +173,10 @@ describe('loadConfig', () => {
     ['ZV_PASSWORD_MIN_LENGTH', '8.5'],
     ['ZV_PHOTO_TRAILING_BYTES', 'lots'],
     ['ZV_COMPRESS_MIN', '1k'],
+    ['ZV_BLOG_FEED_MAX_BYTES', '10'],
+    ['ZV_PUSH_STREAMS_PER_INSTALLATION', '0'],
+    ['ZV_REPEAT_WINDOW_MINUTES', 'soon'],
+    ['ZV_LIMIT_REGISTRATIONS_PER_CLIENT', '20'],
     ['ZV_LIMIT_FEEDBACK_PER_CLIENT', '5'],
     ['ZV_FEEDBACK_MAX_LENGTH', '0'],
     ['ZV_STOCK_VALUES_PER_LIST', 'fifty'],
