@@ -148,6 +148,20 @@ describe('the registration', () => {
     expect(posts).toEqual([REGISTERED, WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`)]);
   });
 
+  test('registrations at once go one after the other, so the later shows the secret the first was handed', async () => {
+    let handed = false;
+    reply = async () => {
+      const holder = handed ? {} : { holder: 'the-secret' };
+      handed = true;
+      return new Response(JSON.stringify({ id: 'a'.repeat(32), ...holder }));
+    };
+    vi.stubGlobal('Notification', { permission: 'default' });
+    const fake = fakeScope();
+    handlePush(fake.scope, memoryShown());
+    await Promise.all([registerThrough(fake), registerThrough(fake)]);
+    expect(posts).toEqual([REGISTERED, `${REGISTERED}&holder=the-secret`]);
+  });
+
   test('carries a subscription made for that key in its one post', async () => {
     const held = fakeSubscription('https://push.example/held', keyBytes(4));
     const fake = fakeScope({ subscription: held });

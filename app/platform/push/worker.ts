@@ -125,6 +125,9 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     }
   }
 
+  // The holder secret as last handed out, besides its copy in the cache (which a browser may not offer).
+  let holder: string | null = null;
+
   /**
    * Registers with the subscription the browser holds, and answers. Where the answer hands out a
    * key that subscription was not made for (or there is none), and notifications are allowed, it
@@ -132,13 +135,14 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
    */
   async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
     const current = await currentSubscription();
-    const kept = sent.some(([name]) => name === HOLDER_FIELD) ? null : await keptHolder();
+    const kept = sent.some(([name]) => name === HOLDER_FIELD) ? null : (holder ?? (await keptHolder()));
     let fields: Fields = kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
     const first = await postRegistration(address, [...fields, ...subscriptionFields(current)]);
     answer(first);
     // A first registration is handed the installation's holder secret, which every later one must show.
     const handed = readReply(first)?.holder;
     if (typeof handed === 'string' && handed !== '') {
+      holder = handed;
       await keepHolder(handed);
       fields = [...fields.filter(([name]) => name !== HOLDER_FIELD), [HOLDER_FIELD, handed]];
     }
@@ -158,11 +162,15 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     });
   }
 
+  // One registration at a time: the next start's must find the holder secret the one before was handed.
+  let registering: Promise<void> = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data as WorkerRequest | null;
     const port = event.ports[0];
     if (request?.type === 'register' && port) {
-      event.waitUntil(register(request.address, request.fields, (a) => port.postMessage(a)));
+      const { address, fields } = request;
+      registering = registering.then(() => register(address, fields, (a) => port.postMessage(a))).catch(() => {});
+      event.waitUntil(registering);
     } else if (request?.type === 'show') {
       const payload = readPayload(request.notification);
       if (payload) event.waitUntil(show(payload));
