@@ -134,8 +134,8 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
    * subscribes and registers again, so that the push service keeps the new subscription.
    */
   async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
-    const current = await currentSubscription();
-    const kept = sent.some(([name]) => name === HOLDER_FIELD) ? null : (holder ?? (await keptHolder()));
+    const sentHolder = sent.some(([name]) => name === HOLDER_FIELD);
+    const [current, kept] = await Promise.all([currentSubscription(), sentHolder ? null : (holder ?? keptHolder())]);
     let fields: Fields = kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
     const first = await postRegistration(address, [...fields, ...subscriptionFields(current)]);
     answer(first);
