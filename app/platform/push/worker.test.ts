@@ -148,18 +148,20 @@ describe('the registration', () => {
     expect(posts).toEqual([REGISTERED, WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`)]);
   });
 
-  test('registrations at once go one after the other, so the later shows the secret the first was handed', async () => {
+  test('a registration waits for the one before to be answered, not to subscribe, and shows the secret it was handed', async () => {
     let handed = false;
     reply = async () => {
       const holder = handed ? {} : { holder: 'the-secret' };
       handed = true;
-      return new Response(JSON.stringify({ id: 'a'.repeat(32), ...holder }));
+      return new Response(JSON.stringify({ id: 'a'.repeat(32), key: KEY, ...holder }));
     };
-    vi.stubGlobal('Notification', { permission: 'default' });
     const fake = fakeScope();
+    // The browser's push service does not answer the first subscription.
+    fake.subscribe.mockImplementationOnce(() => new Promise(() => {}));
     handlePush(fake.scope, memoryShown());
-    await Promise.all([registerThrough(fake), registerThrough(fake)]);
-    expect(posts).toEqual([REGISTERED, `${REGISTERED}&holder=the-secret`]);
+    void registerThrough(fake);
+    await registerThrough(fake);
+    expect(posts.slice(0, 2)).toEqual([REGISTERED, `${REGISTERED}&holder=the-secret`]);
   });
 
   test('carries a subscription made for that key in its one post', async () => {

@@ -133,7 +133,12 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
    * key that subscription was not made for (or there is none), and notifications are allowed, it
    * subscribes and registers again, so that the push service keeps the new subscription.
    */
-  async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
+  async function register(
+    address: string,
+    sent: Fields,
+    answer: (a: Answer) => void,
+    answered: () => void,
+  ): Promise<void> {
     const sentHolder = sent.some(([name]) => name === HOLDER_FIELD);
     const [current, kept] = await Promise.all([currentSubscription(), sentHolder ? null : (holder ?? keptHolder())]);
     let fields: Fields = kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
@@ -146,6 +151,8 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
       await keepHolder(handed);
       fields = [...fields.filter(([name]) => name !== HOLDER_FIELD), [HOLDER_FIELD, handed]];
     }
+    // The next registration may go: what it needs of this one is known.
+    answered();
     const key = keyOf(first);
     if (key === null || !granted() || !registration.pushManager || (current && subscribedWith(current, key))) return;
     const made = await subscribe(key, current);
@@ -162,15 +169,21 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     });
   }
 
-  // One registration at a time: the next start's must find the holder secret the one before was handed.
-  let registering: Promise<void> = Promise.resolve();
+  // A registration waits for the one before it to be answered, so that it finds the holder secret
+  // that one may have been handed; not for its subscribing, which may take the browser long.
+  let lastAnswered: Promise<void> = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data as WorkerRequest | null;
     const port = event.ports[0];
     if (request?.type === 'register' && port) {
       const { address, fields } = request;
-      registering = registering.then(() => register(address, fields, (a) => port.postMessage(a))).catch(() => {});
-      event.waitUntil(registering);
+      const before = lastAnswered;
+      let answered: () => void = () => {};
+      lastAnswered = new Promise<void>((resolve) => {
+        answered = resolve;
+      });
+      const done = before.then(() => register(address, fields, (a) => port.postMessage(a), answered));
+      event.waitUntil(done.catch(() => {}).finally(answered));
     } else if (request?.type === 'show') {
       const payload = readPayload(request.notification);
       if (payload) event.waitUntil(show(payload));
