@@ -5,28 +5,9 @@
 import type { Fields } from '../../../contract/form.ts';
 import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../../contract/push.ts';
 import type { WindowClient, WorkerClients, WorkerScope } from '../../service-worker/scope.ts';
+import { keepHolder, keptHolder } from './holder.ts';
 import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
 import { type ShownIds, shownIds } from './shown.ts';
-
-// The installation's holder secret, kept by the worker too: the entry screen that would keep it
-// is often gone before the answer that hands it out arrives.
-const HOLDER_CACHE = 'zv-push-holder';
-const HOLDER_ENTRY = '/push-holder';
-
-async function keptHolder(): Promise<string | null> {
-  try {
-    const kept = await (await caches.open(HOLDER_CACHE)).match(HOLDER_ENTRY);
-    return kept ? await kept.text() : null;
-  } catch {
-    return null;
-  }
-}
-
-async function keepHolder(holder: string): Promise<void> {
-  try {
-    await (await caches.open(HOLDER_CACHE)).put(HOLDER_ENTRY, new Response(holder));
-  } catch {}
-}
 
 /** The title of a notification that came without one. */
 const APP_NAME = 'Zentavo';
@@ -125,7 +106,7 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     }
   }
 
-  // The holder secret as last handed out, besides its copy in the cache (which a browser may not offer).
+  // The holder secret as last handed out, besides its copy in IndexedDB (which may fail).
   let holder: string | null = null;
 
   /**
