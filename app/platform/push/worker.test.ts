@@ -148,7 +148,7 @@ describe('the registration', () => {
     expect(posts).toEqual([REGISTERED, WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`)]);
   });
 
-  test('a registration waits for the one before to be answered, not to subscribe, and shows the secret it was handed', async () => {
+  test('registrations at once: the one that subscribes shows the secret the other was handed meanwhile', async () => {
     let handed = false;
     reply = async () => {
       const holder = handed ? {} : { holder: 'the-secret' };
@@ -156,12 +156,11 @@ describe('the registration', () => {
       return new Response(JSON.stringify({ id: 'a'.repeat(32), key: KEY, ...holder }));
     };
     const fake = fakeScope();
-    // The browser's push service does not answer the first subscription.
-    fake.subscribe.mockImplementationOnce(() => new Promise(() => {}));
     handlePush(fake.scope, memoryShown());
-    void registerThrough(fake);
-    await registerThrough(fake);
-    expect(posts.slice(0, 2)).toEqual([REGISTERED, `${REGISTERED}&holder=the-secret`]);
+    await Promise.all([registerThrough(fake), registerThrough(fake)]);
+    const withHolder = WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`);
+    // Both first posts go at once, without it; both posts with the new subscription carry it.
+    expect(posts).toEqual([REGISTERED, REGISTERED, withHolder, withHolder]);
   });
 
   test('carries a subscription made for that key in its one post', async () => {

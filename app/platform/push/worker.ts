@@ -106,38 +106,37 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     }
   }
 
-  // The holder secret as last handed out, besides its copy in IndexedDB (which may fail).
-  let holder: string | null = null;
+  // The holder secret as last handed out, besides its copy in IndexedDB (which may fail); read as
+  // the worker starts, so that a registration waits for nothing before it goes out.
+  let holder: Promise<string | null> = keptHolder();
 
   /**
    * Registers with the subscription the browser holds, and answers. Where the answer hands out a
    * key that subscription was not made for (or there is none), and notifications are allowed, it
    * subscribes and registers again, so that the push service keeps the new subscription.
    */
-  async function register(
-    address: string,
-    sent: Fields,
-    answer: (a: Answer) => void,
-    answered: () => void,
-  ): Promise<void> {
-    const sentHolder = sent.some(([name]) => name === HOLDER_FIELD);
-    const [current, kept] = await Promise.all([currentSubscription(), sentHolder ? null : (holder ?? keptHolder())]);
-    let fields: Fields = kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
+  /** The fields with the holder secret: the one the page sent, else the one this worker knows. */
+  async function withHolder(sent: Fields): Promise<Fields> {
+    if (sent.some(([name]) => name === HOLDER_FIELD)) return sent;
+    const kept = await holder;
+    return kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
+  }
+
+  async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
+    const [current, fields] = await Promise.all([currentSubscription(), withHolder(sent)]);
     const first = await postRegistration(address, [...fields, ...subscriptionFields(current)]);
     answer(first);
     // A first registration is handed the installation's holder secret, which every later one must show.
     const handed = readReply(first)?.holder;
     if (typeof handed === 'string' && handed !== '') {
-      holder = handed;
-      await keepHolder(handed);
-      fields = [...fields.filter(([name]) => name !== HOLDER_FIELD), [HOLDER_FIELD, handed]];
+      holder = Promise.resolve(handed);
+      void keepHolder(handed);
     }
-    // The next registration may go: what it needs of this one is known.
-    answered();
     const key = keyOf(first);
     if (key === null || !granted() || !registration.pushManager || (current && subscribedWith(current, key))) return;
     const made = await subscribe(key, current);
-    if (made) await postRegistration(address, [...fields, ...subscriptionFields(made)]);
+    // Asked again: a registration sent at the same time may have been handed the secret meanwhile.
+    if (made) await postRegistration(address, [...(await withHolder(sent)), ...subscriptionFields(made)]);
   }
 
   async function show(payload: PushPayload): Promise<void> {
@@ -150,21 +149,11 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     });
   }
 
-  // A registration waits for the one before it to be answered, so that it finds the holder secret
-  // that one may have been handed; not for its subscribing, which may take the browser long.
-  let lastAnswered: Promise<void> = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data as WorkerRequest | null;
     const port = event.ports[0];
     if (request?.type === 'register' && port) {
-      const { address, fields } = request;
-      const before = lastAnswered;
-      let answered: () => void = () => {};
-      lastAnswered = new Promise<void>((resolve) => {
-        answered = resolve;
-      });
-      const done = before.then(() => register(address, fields, (a) => port.postMessage(a), answered));
-      event.waitUntil(done.catch(() => {}).finally(answered));
+      event.waitUntil(register(request.address, request.fields, (a) => port.postMessage(a)));
     } else if (request?.type === 'show') {
       const payload = readPayload(request.notification);
       if (payload) event.waitUntil(show(payload));
