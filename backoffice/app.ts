@@ -2,10 +2,10 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Config } from './config.ts';
-
 import { consoleLogger, type Logger } from './core/log.ts';
 import { createLimiters, type Limiters } from './guard/limits.ts';
 import { staffAccess } from './guard/staff-access.ts';
+import { publicOrigin } from './http/addresses.ts';
 import { compressReplies } from './http/compression.ts';
 import { appCors } from './http/cors.ts';
 import { pageHeaders, readPolicies } from './http/page-headers.ts';
@@ -89,8 +89,8 @@ export function createDeps({
   limiters = createLimiters(config.limits),
   stockSearch,
 }: AppOptions): Deps {
-  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes };
-  const hub = pushHub();
+  const forms = { now, lifetimeMinutes: config.staffPages.formMinutes, origin: publicOrigin(config) };
+  const hub = pushHub(config.pushStreams);
   const webPush = webPushFrom({ store, now, log }, config.webPush);
   const native = nativePush({ store, now, log }, config.nativePush);
   return {

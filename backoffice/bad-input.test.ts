@@ -102,7 +102,8 @@ const CASES: Case[] = [
 
 let h: Harness;
 beforeAll(() => {
-  h = harness();
+  // Many of the cases are the same empty enquiry: each is kept, not taken as a repeat of the last.
+  h = harness(undefined, { repeatWindowMinutes: 0 });
   // Someone to hold data a stranger could reach for: nothing of it may change.
   insertUser(h, 'a'.repeat(32), 'owner@example.com');
 });

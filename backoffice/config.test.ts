@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
-import { loadConfig, projectRoot } from './config.ts';
+import { loadConfig, projectRoot, REPEAT_WINDOW_MINUTES } from './config.ts';
+import { BLOG_RELAY_DEFAULTS } from './domain/blog-feed.ts';
 import { DEFAULT_LIMITS } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS } from './guard/staff-pages.ts';
@@ -12,6 +13,7 @@ import { CONNECTION_DEFAULTS } from './http/connections.ts';
 import { DUPLICATE_MINUTES } from './input/application.ts';
 import { DEFAULT_SEARCH_BOUNDS } from './input/stock-search.ts';
 import { NATIVE_PUSH_DEFAULTS } from './notify/native-push/settings.ts';
+import { STREAM_BOUNDS } from './notify/push-hub.ts';
 import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS } from './photos/upload.ts';
 import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
@@ -34,6 +36,9 @@ const GUARDS = {
   photoMaxPixels: MAX_PIXELS,
   connections: CONNECTION_DEFAULTS,
   staffPasswordMinLength: 12,
+  blogRelay: BLOG_RELAY_DEFAULTS,
+  repeatWindowMinutes: REPEAT_WINDOW_MINUTES,
+  pushStreams: STREAM_BOUNDS,
 };
 
 let root: string;
@@ -202,6 +207,22 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ZV_STAFF_PASSWORD: '🔑'.repeat(11) }, root)).toThrow(/got 11/);
   });
 
+  test('reads the blog relay, the repeat window and the push stream bounds', () => {
+    const env = {
+      ZV_BLOG_CACHE_MINUTES: '0',
+      ZV_BLOG_FEED_MAX_BYTES: '4096',
+      ZV_BLOG_FEED_TIMEOUT_MS: '250',
+      ZV_REPEAT_WINDOW_MINUTES: '60',
+      ZV_PUSH_STREAMS_PER_INSTALLATION: '1',
+      ZV_PUSH_STREAMS: '50',
+    };
+    expect(loadConfig(env, root)).toMatchObject({
+      blogRelay: { cacheMinutes: 0, maxBytes: 4096, timeoutMs: 250 },
+      repeatWindowMinutes: 60,
+      pushStreams: { perInstallation: 1, total: 50 },
+    });
+  });
+
   test('reads the size from which replies are compressed', () => {
     expect(loadConfig({ ZV_COMPRESS_MIN: '200' }, root).compressMinBytes).toBe(200);
   });
@@ -214,6 +235,10 @@ describe('loadConfig', () => {
     ['ZV_PASSWORD_MIN_LENGTH', '8.5'],
     ['ZV_PHOTO_TRAILING_BYTES', 'lots'],
     ['ZV_COMPRESS_MIN', '1k'],
+    ['ZV_BLOG_FEED_MAX_BYTES', '10'],
+    ['ZV_PUSH_STREAMS_PER_INSTALLATION', '0'],
+    ['ZV_REPEAT_WINDOW_MINUTES', 'soon'],
+    ['ZV_LIMIT_REGISTRATIONS_PER_CLIENT', '20'],
     ['ZV_LIMIT_FEEDBACK_PER_CLIENT', '5'],
     ['ZV_FEEDBACK_MAX_LENGTH', '0'],
     ['ZV_STOCK_VALUES_PER_LIST', 'fifty'],

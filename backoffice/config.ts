@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEEDBACK_MAX_LENGTH } from '../contract/bounds.ts';
+import { BLOG_RELAY_DEFAULTS, type BlogRelaySettings } from './domain/blog-feed.ts';
 import { type LimitSettings, readLimits } from './guard/limits.ts';
 import { PASSWORD_DEFAULTS, type PasswordSettings } from './guard/passwords.ts';
 import { STAFF_PAGE_DEFAULTS, type StaffPageSettings } from './guard/staff-pages.ts';
@@ -20,6 +21,7 @@ import {
   NATIVE_PUSH_DEFAULTS,
   type NativePushSettings,
 } from './notify/native-push/settings.ts';
+import { STREAM_BOUNDS, type StreamBounds } from './notify/push-hub.ts';
 import { isVapidSubject, DEFAULT_SETTINGS as PUSH_DEFAULTS, type WebPushConfig } from './notify/web-push/settings.ts';
 import { MAX_PIXELS, TRAILING_ALLOWANCE } from './photos/jpeg.ts';
 import { UPLOAD_DEFAULTS, type UploadSettings } from './photos/upload.ts';
@@ -91,7 +93,16 @@ export interface Config {
   readonly nativePush: NativePushSettings;
   /** Replies of fewer bytes go uncompressed (ZV_COMPRESS_MIN). */
   readonly compressMinBytes: number;
+  /** The blog relay's cache time, bound and time-out (ZV_BLOG_CACHE_MINUTES, ZV_BLOG_FEED_MAX_BYTES, ZV_BLOG_FEED_TIMEOUT_MS). */
+  readonly blogRelay: BlogRelaySettings;
+  /** An identical enquiry or password reset within this many minutes is the one already kept (ZV_REPEAT_WINDOW_MINUTES). */
+  readonly repeatWindowMinutes: number;
+  /** Open push event streams at most, per installation and in all (ZV_PUSH_STREAMS_PER_INSTALLATION, ZV_PUSH_STREAMS). */
+  readonly pushStreams: StreamBounds;
 }
+
+/** Minutes within which a repeat of an enquiry or of a reset request is the same one. */
+export const REPEAT_WINDOW_MINUTES = 15;
 
 const DEFAULTS_FILE = 'settings.defaults.json';
 
@@ -385,5 +396,15 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
     ...(webPush === undefined ? {} : { webPush }),
     nativePush: readNativePush(env),
     compressMinBytes: whole(env, 'ZV_COMPRESS_MIN', COMPRESS_MIN_BYTES, 0, 100_000_000),
+    blogRelay: {
+      cacheMinutes: whole(env, 'ZV_BLOG_CACHE_MINUTES', BLOG_RELAY_DEFAULTS.cacheMinutes, 0, 7 * 24 * 60),
+      maxBytes: whole(env, 'ZV_BLOG_FEED_MAX_BYTES', BLOG_RELAY_DEFAULTS.maxBytes, 1024, 64 * 1024 * 1024),
+      timeoutMs: whole(env, 'ZV_BLOG_FEED_TIMEOUT_MS', BLOG_RELAY_DEFAULTS.timeoutMs, 100, 120_000),
+    },
+    repeatWindowMinutes: whole(env, 'ZV_REPEAT_WINDOW_MINUTES', REPEAT_WINDOW_MINUTES, 0, 7 * 24 * 60),
+    pushStreams: {
+      perInstallation: whole(env, 'ZV_PUSH_STREAMS_PER_INSTALLATION', STREAM_BOUNDS.perInstallation, 1, 1000),
+      total: whole(env, 'ZV_PUSH_STREAMS', STREAM_BOUNDS.total, 1, 1_000_000),
+    },
   };
 }

@@ -6,9 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS } from '../contract/paths.ts';
+import { cannotStore, startServer } from './server.ts';
+import { STOCK_ENGINE_DEFAULTS } from './stock-search/index.ts';
 import { CANNOT_STORE, isStorageFailure, openStore } from './store/database.ts';
 import { notificationStore } from './store/notifications.ts';
-import { harness } from './testing.ts';
+import { harness, removeScratchDirs, scratchDir, TOKEN, testConfig } from './testing.ts';
+
+const quiet = { info: () => {}, error: () => {} };
+const ENQUIRY = {
+  firstname: 'Thandi',
+  surname: 'M',
+  email: 'thandi@example.com',
+  contact: '0821234567',
+  message: 'Hi',
+};
+afterAll(removeScratchDirs);
 
 const asRoot = process.getuid?.() === 0;
 
@@ -16,7 +28,7 @@ describe.skipIf(!asRoot)('on a full disk', () => {
   let dir = '';
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'zv-full-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir]);
   });
   afterAll(() => {
     execFileSync('umount', [dir]);
@@ -58,6 +70,48 @@ describe.skipIf(!asRoot)('on a full disk', () => {
     reopened.close();
     expect(kept).toEqual(given);
   });
+
+  test('a start comes up serving reads, says which writes it cannot take, and refuses those in words', async () => {
+    const file = join(dir, 'started.db');
+    const photos = join(dir, 'photos');
+    const settings = testConfig({
+      port: 0,
+      host: '127.0.0.1',
+      database: file,
+      photos,
+      securityToken: TOKEN,
+      static: scratchDir(),
+      // The sources have no compiled thread script: the stock search runs on the event loop here.
+      stockEngine: { ...STOCK_ENGINE_DEFAULTS, workers: 0 },
+    });
+    const first = await startServer(settings, quiet);
+    await first.close();
+    const { bavail, bsize } = statfsSync(dir);
+    writeFileSync(join(dir, 'filler'), Buffer.alloc(bavail * bsize));
+    const lines: string[] = [];
+    try {
+      const server = await startServer(settings, { info: (line) => lines.push(line), error: () => {} });
+      try {
+        const post = (path: string, fields: Record<string, string>) =>
+          fetch(new URL(path, server.url), {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(fields),
+          });
+        const stock = await post(PATHS.stock, { zentavo: '1' });
+        expect(stock.status).toBe(200);
+        expect(await stock.text()).toContain('Hatchback');
+        const enquiry = await post(PATHS.feedback, ENQUIRY);
+        expect(enquiry.status).toBe(503);
+        expect(await enquiry.text()).toBe(CANNOT_STORE);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(join(dir, 'filler'));
+    }
+    expect(lines).toContain(cannotStore(['photographs', 'records of any kind']));
+  });
 });
 
 describe('a write the storage cannot take', () => {
@@ -65,13 +119,7 @@ describe('a write the storage cannot take', () => {
     const h = harness();
     // A database that went read-only refuses writes as a full one does.
     h.store.db.pragma('query_only = 1');
-    const reply = await h.post(PATHS.feedback, {
-      firstname: 'Thandi',
-      surname: 'M',
-      email: 'thandi@example.com',
-      contact: '0821234567',
-      message: 'Hello',
-    });
+    const reply = await h.post(PATHS.feedback, ENQUIRY);
     expect(reply.status).toBe(503);
     expect(await reply.text()).toBe(CANNOT_STORE);
     h.close();

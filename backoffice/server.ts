@@ -13,6 +13,7 @@ import { capConnections, serverOptions } from './http/connections.ts';
 import { offNotices } from './notify/native-push/settings.ts';
 import { preparePhotoFolder, requireBuildFolder, startDatabase, sweepPhotoFolder, type Undo } from './startup.ts';
 import { startStockEngine } from './stock-search/index.ts';
+import { CANNOT_STORE, isStorageFailure } from './store/database.ts';
 
 export { type Config, loadConfig };
 
@@ -78,16 +79,28 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
   ready.catch(() => {});
 
   let server: Server | undefined;
+  // What this start found it cannot write, the disk being full: it comes up to serve what is there.
+  const full: string[] = [];
   try {
     requireBuildFolder(config.static);
-    if (config.photos !== undefined) undo.push(preparePhotoFolder(config.photos));
+    if (config.photos !== undefined) {
+      try {
+        undo.push(preparePhotoFolder(config.photos));
+      } catch (error) {
+        if (!isStorageFailure(error)) throw error;
+        full.push('photographs');
+      }
+    }
     server = await listen(config, ready).catch((error: unknown) => {
       throw portProblem(error, config);
     });
     const port = (server.address() as AddressInfo).port;
 
-    const database = startDatabase(config.database);
+    let seedingFailed = false;
+    const database = startDatabase(config.database, { whenFull: () => (seedingFailed = true) });
     undo.push(database.discard);
+    if (seedingFailed || database.store.alone) full.push('records of any kind');
+    if (full.length > 0) log.info(cannotStore(full));
     if (config.photos !== undefined) {
       const removed = await sweepPhotoFolder(database.store, config.photos, database.fresh);
       if (removed.length > 0) log.info(`Removed ${removed.length} photo file(s) that no whole upload left.`);
@@ -95,7 +108,9 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
     await configureHashing(config.passwords);
     // The stock search answers beside the routes: it starts once the database is there and
     // stops in close.
-    const stockSearch = await startStockEngine(database.store, config.database, config.stockEngine, log);
+    // A database held alone cannot be opened by the search threads: it searches on the event loop.
+    const engineSettings = database.store.alone ? { ...config.stockEngine, workers: 0 } : config.stockEngine;
+    const stockSearch = await startStockEngine(database.store, config.database, engineSettings, log);
     undo.push(() => void stockSearch.close());
 
     for (const notice of offNotices(config.nativePush)) log.info(notice);
@@ -128,6 +143,11 @@ export async function startServer(config: Config, log: Logger = consoleLogger): 
     undoAll();
     throw error;
   }
+}
+
+/** The operator's line for a start on a full disk: what it serves, and which writes it cannot take. */
+export function cannotStore(what: readonly string[]): string {
+  return `The disk is full: Zentavo serves what it holds, but cannot store ${what.join(' or ')} until there is room (new accounts, valuations, photographs, reminders, enquiries, notifications are each refused with "${CANNOT_STORE}").`;
 }
 
 /** One line for the operator: what stopped the start, without a stack. */

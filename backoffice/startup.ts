@@ -10,7 +10,7 @@ import { webPushSchema } from './notify/web-push/store.ts';
 import { sweepOrphans } from './photos/durable-files.ts';
 import { seed } from './seed/activity.ts';
 import { seedReference } from './seed/reference.ts';
-import { openStore, type Store } from './store/database.ts';
+import { isStorageFailure, openStore, type Store } from './store/database.ts';
 import { valuationStore } from './store/valuations.ts';
 
 export interface StartOptions {
@@ -18,6 +18,11 @@ export interface StartOptions {
   now?: Date;
   /** Whether an empty database gets the sample customers and valuations; tests start without them. */
   sampleActivity?: boolean;
+  /**
+   * Called when the seeding could not be written because the storage is full (or read-only): the
+   * database is kept as it was, to be read. Absent, that failure stops the start like any other.
+   */
+  whenFull?: (error: unknown) => void;
 }
 
 /** Takes away what a step made; safe to call more than once. */
@@ -94,7 +99,8 @@ export function preparePhotoFolder(dir: string): Undo {
   } catch (error) {
     undo();
     const why = WHY[code(error)] ?? (error instanceof Error ? error.message : String(error));
-    throw new Error(`the photo folder ${dir} (ZV_PHOTOS) cannot be used: ${why}`);
+    // The code goes along, so that a start can tell a full disk from a folder that cannot work.
+    throw Object.assign(new Error(`the photo folder ${dir} (ZV_PHOTOS) cannot be used: ${why}`), { code: code(error) });
   }
   return undo;
 }
@@ -109,7 +115,11 @@ export function requireBuildFolder(dir: string): void {
 }
 
 /** Opens the database at `file` and seeds it; a failure closes it again. */
-export function openDatabase(file: string, { now = new Date(), sampleActivity = true }: StartOptions = {}): Store {
+export function openDatabase(
+  file: string,
+  { now = new Date(), sampleActivity = true, whenFull }: StartOptions = {},
+): Store {
+  // A schema it cannot bring up to date stops the start, full disk or not: the code needs it.
   const store = openStore(file);
   try {
     webPushSchema(store.db);
@@ -117,8 +127,12 @@ export function openDatabase(file: string, { now = new Date(), sampleActivity = 
     if (sampleActivity) seed(store, now);
     seedReference(store.db, now);
   } catch (error) {
-    store.close();
-    throw error;
+    // Each loader writes in one transaction, so what is kept is whole, as the last start left it.
+    if (whenFull !== undefined && isStorageFailure(error)) whenFull(error);
+    else {
+      store.close();
+      throw error;
+    }
   }
   return store;
 }

@@ -158,6 +158,7 @@ export async function loadBench() {
       ZV_SECURITY_TOKEN: TOKEN,
       ZV_STAFF_PASSWORD: randomBytes(12).toString('hex'),
       // What is measured is the work behind each path, not the limits that refuse a flood early.
+      ZV_LIMIT_SIGN_IN_PER_EMAIL_BRIEF: '100000000/1m',
       ZV_LIMIT_SIGN_IN_PER_EMAIL: '100000000/1m',
       ZV_LIMIT_SIGN_IN_PER_CLIENT: '100000000/1m',
       ZV_LIMIT_SIGN_IN_PER_EMAIL_ANY_CLIENT: '100000000/1m',

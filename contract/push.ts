@@ -22,7 +22,18 @@ export type RegistrationReply = {
   key?: string;
   /** Why the subscription or device token sent with the registration was not kept; the registration itself was. */
   refused?: string;
+  /**
+   * The installation's holder secret, handed out once, at its first registration: the app sends
+   * it back (as `holder`) with every registration after, and only one that does may change the
+   * installation's subscription.
+   */
+  holder?: string;
 };
+
+/** The form field a registration carries its holder secret in. */
+export const HOLDER_FIELD = 'holder';
+/** A holder secret as either side makes one: 18 random bytes in base64url, or longer. */
+export const HOLDER_SECRET = /^[A-Za-z0-9_-]{24,128}$/;
 
 /** Added to the address the worker opens when a notification is tapped, so that the entry screen knows. */
 export const OPENED_MARK = 'zvpush';

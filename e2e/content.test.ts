@@ -129,7 +129,8 @@ describe('the blog', () => {
   const HOSTILE = `<p id="intro">Read on.</p><script>window.__ran = 'script'</script>
 <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="window.__ran='onerror'" onload="window.__ran='onload'">
 <a id="js" href="javascript:window.__ran='link'">tap</a><iframe src="javascript:parent.__ran='iframe'"></iframe>
-<svg><script>window.__ran='svg'</script></svg><p><a id="out" href="https://elsewhere.example/read">Elsewhere</a></p>`;
+<svg><script>window.__ran='svg'</script></svg><p><a id="out" href="https://elsewhere.example/read">Elsewhere</a></p>
+<div id="overlay" style="position:fixed;inset:0;z-index:9999;background:#fff">Your session has ended</div>`;
 
   test.for([
     ['the browser sanitiser', true],
@@ -149,6 +150,10 @@ describe('the blog', () => {
       await page.locator('.post-body script, .post-body iframe, .post-body [onerror], .post-body [onload]').count(),
     ).toBe(0);
     expect(await page.locator('.post-body [href^="javascript"]').count()).toBe(0);
+    // No style of the post's own: it cannot lay a fake screen over the app.
+    expect(await page.locator('#overlay').textContent()).toBe('Your session has ended');
+    expect(await page.locator('.post-body [style]').count()).toBe(0);
+    expect(await page.locator('#overlay').evaluate((box) => getComputedStyle(box).position)).toBe('static');
     expect(dialogs).toEqual([]);
     // A link of the post opens outside the app, leaving the post on screen.
     await phone.route('https://elsewhere.example/**', (route) => route.fulfill({ body: 'elsewhere' }));

@@ -53,6 +53,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // The same for uploads and connections under way at once, which parallel tests add up.
         ZV_UPLOADS_PER_CLIENT: '1000',
         ZV_MAX_CONNECTIONS_PER_CLIENT: '900',
+        ZV_LIMIT_REGISTRATIONS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_RESETS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_REMINDERS_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_PARKED_PER_CLIENT: '100000/1h',
+        ZV_LIMIT_PUSH_INSTALLATIONS_PER_CLIENT: '100000/1h',
       },
       log,
     });

@@ -23,7 +23,9 @@ const RECEIVED = { Success: 'Thank you. Your message has been received and we wi
 const TOO_MANY_PINS = 'Too many one-time PINs have been asked for. Please try again later.';
 
 describe('limits in the app', () => {
-  test('sign-in: after 10 failures even the right password is refused, with the refusal toast', async ({ page }) => {
+  test('sign-in: after 5 failures even the right password is refused for a minute, with the refusal toast', async ({
+    page,
+  }) => {
     const user = newUser();
     await registerUser(baseUrl(), user);
     const wrong = {
@@ -32,7 +34,7 @@ describe('limits in the app', () => {
       SecurityToken: inject('securityToken'),
       Method: 'AuthenticateUser',
     };
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 5; i++)
       expect(JSON.parse(await callService(PATHS.signIn, wrong))).toEqual({ Error: 'Invalid login details' });
     await seedStorage(page, welcomedRecords());
     await openScreen(page, 'login');
@@ -40,9 +42,7 @@ describe('limits in the app', () => {
     await page.fill('#password', user.Password);
     const reply = page.waitForResponse(onPath(PATHS.signIn));
     await page.getByRole('button', { name: 'Login' }).click();
-    expect((await (await reply).json()).Error).toMatch(
-      /^Too many failed sign-ins\. Please try again in \d+ minutes\.$/,
-    );
+    expect((await (await reply).json()).Error).toMatch(/^Too many failed sign-ins\. Please try again in a minute\.$/);
     await expect.poll(() => page.textContent('.toast-text')).toBe('Invalid login details - Please try again');
     await screenshot(page, 'limits-sign-in');
     expect(new URL(page.url()).pathname).toBe('/login.html');
@@ -90,8 +90,8 @@ describe('limits in the app', () => {
     page,
   }) => {
     const email = newUser().Email;
-    const enquiry = { firstname: 'Sipho', surname: '', email, contact: '', message: 'Hello' };
-    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry))).toEqual(RECEIVED);
+    const enquiry = (i: number) => ({ firstname: 'Sipho', surname: '', email, contact: '', message: `Question ${i}` });
+    for (let i = 0; i < 5; i++) expect(JSON.parse(await callService(PATHS.feedback, enquiry(i)))).toEqual(RECEIVED);
     await openScreen(page, 'help-feedback');
     await page.fill('#firstname', 'Sipho');
     await page.fill('#email', email);

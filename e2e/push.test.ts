@@ -47,6 +47,9 @@ beforeAll(async () => {
       ZV_PUSH_ENDPOINT_HOSTS: '127.0.0.1',
       ZV_PUSH_HTTP_ENDPOINTS: '1',
       ZV_PUSH_TIMEOUT_MS: '2000',
+      // Every phone of this file is one loopback client.
+      ZV_LIMIT_REGISTRATIONS_PER_CLIENT: '100000/1h',
+      ZV_LIMIT_PUSH_INSTALLATIONS_PER_CLIENT: '100000/1h',
     },
   });
   base = server.url;

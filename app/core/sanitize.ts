@@ -5,7 +5,11 @@
 // markup carry them, and DOMPurify only where the browser has no sanitizer.
 import type { TagVisitor } from './markup-reader.ts';
 
-/** What outside markup may use. Everything unsafe is removed whatever this list says. */
+/**
+ * What outside markup may use. Everything unsafe is removed whatever this list says. No `style`:
+ * outside markup could lay a fake screen over the app with it (position: fixed); `hidden` stands in
+ * for the one use our own fragments had for it.
+ */
 const ELEMENTS = [
   'a',
   'abbr',
@@ -79,6 +83,7 @@ const ATTRIBUTES = [
   'disabled',
   'for',
   'height',
+  'hidden',
   'href',
   'id',
   'inputmode',
@@ -91,7 +96,6 @@ const ATTRIBUTES = [
   'selected',
   'src',
   'srcset',
-  'style',
   'target',
   'title',
   'type',

@@ -141,6 +141,29 @@ describe('the registration', () => {
     expect(posts).toEqual([REGISTERED, WITH_NEW]);
   });
 
+  test('a first registration shows the holder secret it was handed when it registers again with the subscription', async () => {
+    reply = async () => new Response(JSON.stringify({ id: 'a'.repeat(32), key: KEY, holder: 'the-secret' }));
+    const fake = fakeScope();
+    handlePush(fake.scope, memoryShown());
+    await registerThrough(fake);
+    expect(posts).toEqual([REGISTERED, WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`)]);
+  });
+
+  test('registrations at once: the one that subscribes shows the secret the other was handed meanwhile', async () => {
+    let handed = false;
+    reply = async () => {
+      const holder = handed ? {} : { holder: 'the-secret' };
+      handed = true;
+      return new Response(JSON.stringify({ id: 'a'.repeat(32), key: KEY, ...holder }));
+    };
+    const fake = fakeScope();
+    handlePush(fake.scope, memoryShown());
+    await Promise.all([registerThrough(fake), registerThrough(fake)]);
+    const withHolder = WITH_NEW.replace(REGISTERED, `${REGISTERED}&holder=the-secret`);
+    // Both first posts go at once, without it; both posts with the new subscription carry it.
+    expect(posts).toEqual([REGISTERED, REGISTERED, withHolder, withHolder]);
+  });
+
   test('carries a subscription made for that key in its one post', async () => {
     const held = fakeSubscription('https://push.example/held', keyBytes(4));
     const fake = fakeScope({ subscription: held });

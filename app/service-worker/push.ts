@@ -3,8 +3,9 @@
 // browser's Web Push subscription where the browser offers one; it shows each notification once,
 // whether a push or an open page brought it; and it opens the app when one is tapped.
 import type { Fields } from '../../contract/form.ts';
-import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
 import { type Answer, postRegistration, readReply, tapAddress, type WorkerRequest } from '../platform/push/protocol.ts';
+import { keepHolder, keptHolder } from './holder.ts';
 import type { WindowClient, WorkerClients, WorkerScope } from './scope.ts';
 import { type ShownIds, shownIds } from './shown-ids.ts';
 
@@ -93,19 +94,37 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
     }
   }
 
+  // The holder secret as last handed out, besides its copy in IndexedDB (which may fail); read as
+  // the worker starts, so that a registration waits for nothing before it goes out.
+  let holder: Promise<string | null> = keptHolder();
+
   /**
    * Registers with the subscription the browser holds, and answers. Where the answer hands out a
    * key that subscription was not made for (or there is none), and notifications are allowed, it
    * subscribes and registers again, so that the push service keeps the new subscription.
    */
-  async function register(address: string, fields: Fields, answer: (a: Answer) => void): Promise<void> {
-    const current = await currentSubscription();
+  /** The fields with the holder secret: the one the page sent, else the one this worker knows. */
+  async function withHolder(sent: Fields): Promise<Fields> {
+    if (sent.some(([name]) => name === HOLDER_FIELD)) return sent;
+    const kept = await holder;
+    return kept ? [...sent, [HOLDER_FIELD, kept]] : sent;
+  }
+
+  async function register(address: string, sent: Fields, answer: (a: Answer) => void): Promise<void> {
+    const [current, fields] = await Promise.all([currentSubscription(), withHolder(sent)]);
     const first = await postRegistration(address, [...fields, ...subscriptionFields(current)]);
     answer(first);
+    // A first registration is handed the installation's holder secret, which every later one must show.
+    const handed = readReply(first)?.holder;
+    if (typeof handed === 'string' && handed !== '') {
+      holder = Promise.resolve(handed);
+      void keepHolder(handed);
+    }
     const key = keyOf(first);
     if (key === null || !granted() || !registration.pushManager || (current && subscribedWith(current, key))) return;
     const made = await subscribe(key, current);
-    if (made) await postRegistration(address, [...fields, ...subscriptionFields(made)]);
+    // Asked again: a registration sent at the same time may have been handed the secret meanwhile.
+    if (made) await postRegistration(address, [...(await withHolder(sent)), ...subscriptionFields(made)]);
   }
 
   async function show(payload: PushPayload): Promise<void> {

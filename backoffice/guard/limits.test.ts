@@ -103,18 +103,30 @@ describe('Limiter', () => {
     expect(limiter.take('10.0.0.2').allowed).toBe(true);
   });
 
-  test.each(['fixed', 'sliding'] as const)('%s: memory stays bounded under a flood of distinct keys', (mode) => {
-    const { limiter, clock } = clocked({ limit: 1, windowMs: 1000, mode }, { maxKeys: 3 });
-    for (let i = 0; i < 1000; i++) {
-      clock.t = i;
-      limiter.hit(`client-${i}`);
-      expect(limiter.size).toBeLessThanOrEqual(3);
-    }
-    // The stalest keys went first; the latest ones are still held.
-    expect(limiter.check('client-0').allowed).toBe(true);
-    expect(limiter.check('client-999').allowed).toBe(false);
-    expect(limiter.check('client-997').allowed).toBe(false);
-  });
+  test.each(['fixed', 'sliding'] as const)(
+    '%s: a table full of live keys refuses new ones and forgets none it holds',
+    (mode) => {
+      const { limiter, clock } = clocked({ limit: 1, windowMs: 1000, mode }, { maxKeys: 3 });
+      for (let i = 0; i < 3; i++) {
+        clock.t = i;
+        expect(limiter.take(`client-${i}`).allowed).toBe(true);
+      }
+      clock.t = 10;
+      for (let i = 3; i < 1000; i++) {
+        const refused = limiter.take(`client-${i}`);
+        expect(refused).toEqual({ allowed: false, remaining: 0, retryAfterMs: 990 });
+        expect(limiter.hit(`client-${i}`).allowed).toBe(false);
+      }
+      expect(limiter.size).toBe(3);
+      // Every key at its bound is still refused: the flood made none of them forgotten.
+      for (let i = 0; i < 3; i++) expect(limiter.check(`client-${i}`).allowed).toBe(false);
+      // Once the first key's window is over its place goes to a newcomer.
+      clock.t = 1000;
+      expect(limiter.take('client-new').allowed).toBe(true);
+      expect(limiter.check('client-1').allowed).toBe(false);
+      expect(limiter.check('client-other').allowed).toBe(false);
+    },
+  );
 
   test('keys whose window has passed are dropped as new ones come, before any live one', () => {
     const { limiter, clock } = clocked({ limit: 2, windowMs: 100, mode: 'sliding' }, { maxKeys: 3 });
@@ -129,17 +141,17 @@ describe('Limiter', () => {
     expect(limiter.check('c').remaining).toBe(1);
   });
 
-  test('a sliding key that keeps being hit is not the first one forgotten', () => {
+  test('a sliding key that keeps being hit frees its place last', () => {
     const { limiter, clock } = clocked({ limit: 100, windowMs: 1000, mode: 'sliding' }, { maxKeys: 2 });
     limiter.hit('busy');
     clock.t = 1;
     limiter.hit('quiet');
     clock.t = 2;
     limiter.hit('busy');
-    clock.t = 3;
+    clock.t = 1001;
     limiter.hit('new');
-    expect(limiter.check('busy').remaining).toBe(98);
-    expect(limiter.check('quiet').remaining).toBe(100);
+    expect(limiter.check('busy').remaining).toBe(99);
+    expect(limiter.check('new').remaining).toBe(99);
   });
 
   test.each([
@@ -210,7 +222,9 @@ describe('settings', () => {
     expect(readLimits({})).toEqual(DEFAULT_LIMITS);
     const { rules } = DEFAULT_LIMITS;
     expect(rules.signInPerEmail).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
-    expect(rules.signInPerClient).toEqual({ limit: 10, windowMs: 15 * 60_000, mode: 'fixed' });
+    expect(rules.signInPerEmailBrief).toEqual({ limit: 5, windowMs: 60_000, mode: 'fixed' });
+    // A shared carrier address is not locked by one person's tries on one account.
+    expect(rules.signInPerClient.limit).toBeGreaterThan(rules.signInPerEmail.limit);
     expect(rules.signInPerEmailAnyClient.limit).toBeGreaterThan(rules.signInPerEmail.limit);
     expect(rules.wrongPinsPerIdNumber).toEqual({ limit: 5, windowMs: 3_600_000, mode: 'sliding' });
     expect(rules.staffAuthPerClient.mode).toBe('fixed');

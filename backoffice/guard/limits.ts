@@ -24,7 +24,7 @@ export interface Verdict {
 }
 
 export interface LimiterOptions {
-  /** At most this many keys are kept; the stalest is forgotten first. */
+  /** At most this many keys are held; once all are live, keys not held are refused until one runs out. */
   readonly maxKeys?: number;
   /** Milliseconds on a clock that never goes back. */
   readonly now?: () => number;
@@ -66,17 +66,26 @@ export class Limiter {
   /** Whether one more hit would be allowed; records nothing. */
   check(key: string): Verdict {
     const now = this.#now();
-    return this.#verdict(this.#current(key, now), now);
+    const times = this.#current(key, now);
+    if (!this.#hits.has(key)) {
+      const wait = this.#noRoomFor(now);
+      if (wait > 0) return { allowed: false, remaining: 0, retryAfterMs: wait };
+    }
+    return this.#verdict(times, now);
   }
 
-  /** Records one attempt; the verdict is for the next one. */
+  /** Records one attempt; the verdict is for the next one. A key with no room to be held is not recorded. */
   hit(key: string): Verdict {
     const now = this.#now();
     const times = this.#current(key, now);
+    if (!this.#hits.has(key)) {
+      const wait = this.#noRoomFor(now);
+      if (wait > 0) return { allowed: false, remaining: 0, retryAfterMs: wait };
+    }
     if (times.length < this.rule.limit) {
       times.push(now);
       if (this.#hits.has(key) && this.rule.mode === 'sliding') this.#hits.delete(key);
-      if (!this.#hits.has(key)) this.#store(key, times, now);
+      if (!this.#hits.has(key)) this.#hits.set(key, times);
     }
     return this.#verdict(times, now);
   }
@@ -127,17 +136,20 @@ export class Limiter {
     return times;
   }
 
-  #store(key: string, times: number[], now: number): void {
+  /**
+   * Drops the keys whose time is up; when every place is still taken by a live key, the time until
+   * the first of them frees one, else 0. A flood of distinct keys is refused rather than let push out
+   * a live count (a lock, or a bound some key has reached), so memory stays bounded and no bound is
+   * forgotten under pressure.
+   */
+  #noRoomFor(now: number): number {
     for (const [stale, held] of this.#hits) {
       if (this.#dueAt(held) > now) break;
       this.#hits.delete(stale);
     }
-    // Under a flood of distinct keys the stalest goes, so memory stays bounded whatever is sent.
-    while (this.#hits.size >= this.#maxKeys) {
-      const oldest = this.#hits.keys().next().value as string;
-      this.#hits.delete(oldest);
-    }
-    this.#hits.set(key, times);
+    if (this.#hits.size < this.#maxKeys) return 0;
+    const first = this.#hits.values().next().value as number[];
+    return Math.max(1, this.#dueAt(first) - now);
   }
 
   #verdict(times: readonly number[], now: number): Verdict {
@@ -162,6 +174,34 @@ export function takeAll(pairs: ReadonlyArray<readonly [Limiter, string]>): Verdi
   return { allowed: true, remaining: Math.min(...after.map((v) => v.remaining)), retryAfterMs: 0 };
 }
 
+/**
+ * Attempts under way per key, for limits that count an attempt only once its outcome is known (a
+ * failed sign-in): an attempt may start only while the failures counted and the attempts under way
+ * together stay below what the limit allows, so attempts made at once cannot pass it together.
+ */
+export class InFlight {
+  readonly #counts = new Map<string, number>();
+
+  count(key: string): number {
+    return this.#counts.get(key) ?? 0;
+  }
+
+  /** Starts an attempt for each of `keys` when every one has fewer than its bound under way; false (and none started) else. */
+  enter(keys: ReadonlyArray<readonly [key: string, bound: number]>): boolean {
+    if (keys.some(([key, bound]) => this.count(key) >= bound)) return false;
+    for (const [key] of keys) this.#counts.set(key, this.count(key) + 1);
+    return true;
+  }
+
+  leave(keys: ReadonlyArray<readonly [key: string, bound: number]>): void {
+    for (const [key] of keys) {
+      const left = this.count(key) - 1;
+      if (left > 0) this.#counts.set(key, left);
+      else this.#counts.delete(key);
+    }
+  }
+}
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -178,7 +218,12 @@ export function retryText(retryAfterMs: number): string {
 
 /** Every limit the back office applies, with its setting and its default. */
 export const LIMITS = {
-  /** Failed sign-ins for one e-mail address from one client address: that client is then refused for it. */
+  /**
+   * Failed sign-ins for one e-mail address from one client address, the short lock: a few wrong
+   * tries hold that client back from that account for a minute.
+   */
+  signInPerEmailBrief: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL_BRIEF', limit: 5, windowMs: MINUTE, mode: 'fixed' },
+  /** The same, the lock it grows into: a client that goes on failing is refused for it for the rest of 15 minutes. */
   signInPerEmail: { variable: 'ZV_LIMIT_SIGN_IN_PER_EMAIL', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
   /**
    * Failed sign-ins for one e-mail address from all clients together, against guessing spread over
@@ -190,8 +235,12 @@ export const LIMITS = {
     windowMs: 15 * MINUTE,
     mode: 'fixed',
   },
-  /** Failed sign-ins per client address, whichever e-mail addresses they name. */
-  signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
+  /**
+   * Failed sign-ins per client address, whichever e-mail addresses they name, against one client
+   * trying many accounts. High, as one carrier address may stand for many phones: one person's
+   * wrong tries must not lock out everyone behind it.
+   */
+  signInPerClient: { variable: 'ZV_LIMIT_SIGN_IN_PER_CLIENT', limit: 100, windowMs: 15 * MINUTE, mode: 'fixed' },
   /** Wrong staff passwords per client address; then 429. */
   staffAuthPerClient: { variable: 'ZV_LIMIT_STAFF_AUTH_PER_CLIENT', limit: 10, windowMs: 15 * MINUTE, mode: 'fixed' },
   /** Settlement consent requests (each a fresh PIN with fresh tries) per user. */
@@ -206,6 +255,26 @@ export const LIMITS = {
   feedbackPerClient: { variable: 'ZV_LIMIT_FEEDBACK_PER_CLIENT', limit: 5, windowMs: HOUR, mode: 'sliding' },
   /** Feedback messages per sender, known by the e-mail address the message gives. */
   feedbackPerUser: { variable: 'ZV_LIMIT_FEEDBACK_PER_USER', limit: 5, windowMs: HOUR, mode: 'sliding' },
+  // Writes anyone can make cheaply, each a row kept: bounded so that no one client or account fills the disk.
+  /** Accounts opened per client address. */
+  registrationsPerClient: { variable: 'ZV_LIMIT_REGISTRATIONS_PER_CLIENT', limit: 20, windowMs: HOUR, mode: 'sliding' },
+  /** Password reset requests per client address, known addresses or not. */
+  resetsPerClient: { variable: 'ZV_LIMIT_RESETS_PER_CLIENT', limit: 10, windowMs: HOUR, mode: 'sliding' },
+  /** Reminders kept per user. */
+  remindersPerUser: { variable: 'ZV_LIMIT_REMINDERS_PER_USER', limit: 20, windowMs: DAY, mode: 'sliding' },
+  /** Reminders kept per client address, whichever users they are for. */
+  remindersPerClient: { variable: 'ZV_LIMIT_REMINDERS_PER_CLIENT', limit: 60, windowMs: HOUR, mode: 'sliding' },
+  /** Valuation requests saved for later, per user. */
+  parkedPerUser: { variable: 'ZV_LIMIT_PARKED_PER_USER', limit: 20, windowMs: DAY, mode: 'sliding' },
+  /** Valuation requests saved for later, per client address. */
+  parkedPerClient: { variable: 'ZV_LIMIT_PARKED_PER_CLIENT', limit: 60, windowMs: HOUR, mode: 'sliding' },
+  /** New push installations per client address (a known one registering again is none). */
+  pushInstallationsPerClient: {
+    variable: 'ZV_LIMIT_PUSH_INSTALLATIONS_PER_CLIENT',
+    limit: 20,
+    windowMs: HOUR,
+    mode: 'sliding',
+  },
 } as const satisfies Record<string, WindowLimit & { variable: string }>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -40,12 +40,15 @@ const tooMany = (c: Context, retryAfterMs: number) =>
  * Builds the staff check once per service. Without a configured password a random one is made and
  * told once on the log (stderr); only its digest is kept, so it cannot be logged or shown again.
  * `wrongPasswords` counts the wrong passwords per client (a request without any is no guess).
+ * `forms.origin` is the public origin the staff pages are reached on, which a post's Origin and
+ * Referer must name; the Host header is the client's to write (and a proxy's), so it proves nothing.
+ * Absent (only in tests of a single route group), the request's own address stands in.
  */
 export function staffAccess(
   password: string | undefined,
   log: Logger,
   wrongPasswords: Limiter = new Limiter(DEFAULT_LIMITS.rules.staffAuthPerClient),
-  forms: StaffFormOptions = {},
+  forms: StaffFormOptions & { readonly origin?: string } = {},
 ): StaffAccess {
   let expected: Buffer;
   if (password === undefined || password === '') {
@@ -80,7 +83,8 @@ export function staffAccess(
     guard,
     formToken: (c) => tokens.token(credential(c)),
     refusesForm(c, sentToken) {
-      if (!fromOwnOrigin((name) => c.req.header(name), new URL(c.req.url).origin)) return 'origin';
+      const own = forms.origin ?? new URL(c.req.url).origin;
+      if (!fromOwnOrigin((name) => c.req.header(name), own)) return 'origin';
       return tokens.matches(sentToken, credential(c)) ? undefined : 'token';
     },
   };

@@ -128,7 +128,9 @@ describe('replies', () => {
   });
 
   test('an event stream is never compressed, so each event arrives as it is sent', async () => {
-    expect(await h.postJson(PATHS.pushRegister, { appid: APP_ID, id: INSTALLATION })).toEqual({ id: INSTALLATION });
+    expect(await h.postJson(PATHS.pushRegister, { appid: APP_ID, id: INSTALLATION })).toMatchObject({
+      id: INSTALLATION,
+    });
     const response = await get(h, `${PATHS.pushEvents}?id=${INSTALLATION}`, 'br, gzip');
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(response.headers.get('content-encoding')).toBeNull();

@@ -29,7 +29,7 @@ export function licenceCard(linked: readonly LinkedLicence[]): Markup {
   const latest = linked[0];
   const picture = latest
     ? html`<img id="smallImage" name="smallImage" src="${latest.photo}" alt="Photograph of the licence holder" width="64" height="64">`
-    : html`<img id="smallImage" name="smallImage" alt="Photograph of the licence holder" width="64" height="64" style="display:none">`;
+    : html`<img id="smallImage" name="smallImage" alt="Photograph of the licence holder" width="64" height="64" hidden>`;
   const holders = linked.map((l) => `${l.surname} (ID ${maskedId(l.id_number)})`).join(', ');
   return html`<div class="card"><div class="holder">${picture}<div><h2>Traffic fines</h2><p class="muted">${
     holders === '' ? 'No licence scanned yet' : `Licences: ${holders}`

@@ -237,6 +237,7 @@ describe('sign-in limits', () => {
   const MINUTE = 60_000;
   const TOO_MANY = { Error: 'Too many failed sign-ins. Please try again in 15 minutes.' };
   const INVALID = { Error: 'Invalid login details' };
+  const BUSY = { Error: 'The service is busy. Please try again in a moment.' };
 
   /** A fresh service with these ZV_LIMIT_* settings, its clock at START, and the account registered. */
   async function limited(env: Record<string, string> = {}): Promise<void> {
@@ -252,24 +253,36 @@ describe('sign-in limits', () => {
     for (let i = 0; i < times; i++) expect(await attempt('not it', from, email?.(i))).toEqual(INVALID);
   };
 
-  test('after 10 failures for an address, that client is refused for the rest of the window, without a hash', async () => {
+  test('failures for an address lock that client out of it for a minute, then for the rest of 15, without a hash', async () => {
     await limited();
-    await fail(10, STRANGER);
+    await fail(5, STRANGER);
     const before = hashes();
-    expect(await attempt(PASSWORD, STRANGER)).toEqual(TOO_MANY);
-    later(14);
     expect(await attempt(PASSWORD, STRANGER)).toEqual({
       Error: 'Too many failed sign-ins. Please try again in a minute.',
     });
     expect(hashes()).toBe(before);
     // The stranger's guesses lock only the stranger out: the owner signs in from elsewhere meanwhile.
     expect((await attempt(PASSWORD, OWNER)).UserID).toMatch(/^[0-9a-f]{32}$/);
+    later(1);
+    await fail(5, STRANGER);
+    expect(await attempt(PASSWORD, STRANGER)).toEqual({
+      Error: 'Too many failed sign-ins. Please try again in 14 minutes.',
+    });
     later(15);
     expect((await attempt(PASSWORD, STRANGER)).UserID).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  test('after 10 failures from one client, whatever the addresses, it is refused for any address', async () => {
+  test("one person's wrong tries on a shared client address do not lock out the others behind it", async () => {
     await limited();
+    await h.post(PATHS.createUser, registration({ Email: 'sipho@example.com' }));
+    await fail(5, STRANGER, () => 'sipho@example.com');
+    later(1);
+    await fail(5, STRANGER, () => 'sipho@example.com');
+    expect((await attempt(PASSWORD, STRANGER)).UserID).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('past its bound of failures, whatever the addresses, a client is refused for any address', async () => {
+    await limited({ ZV_LIMIT_SIGN_IN_PER_CLIENT: '10/15m' });
     await fail(10, STRANGER, (i) => `guess-${i}@example.com`);
     expect(await attempt(PASSWORD, STRANGER)).toEqual(TOO_MANY);
     expect(await attempt('not it', STRANGER, 'someone-else@example.com')).toEqual(TOO_MANY);
@@ -294,11 +307,21 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 6; i++) expect((await attempt(PASSWORD, STRANGER)).UserID).toBeDefined();
   });
 
-  test('attempts made at once cannot pass the bound together', async () => {
+  test('attempts made at once cannot pass the bound together: those beyond its room are told the service is busy', async () => {
     await limited({ ZV_LIMIT_SIGN_IN_PER_EMAIL: '3/15m' });
     const replies = await Promise.all(Array.from({ length: 8 }, () => attempt('not it', STRANGER)));
     expect(replies.filter((r) => r.Error === INVALID.Error)).toHaveLength(3);
-    expect(replies.filter((r) => r.Error === TOO_MANY.Error)).toHaveLength(5);
+    expect(replies.filter((r) => r.Error === BUSY.Error)).toHaveLength(5);
+    expect(await attempt(PASSWORD, STRANGER)).toEqual(TOO_MANY);
+  });
+
+  test('right passwords sent at once are never refused as failures, and do not count', async () => {
+    await limited();
+    const replies = await Promise.all(Array.from({ length: 12 }, () => attempt(PASSWORD, OWNER)));
+    // As many run at once as the short lock has room for; the others are asked to try again.
+    expect(replies.filter((r) => r.UserID !== undefined)).toHaveLength(5);
+    expect(replies.filter((r) => r.UserID === undefined)).toEqual(Array(7).fill(BUSY));
+    for (let i = 0; i < 12; i++) expect((await attempt(PASSWORD, OWNER)).UserID).toBeDefined();
   });
 
   test('a full hashing pool refuses in words, and what it refused does not count', async () => {

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { accounts } from '../domain/accounts.ts';
 import { retryText } from '../guard/limits.ts';
-import { whenBusy } from '../guard/passwords.ts';
+import { HashingBusy, whenBusy } from '../guard/passwords.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath, tokenMatches } from '../http/service.ts';
@@ -17,6 +17,7 @@ const RESET_SENT: Reply = { Success: 'If an account exists for this address, a n
 
 // A full hashing pool is a refusal the screens show, not a failure of the service.
 const busyError = (message: string): Reply => ({ Error: message });
+const BUSY: Reply = busyError(new HashingBusy().message);
 
 export function accountRoutes(deps: Deps): Hono {
   const { config } = deps;
@@ -29,6 +30,7 @@ export function accountRoutes(deps: Deps): Hono {
     if (email === '' || password === '') return { Error: 'Please enter your email address and password.' };
     const signedIn = await account.signIn(email, password, client);
     if (!signedIn.ok) {
+      if (signedIn.busy) return BUSY;
       if (signedIn.retryAfterMs === undefined) return INVALID_LOGIN;
       return { Error: `Too many failed sign-ins. Please try again ${retryText(signedIn.retryAfterMs)}.` };
     }
@@ -45,19 +47,29 @@ export function accountRoutes(deps: Deps): Hono {
     };
   }
 
-  async function createUser(form: Form): Promise<Reply> {
+  async function createUser(form: Form, client: string): Promise<Reply> {
     const checked = checkRegistration(form, config.passwords.minLength);
     if (!checked.ok) return { Error: checked.error };
-    const user = await account.register(checked.value, form.get('Password'), form.get('RefCode').trim().toUpperCase());
+    const refCode = form.get('RefCode').trim().toUpperCase();
+    const user = await account.register(checked.value, form.get('Password'), refCode, client);
     if (!user) return DUPLICATE_EMAIL;
+    if ('retryAfterMs' in user)
+      return {
+        Error: `Several accounts have been opened from here. Please try again ${retryText(user.retryAfterMs)}.`,
+      };
     return { Success: 'Your account has been created.', RefCode: user.ref_code };
   }
 
-  function resetPassword(form: Form): Reply {
+  function resetPassword(form: Form, client: string): Reply {
     const email = form.get('Email').trim();
     const badEmail = emailProblem(email);
     if (badEmail) return { Error: badEmail };
-    account.requestReset(email);
+    const taken = account.requestReset(email, client);
+    // Said of the client, whatever address it named, so it tells nothing of the address either.
+    if (!taken.allowed)
+      return {
+        Error: `Several password resets have been asked for from here. Please try again ${retryText(taken.retryAfterMs)}.`,
+      };
     return RESET_SENT;
   }
 
@@ -67,14 +79,14 @@ export function accountRoutes(deps: Deps): Hono {
     return whenBusy(authenticate(form, clientOf(c)), busyError);
   });
 
-  servicePath(router, PATHS.createUser, (form) => {
+  servicePath(router, PATHS.createUser, (form, c) => {
     switch (form.get('Method')) {
       case 'CreateUser':
         if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
-        return whenBusy(createUser(form), busyError);
+        return whenBusy(createUser(form, clientOf(c)), busyError);
       case 'resetPassword':
         // The app asks for a reset without the request token; the reply tells nothing either way.
-        return resetPassword(form);
+        return resetPassword(form, clientOf(c));
       default:
         return UNKNOWN_METHOD;
     }

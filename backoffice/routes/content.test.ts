@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // The app's feed reader, which checks the sample feed here, runs on the browser's parsers.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { cardPicture, readFeed } from '../../app/content/blog-feed.ts';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
+import type { Config } from '../config.ts';
+import { BLOG_RELAY_DEFAULTS } from '../domain/blog-feed.ts';
 import { notifier } from '../notify/notifications.ts';
 import { type Harness, harness, registration, signIn } from '../testing.ts';
 
@@ -143,20 +145,29 @@ describe('refer and earn', () => {
 describe('the blog relay', () => {
   let upstream: Server;
   let upstreamUrl = '';
-  let answer: (path: string) => { status: number; body: string } = () => ({ status: 200, body: '' });
+  type Answer = { status: number; body: string; location?: string };
+  let answer: (path: string) => Answer | ((res: ServerResponse) => void) = () => ({ status: 200, body: '' });
+  let asked: string[] = [];
+  beforeEach(() => {
+    asked = [];
+  });
   beforeAll(async () => {
     upstream = createServer((req, res) => {
-      const { status, body } = answer(req.url ?? '/');
-      res.writeHead(status, { 'Content-Type': 'application/rss+xml' }).end(body);
+      asked.push(req.url ?? '/');
+      const reply = answer(req.url ?? '/');
+      if (typeof reply === 'function') return reply(res);
+      const { status, body, location } = reply;
+      res.writeHead(status, { 'Content-Type': 'application/rss+xml', ...(location ? { Location: location } : {}) });
+      res.end(body);
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
-  const feedOf = (blogFeed?: string) => {
+  const feedOf = (blogFeed?: string, settings: Partial<Config> = {}) => {
     h.close();
-    h = harness(undefined, blogFeed === undefined ? {} : { blogFeed });
+    h = harness(undefined, blogFeed === undefined ? settings : { blogFeed, ...settings });
     return text(PATHS.blog, {});
   };
 
@@ -195,10 +206,67 @@ describe('the blog relay', () => {
     expect(posts.every((p) => p.link.startsWith(`${site}/blog/`) && /^\d+$/.test(p.number))).toBe(true);
   });
 
-  test('relays the feed at the address set, unchanged', async () => {
-    const ours = `<?xml version="1.0"?><rss version="2.0"><channel><item><title>Relayed</title><guid>${PREFIX}7</guid></item></channel></rss>`;
+  const ours = `<?xml version="1.0"?><rss version="2.0"><channel><item><title>Relayed</title><guid>${PREFIX}7</guid></item></channel></rss>`;
+
+  test('relays the feed at the address set, unchanged, fetching it once per cache time', async () => {
     answer = () => ({ status: 200, body: ours });
+    const start = new Date();
     expect(await feedOf(`${upstreamUrl}/feed/`)).toBe(ours);
+    h.setNow(start);
+    const atOnce = await Promise.all(Array.from({ length: 10 }, () => text(PATHS.blog, {})));
+    expect(atOnce.every((feed) => feed === ours)).toBe(true);
+    expect(asked).toEqual(['/feed/']);
+    // A minute past the cache time, however long the first fetch took.
+    h.setNow(new Date(start.getTime() + (h.config.blogRelay.cacheMinutes + 1) * 60_000));
+    expect(await text(PATHS.blog, {})).toBe(ours);
+    expect(asked).toEqual(['/feed/', '/feed/']);
+  });
+
+  test('while the feed cannot be had, the last one read is served', async () => {
+    answer = () => ({ status: 200, body: ours });
+    const start = new Date();
+    await feedOf(`${upstreamUrl}/feed/`, { blogRelay: { ...BLOG_RELAY_DEFAULTS, cacheMinutes: 1 } });
+    answer = () => ({ status: 503, body: '' });
+    h.setNow(new Date(start.getTime() + 2 * 60_000));
+    expect(await text(PATHS.blog, {})).toBe(ours);
+    expect(h.logged.some((line) => line.includes('serving the last one read'))).toBe(true);
+  });
+
+  test.each([
+    ['on its own host', (port: string) => `http://127.0.0.1:${port}/feed/`, 'relayed'],
+    ['to another host', (port: string) => `http://localhost:${port}/internal`, 'refused'],
+  ])('a redirect %s is %s', async (_case, target, outcome) => {
+    const port = new URL(upstreamUrl).port;
+    answer = (path) =>
+      path === '/old' ? { status: 301, body: '', location: target(port) } : { status: 200, body: ours };
+    const feed = await feedOf(`${upstreamUrl}/old`);
+    if (outcome === 'relayed') expect(feed).toBe(ours);
+    else {
+      expect(readFeed(feed, PREFIX).length).toBeGreaterThanOrEqual(10);
+      // The page behind the redirect was never asked for.
+      expect(asked).toEqual(['/old']);
+    }
+  });
+
+  test('a feed that declares no length is read no further than the bound', async () => {
+    const chunk = Buffer.alloc(64 * 1024, '<rss>');
+    let written = 0;
+    answer = () => (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      const more = () => {
+        // At most 64 MB, should the relay read on.
+        while (!res.destroyed && written < 64 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    };
+    const feed = await feedOf(`${upstreamUrl}/feed/`, { blogRelay: { ...BLOG_RELAY_DEFAULTS, maxBytes: 256 * 1024 } });
+    expect(readFeed(feed, PREFIX).length).toBeGreaterThanOrEqual(10);
+    expect(h.logged.some((line) => line.includes('longer than 262144 bytes'))).toBe(true);
+    expect(written).toBeLessThan(16 * 1024 * 1024);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { relayedFeed } from '../domain/blog-feed.ts';
+import { blogRelay } from '../domain/blog-feed.ts';
 import { BLOG_PICTURES, publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
@@ -23,6 +23,7 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
   const origin = publicOrigin(config);
   const notifications = notificationStore(store.db);
   const users = userStore(store.db);
+  const relay = config.blogFeed ? blogRelay(config.blogFeed, config.blogRelay, log, now) : undefined;
 
   serviceText(
     router,
@@ -61,7 +62,7 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
 
   // Served as text: the app parses it, and a relayed feed never runs as a document here.
   serviceText(router, PATHS.blog, async () => {
-    const feed = config.blogFeed ? await relayedFeed(config.blogFeed, log) : undefined;
+    const feed = relay ? await relay.feed() : undefined;
     return feed ?? sampleFeed(origin, config.webSite ?? DEFAULT_SITE);
   });
 

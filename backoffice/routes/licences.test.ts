@@ -90,9 +90,7 @@ describe('traffic fines', () => {
   test('a scanned licence links its holder’s fines to the user, newest first, each with its action', async () => {
     const before = await fines();
     expect(before).toContain('No licence scanned yet');
-    expect(before).toMatch(
-      /<img id="smallImage" name="smallImage" alt="[^"]+" width="64" height="64" style="display:none">/,
-    );
+    expect(before).toMatch(/<img id="smallImage" name="smallImage" alt="[^"]+" width="64" height="64" hidden>/);
     expect(before).toContain('onclick="scan()"');
 
     await decode(scanned('mokoena'));

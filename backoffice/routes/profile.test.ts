@@ -103,6 +103,7 @@ describe('feedback bounds and limits', () => {
   const send = async (fields: Record<string, string>, from = '203.0.113.5') =>
     (await h.post(PATHS.feedback, enquiry(fields), {}, from)).json() as Promise<Record<string, string>>;
   const kept = () => h.store.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get();
+  const RECEIVED = { Success: 'Thank you. Your message has been received and we will get back to you shortly.' };
 
   test.each([
     [
@@ -141,8 +142,20 @@ describe('feedback bounds and limits', () => {
   });
 
   test('five an hour from one sender, by the address given, whichever client sends them', async () => {
-    for (let i = 0; i < 5; i++) expect((await send({}, `203.0.113.${i}`)).Success).toBeDefined();
+    for (let i = 0; i < 5; i++)
+      expect((await send({ message: `Question ${i}` }, `203.0.113.${i}`)).Success).toBeDefined();
     expect(await send({ email: 'SIPHO@example.com' }, '203.0.113.99')).toHaveProperty('Error');
     expect(kept()).toBe(5);
+  });
+
+  test('the same enquiry again within the repeat window is the one kept, and costs no quota', async () => {
+    h.setNow(START);
+    for (let i = 0; i < 20; i++) expect(await send({})).toEqual(RECEIVED);
+    expect(kept()).toBe(1);
+    // Anything changed is another enquiry; after the window the same one is kept anew.
+    expect(await send({ message: 'And my Golf?' })).toEqual(RECEIVED);
+    h.setNow(new Date(START.getTime() + (h.config.repeatWindowMinutes + 1) * 60_000));
+    expect(await send({})).toEqual(RECEIVED);
+    expect(kept()).toBe(3);
   });
 });

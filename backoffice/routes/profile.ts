@@ -32,6 +32,8 @@ function feedbackProblem(form: Form, maxLength: number): string | undefined {
   return undefined;
 }
 
+const RECEIVED: Reply = { Success: 'Thank you. Your message has been received and we will get back to you shortly.' };
+
 /** The profile screen's update, and the enquiries of the help and feedback screen. */
 export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
@@ -69,21 +71,26 @@ export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
     const problem = feedbackProblem(form, config.feedbackMaxLength);
     if (problem) return { Error: problem };
     const sender = form.get('email').trim().toLowerCase();
+    const at = now();
+    const enquiry = {
+      createdAt: at.toISOString(),
+      firstname: form.get('firstname'),
+      surname: form.get('surname'),
+      email: form.get('email').trim(),
+      contact: form.get('contact'),
+      message: form.get('message'),
+    };
+    // The same enquiry again (sent twice, or in a flood) is the one already kept, and costs no quota.
+    if (feedback.kept(enquiry, new Date(at.getTime() - config.repeatWindowMinutes * 60_000).toISOString()))
+      return RECEIVED;
     const verdict = takeAll([
       [limiters.feedbackPerClient, clientOf(c)],
       ...(sender === '' ? [] : ([[limiters.feedbackPerUser, sender]] as const)),
     ]);
     if (!verdict.allowed)
       return { Error: `You have sent several messages already. Please try again ${retryText(verdict.retryAfterMs)}.` };
-    feedback.keep({
-      createdAt: now().toISOString(),
-      firstname: form.get('firstname'),
-      surname: form.get('surname'),
-      email: form.get('email').trim(),
-      contact: form.get('contact'),
-      message: form.get('message'),
-    });
-    return { Success: 'Thank you. Your message has been received and we will get back to you shortly.' };
+    feedback.keep(enquiry);
+    return RECEIVED;
   });
 
   return router;

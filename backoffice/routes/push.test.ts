@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PATHS } from '../../contract/paths.ts';
-import { OPEN_ADDRESS } from '../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS } from '../../contract/push.ts';
 import { type BrowserKeys, type PushService, startPushService } from '../../test-support/push-service.ts';
 import { notifier } from '../notify/notifications.ts';
 import { type Harness, harness } from '../testing.ts';
@@ -10,8 +11,11 @@ const INSTALLATION = '0123456789abcdef0123456789abcdef';
 const USER = 'u'.repeat(32);
 
 let h: Harness;
+/** The holder secret each installation was handed, as the app keeps it. */
+const holders = new Map<string, string>();
 /** A back office with `settings`, and the user who signed up on INSTALLATION. */
 function start(settings: Parameters<typeof harness>[1] = {}): void {
+  holders.clear();
   h = harness(undefined, { pushAppId: APP_ID, ...settings });
   h.store.db
     .prepare(
@@ -23,7 +27,15 @@ function start(settings: Parameters<typeof harness>[1] = {}): void {
 beforeEach(() => start());
 afterEach(() => h.close());
 
-const register = (fields: Record<string, string>) => h.postJson(PATHS.pushRegister, fields);
+/** Registers as the app does, sending back the holder secret it was handed for that installation. */
+async function register(fields: Record<string, string>, from?: string) {
+  const holder = holders.get(fields.id ?? '');
+  const body = holder === undefined || HOLDER_FIELD in fields ? fields : { ...fields, [HOLDER_FIELD]: holder };
+  const reply = (await (await h.post(PATHS.pushRegister, body, {}, from)).json()) as Record<string, string>;
+  if (reply.holder !== undefined) holders.set(reply.id ?? '', reply.holder);
+  return reply;
+}
+const HOLDER = expect.stringMatching(/^[\w-]{24}$/);
 
 /** Opens the installation's event stream; `next` reads until the text holds `until`. */
 async function openStream(id = INSTALLATION) {
@@ -46,9 +58,32 @@ async function openStream(id = INSTALLATION) {
 
 describe('push registration', () => {
   test('registers an installation under the app id, again at every start', async () => {
-    expect(await register({ appid: APP_ID, id: INSTALLATION })).toEqual({ id: INSTALLATION });
+    // The holder secret is handed out once, at the first.
+    expect(await register({ appid: APP_ID, id: INSTALLATION })).toEqual({ id: INSTALLATION, holder: HOLDER });
     expect(await register({ appid: APP_ID, id: INSTALLATION })).toEqual({ id: INSTALLATION });
     expect(h.store.db.prepare('SELECT count(*) FROM push_installations').pluck().get()).toBe(1);
+  });
+
+  test('a first registration is held by the secret it proposes; a malformed one is replaced by one handed out', async () => {
+    const proposed = 'proposed-by-this-browser-01';
+    const first = { appid: APP_ID, id: INSTALLATION, [HOLDER_FIELD]: proposed };
+    expect(await register(first)).toEqual({ id: INSTALLATION, holder: proposed });
+    // Held by it: the same secret is recognised, a guess is not.
+    const held = h.store.db
+      .prepare('SELECT holder_hash FROM push_installations WHERE id = ?')
+      .pluck()
+      .get(INSTALLATION);
+    expect(held).toBe(createHash('sha256').update(proposed).digest('hex'));
+    const other = 'b'.repeat(32);
+    const reply = await register({ appid: APP_ID, id: other, [HOLDER_FIELD]: 'too-short' });
+    expect(reply).toEqual({ id: other, holder: HOLDER });
+    expect(reply.holder).not.toBe('too-short');
+  });
+
+  test('an installation registered before holders were kept is held by the first to register it since', async () => {
+    h.store.db.prepare("INSERT INTO push_installations (id, created_at, seen_at) VALUES (?, '', '')").run(INSTALLATION);
+    expect(await register({ appid: APP_ID, id: INSTALLATION })).toEqual({ id: INSTALLATION, holder: HOLDER });
+    expect(await register({ appid: APP_ID, id: INSTALLATION, [HOLDER_FIELD]: '' })).toEqual({ id: INSTALLATION });
   });
 
   test.each([
@@ -72,6 +107,26 @@ describe('delivery', () => {
   test.each(['', 'nothex', INSTALLATION])('has no stream for the unregistered %j', async (id) => {
     const response = await h.app.request(`${PATHS.pushEvents}?id=${id}`);
     expect(response.status).toBe(404);
+  });
+
+  test('event streams are bounded per installation and in all; a closed one makes room', async () => {
+    h.close();
+    start({ pushStreams: { perInstallation: 2, total: 3 } });
+    const other = 'a'.repeat(32);
+    await register({ appid: APP_ID, id: INSTALLATION });
+    await register({ appid: APP_ID, id: other });
+    const streams = [await openStream(), await openStream()];
+    for (const stream of streams) await stream.next('event: ready');
+    const refused = await h.app.request(`${PATHS.pushEvents}?id=${INSTALLATION}`);
+    expect(refused.status).toBe(429);
+    expect(await refused.text()).toBe('Too many event streams are open. Please try again later.');
+    const third = await openStream(other);
+    await third.next('event: ready');
+    expect((await h.app.request(`${PATHS.pushEvents}?id=${other}`)).status).toBe(429);
+    await third.close();
+    // The stream's end is seen once the cancel has reached it.
+    await expect.poll(async () => (await openStream(other)).response.status).toBe(200);
+    for (const stream of streams) await stream.close();
   });
 
   test("a notification for the user reaches the open stream of the user's installation, then stops", async () => {
@@ -130,7 +185,7 @@ describe('Web Push', () => {
   test('a notification for the user reaches the subscription of its installation, intact, encrypted and signed with the key the registration handed out', async () => {
     const phone = service.subscribe();
     const reply = await subscribe(INSTALLATION, phone);
-    expect(reply).toEqual({ id: INSTALLATION, key: expect.stringMatching(/^[\w-]{87}$/) });
+    expect(reply).toEqual({ id: INSTALLATION, key: expect.stringMatching(/^[\w-]{87}$/), holder: HOLDER });
 
     const sent = notify().send({ userId: USER, kind: 'message', title: 'Your offer', body: 'R 95 000\nfor your car' });
     expect(await sent.pushed).toEqual({ sent: 1, removed: 0, failed: 0 });
@@ -195,6 +250,7 @@ describe('Web Push', () => {
     expect(await subscribe(INSTALLATION, elsewhere)).toEqual({
       id: INSTALLATION,
       key: expect.any(String),
+      holder: HOLDER,
       refused: 'The endpoint is not at a known push service.',
     });
     expect(h.store.db.prepare('SELECT count(*) FROM push_installations').pluck().get()).toBe(1);
@@ -204,7 +260,35 @@ describe('Web Push', () => {
   test('is off without its settings: no key handed out, no subscription kept', async () => {
     h.close();
     h = harness(undefined, { pushAppId: APP_ID });
-    expect(await subscribe(INSTALLATION, service.subscribe())).toEqual({ id: INSTALLATION });
+    expect(await subscribe(INSTALLATION, service.subscribe())).toEqual({ id: INSTALLATION, holder: HOLDER });
     expect(h.store.db.prepare('SELECT count(*) FROM web_push_subscriptions').pluck().get()).toBe(0);
+  });
+
+  test('only its holder changes where an installation is pushed to; whoever else learnt its id changes nothing', async () => {
+    const phone = service.subscribe();
+    await subscribe(INSTALLATION, phone);
+    const stranger = service.subscribe();
+    for (const holder of ['', 'a-guess-at-the-secret-xx']) {
+      const sent = { appid: APP_ID, id: INSTALLATION, [HOLDER_FIELD]: holder };
+      expect(
+        await register({ ...sent, endpoint: stranger.subscription.endpoint, ...stranger.subscription.keys }),
+      ).toEqual({
+        id: INSTALLATION,
+        key: expect.any(String),
+        refused: 'This installation is held by another browser; its subscription stays as it was.',
+      });
+      // Nor can a registration without a subscription make it forget the holder's.
+      expect(await register(sent)).toEqual({ id: INSTALLATION, key: expect.any(String) });
+    }
+    const pushedTo = async () => {
+      const before = service.requests.length;
+      await notify().send({ userId: USER, kind: 'message', title: 't', body: 'b' }).pushed;
+      return service.requests.slice(before).map((r) => r.path);
+    };
+    expect(await pushedTo()).toEqual([new URL(phone.subscription.endpoint).pathname]);
+    // The holder itself moves to a new subscription.
+    const renewed = service.subscribe();
+    expect(await subscribe(INSTALLATION, renewed)).toEqual({ id: INSTALLATION, key: expect.any(String) });
+    expect(await pushedTo()).toEqual([new URL(renewed.subscription.endpoint).pathname]);
   });
 });

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { readDay, saDay } from '../core/sa-dates.ts';
+import { takeAll } from '../guard/limits.ts';
 import { publicOrigin } from '../http/addresses.ts';
+import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
@@ -15,7 +17,7 @@ const MAX_PHOTO = 48 * 1024;
 
 const text = (form: Form, name: string) => form.get(name).trim().slice(0, MAX_TEXT);
 
-export function reminderRoutes({ store, config, now }: Deps): Hono {
+export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
   const origin = publicOrigin(config);
   const reminders = reminderStore(store.db);
@@ -37,13 +39,19 @@ export function reminderRoutes({ store, config, now }: Deps): Hono {
     'text/html',
   );
 
-  // "1" stored; "0" for no known user or no document to remind of. The app reads neither.
-  serviceText(router, PATHS.addReminder, (form) => {
+  // "1" stored; "0" for no known user, no document to remind of, or more reminders from this user
+  // or client than its bound. The app reads neither.
+  serviceText(router, PATHS.addReminder, (form, c) => {
     const userId = form.get('zvuserid').trim();
     if (!users.exists(userId)) return '0';
     const licence = form.get('isdrivers').trim() === '1';
     const document = text(form, licence ? 'idnumber' : 'vin');
     if (document === '') return '0';
+    const verdict = takeAll([
+      [limiters.remindersPerUser, userId],
+      [limiters.remindersPerClient, clientOf(c)],
+    ]);
+    if (!verdict.allowed) return '0';
     const expiryText = text(form, 'expirydate');
     const photo = form.get('driverphoto').trim();
     reminders.put({

@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { newParkedId } from '../core/ids.ts';
 import { expiredBy, hasExpired, offerStart, validUntil } from '../domain/offers.ts';
+import { takeAll } from '../guard/limits.ts';
 import { publicOrigin } from '../http/addresses.ts';
+import { clientOf } from '../http/client.ts';
 import { html } from '../http/html.ts';
 import { type Deps, type Reply, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
@@ -19,7 +21,7 @@ const PARKED_ID = /^[0-9a-f]{24}$/;
 const UNKNOWN_REQUEST: Reply = { Error: 'Unknown request' };
 const PARKED_GONE: Reply = { Error: 'This request no longer exists.' };
 
-export function sellingRoutes({ store, config, now }: Deps): Hono {
+export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
   const origin = publicOrigin(config);
   const catalogue = catalogueStore(store.db);
@@ -96,9 +98,15 @@ export function sellingRoutes({ store, config, now }: Deps): Hono {
     }
   });
 
-  serviceText(router, PATHS.saveForLater, (form) => {
+  // "0" also past the bound of requests saved per user or per client.
+  serviceText(router, PATHS.saveForLater, (form, c) => {
     const userId = form.get('userid').trim();
     if (!users.exists(userId)) return '0';
+    const verdict = takeAll([
+      [limiters.parkedPerUser, userId],
+      [limiters.parkedPerClient, clientOf(c)],
+    ]);
+    if (!verdict.allowed) return '0';
     const text = (name: string) => form.get(name).trim().slice(0, MAX_TEXT);
     const mmCode = text('mmcode');
     const vehicle = mmCode === '' ? undefined : catalogue.variantByCode(mmCode);

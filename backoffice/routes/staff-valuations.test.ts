@@ -4,6 +4,7 @@ import type { Logger } from '../core/log.ts';
 import { createLimiters } from '../guard/limits.ts';
 import { FORM_TOKEN_FIELD, staffAccess } from '../guard/staff-access.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
+import { CANNOT_STORE } from '../store/database.ts';
 import {
   type Harness,
   harness,
@@ -340,15 +341,34 @@ describe('making an offer', () => {
     expect(status()).toEqual({ status: 'pending', offer_amount: null });
   });
 
-  test('sent from the staff page itself is taken', async () => {
-    const from = {
-      Origin: 'http://localhost',
-      'Sec-Fetch-Site': 'same-origin',
-      Referer: `http://localhost${STAFF_VALUATIONS}`,
-    };
+  // The service sits behind a proxy at its public origin (http://zv.test here) and sees its own
+  // Host; only what the browser says about the page counts, judged against the public origin.
+  test.each([
+    ['its Origin, behind a proxy that sends its own Host', { Origin: 'http://zv.test', Host: '127.0.0.1:8080' }, 303],
+    ['its Referer alone', { Referer: `http://zv.test${STAFF_VALUATIONS}` }, 303],
+    ['an Origin that matches a forged Host', { Origin: 'https://evil.example', Host: 'evil.example' }, 403],
+    ['the address the proxy reaches it on', { Origin: 'http://127.0.0.1:8080', Host: '127.0.0.1:8080' }, 403],
+    ['a Referer that matches a forged Host', { Referer: 'http://evil.example/', Host: 'evil.example' }, 403],
+  ])('sent with %s answers %i', async (_, from, expected) => {
     const response = await offer({ [FORM_TOKEN_FIELD]: await formToken(), amount: '185000' }, { ...STAFF, ...from });
-    expect(response.status).toBe(303);
-    expect(status()).toEqual({ status: 'offered', offer_amount: 185000 });
+    expect(response.status).toBe(expected);
+    expect(status().status).toBe(expected === 303 ? 'offered' : 'pending');
+  });
+
+  test('that the storage cannot take is told on the staff page, and nobody is notified', async () => {
+    const installation = 'e'.repeat(32);
+    h.store.db.prepare('UPDATE users SET push_id = ? WHERE id = ?').run(installation, USER);
+    const token = await formToken();
+    const shown: string[] = [];
+    const stop = h.deps.pushHub.listen(installation, (message) => shown.push(message.id));
+    h.store.db.pragma('query_only = 1');
+    const response = await offer({ [FORM_TOKEN_FIELD]: token, amount: '185000' });
+    h.store.db.pragma('query_only = 0');
+    stop();
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain(CANNOT_STORE);
+    expect(status()).toEqual({ status: 'pending', offer_amount: null });
+    expect(shown).toEqual([]);
   });
 
   test('with a token shown to other credentials, or one that has run out, is refused', async () => {

@@ -15,6 +15,7 @@ import {
   valuationsPage,
   vehicleOf,
 } from '../markup/staff-valuations.ts';
+import { CANNOT_STORE, isStorageFailure } from '../store/database.ts';
 import { valuationStore } from '../store/valuations.ts';
 
 const MAX_OFFER = 100_000_000;
@@ -83,7 +84,7 @@ export function staffValuationRoutes(
   router.post(STAFF_OFFER, formLimit, async (c) => {
     const form = await readForm(c.req.raw);
     const view = readListView((name) => form.get(name) || undefined);
-    const problem = (status: 400 | 403 | 404 | 409, message: string) =>
+    const problem = (status: 400 | 403 | 404 | 409 | 503, message: string) =>
       c.html(offerProblemPage(message, listAddress(view)), status, VALUATIONS_PAGE_SECURITY);
     const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
     if (refused !== undefined) return problem(403, REFUSED_FORM[refused]);
@@ -96,8 +97,16 @@ export function staffValuationRoutes(
         400,
         `Enter the offer in whole rand, from R 1 to ${formatRand(MAX_OFFER)}, such as 152000, R152,000 or R 152 000.`,
       );
-    if (!valuations.makeOffer(id, amount, now().toISOString()))
-      return problem(409, 'The customer has already answered the offer on this valuation.');
+    let made: boolean;
+    try {
+      made = valuations.makeOffer(id, amount, now().toISOString());
+    } catch (error) {
+      // Told on the staff page itself: nothing was kept, and no one was notified.
+      if (!isStorageFailure(error)) throw error;
+      log.error(`offer on valuation ${id} could not be stored:`, error);
+      return problem(503, CANNOT_STORE);
+    }
+    if (!made) return problem(409, 'The customer has already answered the offer on this valuation.');
 
     let notified = true;
     try {

@@ -3,6 +3,7 @@ import { PATHS } from '../../contract/paths.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
 import { STAFF, STAFF_NOTIFY, STAFF_OFFER } from '../http/addresses.ts';
 import { FORM_LIMIT } from '../http/form.ts';
+import { CANNOT_STORE } from '../store/database.ts';
 import { type Harness, harness, insertUser, STAFF_PASSWORD, submitApplication } from '../testing.ts';
 
 const USER = 'd'.repeat(32);
@@ -85,6 +86,28 @@ describe('the staff page', () => {
     const sent = await notify(fields);
     expect(sent.status).toBe(status);
     expect(sent.text).toContain(message);
+    expect(await inbox()).toContain('No notifications yet');
+  });
+
+  test('a notification the storage cannot take is not called sent, and no open app is shown it', async () => {
+    const installation = 'e'.repeat(32);
+    h.store.db.prepare('UPDATE users SET push_id = ? WHERE id = ?').run(installation, USER);
+    const shown: string[] = [];
+    const stop = h.deps.pushHub.listen(installation, (message) => shown.push(message.id));
+    const token = await formToken();
+    h.store.db.pragma('query_only = 1');
+    const response = await h.post(
+      STAFF_NOTIFY,
+      { [FORM_TOKEN_FIELD]: token, email: EMAIL, title: 'Hello', body: 'Welcome' },
+      STAFF_HEADERS,
+    );
+    stop();
+    h.store.db.pragma('query_only = 0');
+    expect(response.status).toBe(503);
+    const page = await response.text();
+    expect(page).toContain(CANNOT_STORE);
+    expect(page).not.toContain('it is in the inbox');
+    expect(shown).toEqual([]);
     expect(await inbox()).toContain('No notifications yet');
   });
 

@@ -6,12 +6,13 @@ import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
 import { STAFF_PAGE_SECURITY, staffPage } from '../markup/staff-page.ts';
 import { MAX_BODY, MAX_TITLE, type NotificationKind } from '../notify/notifications.ts';
+import { CANNOT_STORE, isStorageFailure } from '../store/database.ts';
 import { userStore } from '../store/users.ts';
 
 const KINDS: readonly NotificationKind[] = ['message', 'offer'];
 
 export function staffRoutes(deps: Deps): Hono {
-  const { store, staff, notify } = deps;
+  const { store, staff, notify, log } = deps;
   const router = new Hono();
   const users = userStore(store.db);
 
@@ -22,7 +23,7 @@ export function staffRoutes(deps: Deps): Hono {
 
   router.post(STAFF_NOTIFY, formLimit, async (c) => {
     const form = await readForm(c.req.raw);
-    const answer = (status: 200 | 400 | 403 | 404, text: string) =>
+    const answer = (status: 200 | 400 | 403 | 404 | 503, text: string) =>
       c.html(staffPage(staff.formToken(c), { text, bad: status !== 200 }), status, STAFF_PAGE_SECURITY);
     const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
     if (refused !== undefined) return answer(403, REFUSED_FORM[refused]);
@@ -35,7 +36,15 @@ export function staffRoutes(deps: Deps): Hono {
     const userId = email === '' ? undefined : users.idByEmail(email);
     if (userId === undefined) return answer(404, `No customer has the email address "${email}".`);
     const kind = KINDS.find((k) => k === form.get('kind')) ?? 'message';
-    const { delivered } = notify.send({ userId, kind, title, body });
+    let delivered: number;
+    try {
+      ({ delivered } = notify.send({ userId, kind, title, body }));
+    } catch (error) {
+      // Nothing was kept, and so nothing was shown on any phone: the page says so.
+      if (!isStorageFailure(error)) throw error;
+      log.error('a staff notification could not be stored:', error);
+      return answer(503, CANNOT_STORE);
+    }
     const shown = delivered === 1 ? 'one open app' : `${delivered} open apps`;
     return answer(200, `Sent to ${email}: it is in the inbox, and was shown on ${shown}.`);
   });

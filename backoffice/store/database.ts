@@ -6,6 +6,11 @@ export type Db = Database.Database;
 
 export interface Store {
   readonly db: Db;
+  /**
+   * Held by this connection alone: the disk had no room for the index that connections share
+   * (WAL's -shm file), so it was opened in exclusive locking mode, and no other may open the file.
+   */
+  readonly alone?: true;
   close(): void;
 }
 
@@ -381,6 +386,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE settlement_consents ADD COLUMN refusal_shown INTEGER NOT NULL DEFAULT 0 CHECK (refusal_shown IN (0, 1));
   `,
+  // A repeat of an enquiry or of a reset request is found by its sender, so it can be one row. An
+  // installation's holder is told a secret at its first registration; only its digest is kept.
+  `
+  CREATE INDEX feedback_sender ON feedback (email, created_at);
+  CREATE INDEX password_resets_user ON password_resets (user_id, created_at);
+  ALTER TABLE push_installations ADD COLUMN holder_hash TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Db): number {
@@ -402,11 +414,11 @@ export function migrate(db: Db, steps: readonly string[] = migrations): void {
   }
 }
 
-/** Opens (creating if needed) and migrates the database at `file`. */
-export function openStore(file: string): Store {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+function connect(file: string, alone: boolean): Db {
   const db = new Database(file);
   try {
+    // Before the first access: then SQLite keeps WAL's index in this process's memory, not in a file.
+    if (alone) db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
@@ -415,8 +427,27 @@ export function openStore(file: string): Store {
     db.close();
     throw error;
   }
+  return db;
+}
+
+/**
+ * Opens (creating if needed) and migrates the database at `file`. On a full disk, where even
+ * reading needs room for the shared index, it is opened for this connection alone, to be read.
+ */
+export function openStore(file: string): Store {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  let db: Db;
+  let alone = false;
+  try {
+    db = connect(file, false);
+  } catch (error) {
+    if (file === ':memory:' || !isStorageFailure(error)) throw error;
+    db = connect(file, true);
+    alone = true;
+  }
   return {
     db,
+    ...(alone ? { alone: true as const } : {}),
     close: () => {
       if (db.open) db.close();
     },

@@ -57,8 +57,9 @@ export const userStore = perDatabase((db: Db) => {
      VALUES (@id, @first_name, @last_name, @email, @cell, @id_number, @location, @gender, @age,
              @ref_code, @referred_by, @marketing_consent, @password_hash, @push_id, @created_at)`,
   );
-  const insertReset = db.prepare<[string, string, string, string]>(
-    'INSERT INTO password_resets (user_id, email, token_hash, created_at) VALUES (?, ?, ?, ?)',
+  const insertReset = db.prepare<[string, string, string, string, string, string]>(
+    `INSERT INTO password_resets (user_id, email, token_hash, created_at) SELECT ?, ?, ?, ?
+      WHERE NOT EXISTS (SELECT 1 FROM password_resets WHERE user_id = ? AND used = 0 AND created_at > ?)`,
   );
   const contactOf = db.prepare<[string], ContactDetails>(
     'SELECT last_name, email, cell, location FROM users WHERE id = ?',
@@ -91,9 +92,9 @@ export const userStore = perDatabase((db: Db) => {
         throw error;
       }
     },
-    insertReset: (userId: string, email: string, tokenHash: string, at: string): void => {
-      insertReset.run(userId, email, tokenHash, at);
-    },
+    /** Keeps a reset request, unless the account has an unused one made after `since`; whether it was kept now. */
+    insertReset: (userId: string, email: string, tokenHash: string, at: string, since: string): boolean =>
+      insertReset.run(userId, email, tokenHash, at, userId, since).changes === 1,
     contactOf: (id: string): ContactDetails | undefined => contactOf.get(id),
     /** Changes the contact details; false when the address belongs to another account. */
     updateContact(id: string, details: ContactDetails): boolean {

@@ -9,6 +9,8 @@ import { webPush } from './web.ts';
 const BASE = 'https://bo.example';
 const APP_ID = '7d1e4b2a-0c9f-4e3a-9b6d-2f5a8c1e7b30';
 const ID = 'a'.repeat(32);
+/** The holder secret this browser keeps for its installation. */
+const HOLDER = 'holder-secret-of-this-browser';
 
 class FakeEventSource extends EventTarget {
   static opened: FakeEventSource[] = [];
@@ -35,7 +37,7 @@ beforeEach(() => {
   address = `${BASE}/index.html`;
   answer = async () => new Response(JSON.stringify({ id: ID }));
   FakeEventSource.opened = [];
-  useStorage(memoryStorage({ zvPushInstallation: ID }));
+  useStorage(memoryStorage({ zvPushInstallation: ID, zvPushHolder: HOLDER }));
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     posts.push({ url, body: String(init.body) });
     keptAlive.push(init.keepalive === true);
@@ -70,8 +72,28 @@ describe('registration', () => {
   test('posts the application id and the kept installation id, and gives that id', async () => {
     const client = started();
     await client.finishSetup();
-    expect(posts).toEqual([{ url: `${BASE}/push/register`, body: `appid=${APP_ID}&id=${ID}` }]);
+    expect(posts).toEqual([{ url: `${BASE}/push/register`, body: `appid=${APP_ID}&id=${ID}&holder=${HOLDER}` }]);
     expect(await client.getIds()).toEqual({ userId: ID });
+  });
+
+  test('a first registration proposes a holder secret of its own, kept before it is sent, and every one after sends it back', async () => {
+    useStorage(memoryStorage({ zvPushInstallation: ID }));
+    await started().finishSetup();
+    await started().finishSetup();
+    const [first, second] = posts.map((p) => new URLSearchParams(p.body).get('holder'));
+    expect(first).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(second).toBe(first);
+  });
+
+  test('a holder secret the service hands out replaces the one kept', async () => {
+    answer = async () => new Response(JSON.stringify({ id: ID, holder: 'handed-out-by-the-service' }));
+    await started().finishSetup();
+    answer = async () => new Response(JSON.stringify({ id: ID }));
+    await started().finishSetup();
+    expect(posts.map((p) => p.body)).toEqual([
+      `appid=${APP_ID}&id=${ID}&holder=${HOLDER}`,
+      `appid=${APP_ID}&id=${ID}&holder=handed-out-by-the-service`,
+    ]);
   });
 
   test.each<[string, () => Promise<Response>, string, string]>([
@@ -186,6 +208,7 @@ describe('with a service worker', () => {
     fields: [
       ['appid', APP_ID],
       ['id', ID],
+      ['holder', HOLDER],
     ],
   };
 
@@ -210,7 +233,7 @@ describe('with a service worker', () => {
     container.register = () => new Promise(() => {});
     const client = started();
     await client.finishSetup();
-    expect(posts).toEqual([{ url: `${BASE}/push/register`, body: `appid=${APP_ID}&id=${ID}` }]);
+    expect(posts).toEqual([{ url: `${BASE}/push/register`, body: `appid=${APP_ID}&id=${ID}&holder=${HOLDER}` }]);
     expect(keptAlive).toEqual([true]);
     expect(messages).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { OPENED_MARK } from '../../../contract/push.ts';
+import { HOLDER_FIELD, HOLDER_SECRET, OPENED_MARK } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ListenerHandle } from '../listener.ts';
 import { storage } from '../storage/index.ts';
@@ -9,6 +9,9 @@ import { type Answer, postRegistration, readReply, type WorkerRequest } from './
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
 const INSTALLATION_KEY = 'zvPushInstallation';
+// The secret the push service hands the installation's first registration; sent back with every
+// one after, it lets this browser, and no one else who learns the id, change its subscription.
+const HOLDER_KEY = 'zvPushHolder';
 const INSTALLATION_ID = /^[0-9a-f]{32}$/;
 
 function newInstallationId(): string {
@@ -27,6 +30,39 @@ export async function installationId(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The kept holder secret, made and kept first when there is none: a first start's registration is
+ * often posted as its page leaves, with no one left to read a secret handed out in the answer, so
+ * the installation proposes its own. Null where nothing can be kept.
+ */
+async function keptHolder(): Promise<string | null> {
+  try {
+    const kept = await storage.get(HOLDER_KEY);
+    if (kept !== null && HOLDER_SECRET.test(kept)) return kept;
+    const made = newHolderSecret();
+    await storage.set(HOLDER_KEY, made);
+    return (await storage.get(HOLDER_KEY)) === made ? made : null;
+  } catch {
+    return null;
+  }
+}
+
+function newHolderSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+}
+
+/** Keeps a holder secret the answer hands out, if any; nothing to do when it cannot be kept. */
+async function keepHolder(answer: Answer): Promise<void> {
+  const holder = readReply(answer)?.holder;
+  if (typeof holder !== 'string' || holder === '') return;
+  try {
+    await storage.set(HOLDER_KEY, holder);
+  } catch {}
 }
 
 /** True once, when this page was opened by a tap on a notification; the mark is removed. */
@@ -153,18 +189,20 @@ export function webPush(): PushClient {
       // before the page can make way for that screen: the inbox wins.
       if (takeOpenedMark()) queueMicrotask(() => opened.call());
       installation ??= installationId();
-      const id = await installation;
+      // Read with the id, so that the registration still goes out at once below.
+      const [id, holder] = await Promise.all([installation, keptHolder()]);
       if (id === null) return;
       registration = serviceWorker();
       const address = `${serviceAddress}${PATHS.pushRegister}`;
-      const fields: Fields = [
-        ['appid', appId],
-        ['id', id],
-      ];
+      const fields: Fields = [['appid', appId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder] as const] : [])];
       // Whoever controls the page when it is sent: a page of a later start is served under the
       // worker from the first, a first start's only once its worker has become active and claimed it.
       const controller = () => ('serviceWorker' in navigator ? navigator.serviceWorker.controller : null);
-      const send = () => sendRegistration(controller(), address, fields);
+      const send = async () => {
+        const answer = await sendRegistration(controller(), address, fields);
+        await keepHolder(answer);
+        return answer;
+      };
       if (autoPrompt && 'Notification' in window && Notification.permission === 'default') {
         // Allowed now, the browser can subscribe: a worker in control does so as it registers again.
         Notification.requestPermission().then(

@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../../contract/paths.ts';
 import { OPEN_ADDRESS } from '../../../contract/push.ts';
@@ -38,12 +38,15 @@ let apns: ApnsService;
 let h: Harness;
 let logged: string[];
 let senders: NativePush[] = [];
+/** The holder secret the test's installations were registered with, as the app sends it back. */
+const HOLDER = 'holder-secret-of-the-tests';
+const HOLDER_DIGEST = createHash('sha256').update(HOLDER, 'utf8').digest('hex');
 
 beforeEach(async () => {
   clock = new Date();
   [fcm, apns] = await Promise.all([startFcmService(now), startApnsService(now)]);
   h = harness();
-  for (const id of [PHONE, TABLET, OTHER]) pushStore(h.store.db).register(id, clock.toISOString());
+  for (const id of [PHONE, TABLET, OTHER]) pushStore(h.store.db).add(id, clock.toISOString(), HOLDER_DIGEST);
   logged = [];
   senders = [];
 });
@@ -405,7 +408,7 @@ describe('registering a device token', () => {
   afterEach(() => web.close());
 
   const register = (fields: Record<string, string>) =>
-    h.postJson(PATHS.pushRegister, { appid: APP_ID, id: PHONE, ...fields });
+    h.postJson(PATHS.pushRegister, { appid: APP_ID, id: PHONE, holder: HOLDER, ...fields });
   const subscribe = () => {
     const { subscription } = web.subscribe();
     return register({ endpoint: subscription.endpoint, ...subscription.keys });
@@ -437,7 +440,6 @@ describe('registering a device token', () => {
   });
 
   test('a token sent by another installation moves to it', async () => {
-    pushStore(h.store.db).register(TABLET, clock.toISOString());
     await register({ kind: 'fcm', token: FCM_PHONE });
     await register({ id: TABLET, kind: 'fcm', token: FCM_PHONE });
     expect(await notify()).toEqual({ sent: 0, removed: 0, failed: 0 });
@@ -453,7 +455,8 @@ describe('registering a device token', () => {
     [{ kind: 'apns', token: '0a'.repeat(31) }, 'The APNs token is not valid.'],
     [{ kind: 'apns', token: `${APNS_PHONE}0` }, 'The APNs token is not valid.'],
   ])('refuses %j with the reason; the registration stands', async (fields, reason) => {
-    expect(await register(fields)).toEqual({ id: PHONE, refused: reason });
+    // A first registration: the installation is made, held by the secret it proposed.
+    expect(await register(fields)).toEqual({ id: PHONE, holder: HOLDER, refused: reason });
     expect([count('push_installations'), count('native_push_tokens')]).toEqual([1, 1 - 1]);
   });
 
@@ -463,6 +466,7 @@ describe('registering a device token', () => {
     h.setNow(clock);
     expect(await register({ kind: 'apns', token: APNS_PHONE })).toEqual({
       id: PHONE,
+      holder: HOLDER,
       refused: 'APNs is not set up on this service.',
     });
     expect(await register({ kind: 'fcm', token: FCM_PHONE })).toEqual({ id: PHONE });

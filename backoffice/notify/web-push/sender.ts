@@ -72,6 +72,9 @@ export function webPush({ store, now, log }: WebPushDeps, options: WebPushConfig
     const schemes = settings.insecureEndpoints ? ['https:', 'http:'] : ['https:'];
     if (!schemes.includes(url.protocol)) return 'The endpoint is not an https: address.';
     if (url.username || url.password) return 'The endpoint carries a user name.';
+    // Push services answer on 443; another port of an allowed host is some other service there.
+    // (The URL drops a written :443, so an empty port is 443; plain http is for loopback tests only.)
+    if (url.port !== '' && !settings.insecureEndpoints) return 'The endpoint names a port other than 443.';
     if (!hostAllowed(url.hostname, settings.endpointHosts)) return 'The endpoint is not at a known push service.';
     try {
       readKeys(subscriptionKeys);

@@ -67,7 +67,7 @@ let logged: string[];
 beforeEach(async () => {
   h = harness();
   store = h.store;
-  for (const id of [PHONE, LAPTOP, OTHER]) pushStore(store.db).register(id, new Date().toISOString());
+  for (const id of [PHONE, LAPTOP, OTHER]) pushStore(store.db).add(id, new Date().toISOString(), '');
   service = await startPushService();
   logged = [];
 });
@@ -178,6 +178,11 @@ describe('subscriptions', () => {
     ],
     ['a user name', { ...valid(), endpoint: 'https://u:p@fcm.googleapis.com/x' }, 'The endpoint carries a user name.'],
     [
+      'another port of a push service host',
+      { ...valid(), endpoint: 'https://fcm.googleapis.com:6379/x' },
+      'The endpoint names a port other than 443.',
+    ],
+    [
       'a short key',
       { ...valid(), keys: { ...valid().keys, p256dh: 'BAAA' } },
       'The p256dh key is not an uncompressed P-256 public key.',
@@ -198,6 +203,7 @@ describe('subscriptions', () => {
     const push = sender({ endpointHosts: ['.push.apple.com'], insecureEndpoints: false });
     const apple = { ...valid(), endpoint: 'https://web.push.apple.com/QGx' };
     expect(push.subscribe(PHONE, apple)).toEqual({ ok: true });
+    expect(push.subscribe(PHONE, { ...apple, endpoint: 'https://web.push.apple.com:443/QGx' })).toEqual({ ok: true });
     expect(push.subscribe('f'.repeat(32), { ...apple, endpoint: 'https://web.push.apple.com/other' })).toEqual({
       ok: false,
       reason: 'Unknown installation.',
