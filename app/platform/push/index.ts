@@ -4,7 +4,15 @@ import { withPlugin } from '../shell.ts';
 import type { PushClient, PushNotification } from './definitions.ts';
 import { nativePush } from './native.ts';
 import { postRegistration } from './protocol.ts';
-import { checkAnswer, installationId, readNotification, takeOpenedMark, webPush } from './web.ts';
+import {
+  checkAnswer,
+  installationId,
+  keepHolder,
+  keptHolder,
+  readNotification,
+  takeOpenedMark,
+  webPush,
+} from './web.ts';
 
 export type {
   ForegroundDisplay,
@@ -23,6 +31,7 @@ function shellPush(plugin: PushNotificationsPlugin, platform: 'android' | 'ios')
     platform,
     installation: installationId,
     takeOpenedMark,
+    holder: { kept: keptHolder, keep: keepHolder },
     post: postRegistration,
     checkAnswer,
     listen(base: string, id: string, handler: (n: PushNotification) => void) {

@@ -9,6 +9,7 @@ import type { Answer } from './protocol.ts';
 import { checkAnswer } from './web.ts';
 
 const ID = '0123456789abcdef0123456789abcdef';
+const HOLDER = 'holder-secret-of-this-phone';
 type Listener = (event: never) => void;
 
 function fakePlugin(permission: string, token: { value: string } | { error: string } | null) {
@@ -46,6 +47,7 @@ function setUp(
     platform,
     installation: async () => ID,
     takeOpenedMark: () => false,
+    holder: { kept: async () => HOLDER, keep: async () => {} },
     post: async (_address, fields) => {
       posted.push(fields.map(([k, v]) => [k, String(v)]));
       return answer;
@@ -102,7 +104,7 @@ describe('the registration', () => {
       expect(error?.code).toBe(code);
       if (error) expect(error).toBeInstanceOf(PlatformError);
       // The installation is registered either way; only a token makes it reachable by the phone's service.
-      expect(posted).toEqual([[['appid', 'app-1'], ['id', ID], ...extra]]);
+      expect(posted).toEqual([[['appid', 'app-1'], ['id', ID], ['holder', HOLDER], ...extra]]);
       expect(plugin.register).toHaveBeenCalledTimes(permission === 'denied' ? 0 : 1);
       await vi.waitFor(() => expect(listened).toHaveLength(1));
     },
@@ -114,7 +116,7 @@ describe('the registration', () => {
     client.setIosOptions({ autoPrompt: false, inAppLaunchURL: false });
     expect((await rejection(client.finishSetup()))?.code).toBe('refused');
     expect(plugin.requested).not.toHaveBeenCalled();
-    expect(posted[0]).toHaveLength(2);
+    expect(posted[0]).toHaveLength(3);
   });
 
   test.each([

@@ -10,7 +10,7 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { OPEN_ADDRESS } from '../../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
 import { type Answer, tapAddress } from './protocol.ts';
@@ -27,6 +27,8 @@ export interface NativePushDeps {
   installation(): Promise<string | null>;
   /** True once, when the entry screen was opened by a tap on a notification. */
   takeOpenedMark(): boolean;
+  /** The installation's holder secret as the browser's client keeps it, and keeping one an answer hands out. */
+  holder: { kept(): Promise<string | null>; keep(answer: Answer): Promise<void> };
   post(address: string, fields: Fields, keepalive: boolean): Promise<Answer>;
   /** Throws the PlatformError for an answer other than this installation's registration. */
   checkAnswer(answer: Answer, id: string): void;
@@ -118,13 +120,17 @@ export function nativePush(plugin: Plugin, deps: NativePushDeps): PushClient {
       const id = await installation;
       if (id === null) return;
       const token = (await permitted()) ? await deviceToken() : new PlatformError('refused', REFUSED);
+      const holder = await deps.holder.kept();
+      // The holder secret lets this phone, and no one else who learns the id, move its notifications.
       const fields: [string, string][] = [
         ['appid', appId],
         ['id', id],
+        ...(holder ? [[HOLDER_FIELD, holder] as [string, string]] : []),
       ];
       // Without a token the installation is still registered: the inbox and its event stream work without.
       if (typeof token === 'string') fields.push(['token', token], ['kind', TOKEN_KINDS[deps.platform]]);
       const answer = await deps.post(`${serviceAddress}${PATHS.pushRegister}`, fields, true);
+      await deps.holder.keep(answer);
       deps.checkAnswer(answer, id);
       setTimeout(() => deps.listen(serviceAddress, id, arrive), listenDelayMs);
       if (token instanceof PlatformError) throw token;

@@ -37,7 +37,7 @@ export async function installationId(): Promise<string | null> {
  * often posted as its page leaves, with no one left to read a secret handed out in the answer, so
  * the installation proposes its own. Null where nothing can be kept.
  */
-async function keptHolder(): Promise<string | null> {
+export async function keptHolder(): Promise<string | null> {
   try {
     const kept = await storage.get(HOLDER_KEY);
     if (kept !== null && HOLDER_SECRET.test(kept)) return kept;
@@ -57,7 +57,7 @@ function newHolderSecret(): string {
 }
 
 /** Keeps a holder secret the answer hands out, if any; nothing to do when it cannot be kept. */
-async function keepHolder(answer: Answer): Promise<void> {
+export async function keepHolder(answer: Answer): Promise<void> {
   const holder = readReply(answer)?.holder;
   if (typeof holder !== 'string' || holder === '') return;
   try {
