@@ -20,7 +20,6 @@ import {
   seedStorage,
   settle,
   signedInRecords,
-  start,
   storedGlobal,
 } from './harness.ts';
 
@@ -258,9 +257,9 @@ describe('a valuation over a connection that drops', () => {
     await second.held;
     await expect.poll(() => page.textContent('#busy .busy-caption')).toBe('Sending photo 2 of 4');
     await phoneShots(page, 'sending-progress');
-    const reloaded = page.reload();
+    // The held upload goes with the page it came from; let go of it once the reload is in.
+    await page.reload();
     await second.release();
-    await reloaded;
     await screenReady(page);
     await sentOnce(page, plateText, photos);
     expect(records).toBe(1);
@@ -298,10 +297,12 @@ describe('a valuation over a connection that drops', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await third.held;
     // A start from the entry screen in the same tab: a new page would be seeded afresh.
-    // The held upload goes with the page it came from; let go of it once the next start is in.
-    const started = await start(page);
+    // The first screen the start moves on to; the summary may finish and move on again at once.
+    await page.goto(`${baseUrl()}/index.html`);
+    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
+    expect(new URL(page.url()).pathname).toBe('/sell-my-car-details.html');
+    // The held upload went with the page it came from.
     await third.release();
-    expect(started.pathname).toBe('/sell-my-car-details.html');
     await sentOnce(page, plateText, photos);
   });
 });

@@ -341,7 +341,8 @@ describe('push through PushNotifications', () => {
     const fields = Object.fromEntries(posted[0] ?? []);
     expect(fields).toMatchObject({ token: 'fcm-token-1', kind: 'fcm' });
     expect(fields.id).toMatch(/^[0-9a-f]{32}$/);
-    expect(Object.keys(fields).sort()).toEqual(['appid', 'id', 'kind', 'token']);
+    expect(fields.holder).toMatch(/^[\w-]{24}$/);
+    expect(Object.keys(fields).sort()).toEqual(['appid', 'holder', 'id', 'kind', 'token']);
   });
 
   test('a notification that comes while the entry screen is open leads to the inbox once, however often it comes', async ({
@@ -396,7 +397,7 @@ describe('push through PushNotifications', () => {
     for (const [key, value] of Object.entries(signedIn(userId))) bridge.preferences.set(key, JSON.stringify(value));
     await page.goto('/index.html');
     await expect.poll(alerts).toEqual(['Error 8: Notifications are turned off for this app.']);
-    expect(posted).toEqual([['appid', 'id']]);
+    expect(posted).toEqual([['appid', 'id', 'holder']]);
     expect(bridge.callsOf('PushNotifications', 'register')).toHaveLength(0);
   });
 });
