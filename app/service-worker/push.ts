@@ -5,7 +5,7 @@
 import type { Fields } from '../../contract/form.ts';
 import { OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
 import { type Answer, postRegistration, readReply, type WorkerRequest } from '../platform/push/protocol.ts';
-import type { WindowClient, WorkerClients, WorkerScope } from './scope.ts';
+import type { WorkerScope } from './scope.ts';
 import { type ShownIds, shownIds } from './shown-ids.ts';
 
 /** The title of a notification that came without one. */
@@ -66,7 +66,7 @@ export function tapAddress(data: unknown, scope: string): string {
 }
 
 /** Brings a window of the app forward at `address`, or opens one. */
-export async function openApp(clients: WorkerClients, address: string): Promise<void> {
+export async function openApp(clients: Clients, address: string): Promise<void> {
   for (const client of await clients.matchAll({ type: 'window' })) {
     try {
       const focused: WindowClient = await client.focus();
