@@ -10,11 +10,9 @@ import { precompressed } from './vite/precompress.ts';
 import { readScreens } from './vite/read-screens.ts';
 import { screenPages } from './vite/screen-pages.ts';
 import { serviceWorker } from './vite/service-worker.ts';
+import { inSharedChunk, type ModuleInfoOf } from './vite/shared-chunk.ts';
 import { noShell, shellBuild } from './vite/shell.ts';
 
-/** What every screen runs: records, navigation, frame, feedback, the service client. */
-const CORE =
-  /\/app\/(core\/(screen|frame|records|state-defaults|nav|redirect|service|feedback|settings|html|timers)|platform\/(error|storage\/(index|web)|dialogs\/\w+|rating\/\w+|new-tab))\.ts$/;
 /** Modules without state, of which code loaded on demand may carry its own copy. */
 const COPYABLE = /\/app\/platform\/error\.ts$/;
 const root = fileURLToPath(new URL('./app/', import.meta.url));
@@ -31,12 +29,18 @@ export default defineConfig(async ({ mode }) => {
     connect: [env.VITE_ZV_SERVICE_ADDRESS ?? ''],
     frames: [env.VITE_ZV_VIDEO_EMBED || defaults.videoEmbed, env.VITE_ZV_MAP_EMBED || defaults.mapEmbed],
   };
+  const screens = await readScreens({ root, mode });
+  // What every screen runs: the screen core and what every screen's own module imports.
+  const inCore = inSharedChunk(
+    fileURLToPath(new URL('./app/core/screen.ts', import.meta.url)),
+    screens.map((screen) => screen.entry),
+  );
   return {
     root,
     base: './',
     publicDir: 'assets/public',
     plugins: [
-      screenPages(await readScreens({ root, mode }), root),
+      screenPages(screens, root),
       officialForms(`${root}assets/docs/`),
       // A shell's web view has every file and no push service: no worker, no offline copy.
       shell ? [] : serviceWorker(`${root}service-worker/sw.ts`),
@@ -67,9 +71,9 @@ export default defineConfig(async ({ mode }) => {
           // What every screen needs, as one chunk (one file with ZV_SHARED_CODE=file); apart from
           // it, what code loaded on demand may copy, and Vite's preload helper, which the pages can
           // do without (vite/one-file-pages.ts).
-          manualChunks: (id: string) => {
+          manualChunks: (id: string, meta: { getModuleInfo: ModuleInfoOf }) => {
             if (COPYABLE.test(id) && !sharedFile) return 'copyable';
-            if (CORE.test(id)) return 'core';
+            if (inCore(id, meta)) return 'core';
             return id === '\0vite/preload-helper.js' ? 'preload-helper' : undefined;
           },
         },

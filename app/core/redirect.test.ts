@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreen, pageAddress, redirect } from './redirect.ts';
+import { pageAddress, redirect } from './redirect.ts';
 
 describe('redirect rules', () => {
   it.each([
@@ -25,19 +25,5 @@ describe('page address', () => {
   it('adds the cache-breaking time unless the page has a query', () => {
     expect(pageAddress('home', 1700000000123)).toBe('home.html?nc=1700000000123');
     expect(pageAddress('buy-car-details?vid=7', 1)).toBe('buy-car-details.html?vid=7');
-  });
-});
-
-describe('first screen of a start', () => {
-  it.each([
-    ['', 'zentavostart'],
-    ['index', 'zentavostart'],
-    ['sell-my-car-add-mileage', 'sell-my-car-add-mileage'],
-    ['renew', 'home'],
-    ['notifications', 'home'],
-    ['buy-car-search', 'home'],
-    ['login', 'login'],
-  ])('recorded "%s" resumes %s', (recorded, expected) => {
-    expect(firstScreen(recorded)).toBe(expected);
   });
 });

@@ -31,13 +31,3 @@ export function pageAddress(page: string, now: number): string {
   const query = pageQuery(page);
   return `${pageName(page)}.html${query || `?nc=${now}`}`;
 }
-
-/** Screens that a start never resumes: it opens home instead. */
-const NOT_RESUMED = new Set(['buy-car-search', 'notifications', 'renew']);
-
-/** The first screen of a start, from the recorded screen. */
-export function firstScreen(currentpage: string): string {
-  const name = pageName(currentpage);
-  if (currentpage === '' || name === 'index') return 'zentavostart';
-  return NOT_RESUMED.has(name) ? 'home' : currentpage;
-}

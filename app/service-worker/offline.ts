@@ -3,7 +3,7 @@
 // cache of its own, which waits until the entry screen asks it to take over (take-over.ts), or
 // until no page of the old one is open, so that no screen is served by one build and its next by
 // another, as in the valuation wizard.
-import type { FetchEvent, WorkerScope } from './scope.ts';
+import type { WorkerScope } from './scope.ts';
 import { isTakeOver } from './take-over.ts';
 
 /** Stamped before the worker's code by the build (vite/offline-copy.ts). */

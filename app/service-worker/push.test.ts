@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OPEN_ADDRESS } from '../../contract/push.ts';
 import { tapAddress } from '../platform/push/protocol.ts';
 import { handlePush, openApp } from './push.ts';
-import type { WorkerEvents, WorkerScope } from './scope.ts';
+import type { WorkerScope } from './scope.ts';
 import type { ShownIds } from './shown-ids.ts';
 
 const SCOPE = 'https://app.example/zentavo/';
@@ -32,7 +32,7 @@ type FakeSubscription = ReturnType<typeof fakeSubscription>;
 interface Fake {
   scope: WorkerScope;
   /** Dispatches an event and waits for everything it asked to wait for. */
-  fire<K extends keyof WorkerEvents>(type: K, fields: object): Promise<void>;
+  fire<K extends keyof ServiceWorkerGlobalScopeEventMap>(type: K, fields: object): Promise<void>;
   subscribe: ReturnType<typeof vi.fn>;
   shown: { title: string; options: NotificationOptions }[];
   opened: string[];

@@ -6,7 +6,7 @@ import type { Fields } from '../../contract/form.ts';
 import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
 import { type Answer, postRegistration, readReply, tapAddress, type WorkerRequest } from '../platform/push/protocol.ts';
 import { keepHolder, keptHolder } from './holder.ts';
-import type { WindowClient, WorkerClients, WorkerScope } from './scope.ts';
+import type { WorkerScope } from './scope.ts';
 import { type ShownIds, shownIds } from './shown-ids.ts';
 
 /** The title of a notification that came without one. */
@@ -55,7 +55,7 @@ function readPayload(value: unknown): PushPayload | null {
 }
 
 /** Brings a window of the app forward at `address`, or opens one. */
-export async function openApp(clients: WorkerClients, address: string): Promise<void> {
+export async function openApp(clients: Clients, address: string): Promise<void> {
   for (const client of await clients.matchAll({ type: 'window' })) {
     try {
       const focused: WindowClient = await client.focus();

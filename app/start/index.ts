@@ -2,12 +2,12 @@
 
 import { pauseAppState, resumeAppState } from '../core/camera-resume.ts';
 import { leaving, ShowNewForm } from '../core/nav.ts';
-import { startOnNewest } from '../core/offline.ts';
 import { loadRecords, restoreRecords, work } from '../core/records.ts';
-import { firstScreen } from '../core/redirect.ts';
 import { PUSH_SETTLE_MS, START_FALLBACK_MS, STORE_SETTLE_MS } from '../core/timers.ts';
 import { dialogs } from '../platform/dialogs/index.ts';
 import { lifecycle } from '../platform/lifecycle/index.ts';
+import { firstScreen } from './first-screen.ts';
+import { startOnNewest } from './newest-version.ts';
 import { registerPush } from './push-registration.ts';
 
 /**

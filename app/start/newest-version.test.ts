@@ -2,7 +2,7 @@
 // waiting new version take over, and goes on within its wait whatever the worker does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAKE_OVER } from '../service-worker/take-over.ts';
-import { startOnNewest, type WorkerContainer } from './offline.ts';
+import { startOnNewest, type WorkerContainer } from './newest-version.ts';
 
 const WAIT_MS = 2000;
 
