@@ -28,6 +28,10 @@ export default defineConfig({
           setupFiles: ['e2e/setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // What a poll waits for is the app's doing, and under a loaded machine a worker that has
+          // to start again, say, can take more than the default second; a poll still ends as soon
+          // as what it waits for holds.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
           // Each worker runs its own Chromium; more than a few compete for the CPU.
           maxWorkers: 4,

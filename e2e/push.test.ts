@@ -355,6 +355,9 @@ describe('with the app closed', () => {
     const tag = (await shownNotifications(phone))[0]?.[2] ?? '';
     await dismissNotifications(phone);
     await closeApp(phone);
+    // Stopped, as the browser stops a worker left without pages: the pushes that follow start it
+    // again, rather than reach it while it is being stopped.
+    await tools.stopWorkers();
     await tools.deliver(payload(tag.replace(/^zv-/, ''), 'Heard by the open page'));
     await tools.deliver(payload('x-after', 'Pushed afterwards'));
     await expect

@@ -103,7 +103,7 @@ function fakeScope({
 /** Ids noted in memory, as the worker's IndexedDB record notes them. */
 const memoryShown = (): ShownIds => {
   const ids = new Set<string>();
-  return { firstTime: async (id) => !ids.has(id) && Boolean(ids.add(id)) };
+  return { firstTime: async (id) => !ids.has(id) && Boolean(ids.add(id)), forget: async (id) => void ids.delete(id) };
 };
 
 let posts: string[];
@@ -228,6 +228,22 @@ describe('showing', () => {
       { title: 'Offer', options: { body: 'R 95 000', tag: 'zv-7', data: { id: '7', open: OPEN_ADDRESS } } },
       { title: 'Zentavo', options: { body: 'Second', tag: 'zv-8', data: { id: '8', open: 'notifications.html' } } },
     ]);
+  });
+
+  test('a notification the browser could not show is shown when it comes again', async () => {
+    const fake = fakeScope();
+    const show = fake.scope.registration.showNotification.bind(fake.scope.registration);
+    let failures = 1;
+    fake.scope.registration.showNotification = async (title, options) => {
+      if (failures-- > 0) throw new TypeError('could not show');
+      return show(title, options);
+    };
+    handlePush(fake.scope, memoryShown());
+    const offer = push({ id: '9', title: 'Offer', body: 'R 95 000', open: OPEN_ADDRESS });
+    await expect(fake.fire('push', offer)).rejects.toThrow('could not show');
+    await fake.fire('push', offer);
+    await fake.fire('push', offer);
+    expect(fake.shown.map((n) => n.options.tag)).toEqual(['zv-9']);
   });
 
   test.each([

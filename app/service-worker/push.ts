@@ -130,11 +130,17 @@ export function handlePush(scope: WorkerScope, shown: ShownIds = shownIds()): vo
   async function show(payload: PushPayload): Promise<void> {
     // An id is what tells one notification brought twice; one without (never sent by the back office) is shown.
     if (!granted() || (payload.id !== '' && !(await shown.firstTime(payload.id)))) return;
-    await registration.showNotification(payload.title || APP_NAME, {
-      body: payload.body,
-      tag: `zv-${payload.id}`,
-      data: { id: payload.id, open: payload.open },
-    });
+    try {
+      await registration.showNotification(payload.title || APP_NAME, {
+        body: payload.body,
+        tag: `zv-${payload.id}`,
+        data: { id: payload.id, open: payload.open },
+      });
+    } catch (error) {
+      // Not shown after all: the next time it comes (the event stream, a push) may show it.
+      if (payload.id !== '') await shown.forget(payload.id);
+      throw error;
+    }
   }
 
   scope.addEventListener('message', (event) => {

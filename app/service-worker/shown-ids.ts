@@ -5,6 +5,8 @@
 export interface ShownIds {
   /** Notes the id; true when it had not been noted before. */
   firstTime(id: string): Promise<boolean>;
+  /** Takes the id back off, for a notification that could not be shown after all. */
+  forget(id: string): Promise<void>;
 }
 
 const DATABASE = 'zv-push';
@@ -61,6 +63,20 @@ export function shownIds(): ShownIds {
         // Where nothing can be kept, showing one twice is better than showing none.
         database = undefined;
         return true;
+      }
+    },
+    async forget(id) {
+      try {
+        database ??= openDatabase();
+        const kept = await database;
+        await new Promise<void>((resolve, reject) => {
+          const transaction = kept.transaction(STORE, 'readwrite');
+          transaction.objectStore(STORE).delete(id);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+      } catch {
+        database = undefined;
       }
     },
   };
