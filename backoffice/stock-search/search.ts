@@ -29,9 +29,18 @@ export interface SearchSettings {
    * vehicles one by one; past it, by whole row sets.
    */
   narrowRows: number;
+  /**
+   * What reading one row's value costs, in words of a row set read in order: the lists' values
+   * among many matches are found by testing each value's row set, among few by reading the rows.
+   * Reading a row's value is a jump to somewhere in the rows' values, which past a few hundred
+   * thousand rows costs about what reading a hundred words in order does (measured at 1 and 5
+   * million vehicles). Default ROW_READ_WORDS.
+   */
+  rowReadWords?: number;
 }
 
 export const DEFAULT_SEARCH_SETTINGS: SearchSettings = { narrowRows: 1_000 };
+export const ROW_READ_WORDS = 128;
 
 /** A chosen list: which of its values are chosen (flags by value place). */
 interface Choice {
@@ -67,6 +76,7 @@ function boundary(order: Uint32Array, key: Float64Array, rows: number, value: nu
 
 export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings = DEFAULT_SEARCH_SETTINGS) {
   const { rows, words, facets, together } = index;
+  const rowReadWords = settings.rowReadWords ?? ROW_READ_WORDS;
   // Scratch sets, reused by every search: this runs on one thread.
   const masks = FACET_COLUMNS.map(() => new Uint32Array(words));
   const boundMasks = [new Uint32Array(words), new Uint32Array(words)];
@@ -267,10 +277,10 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     const flags = seen[f] as Uint8Array;
     flags.fill(0);
     const left = matches === 0 ? 0 : possible(f, search, choices);
-    // Testing a value absent from `within` reads all its words; reading a row's value costs about
-    // what reading four words does. Few rows beside many values: read the rows.
+    // Testing a value absent from `within` reads all its words. Few rows beside many possible
+    // values: read the rows.
     if (left === 0) return [];
-    if (matches * 8 <= left * words) {
+    if (matches * rowReadWords <= left * words) {
       const rowValues = facet.rowValues;
       for (let w = 0; w < words; w++) {
         let word = within[w] as number;
