@@ -24,7 +24,8 @@ export interface StockSearchOptions {
   workerScript?: URL;
 }
 
-export const DEFAULT_WORKERS = Math.max(1, availableParallelism());
+/** One per core the process may use, within the setting's range (ZV_STOCK_WORKERS, at most 64). */
+export const DEFAULT_WORKERS = Math.max(1, Math.min(64, availableParallelism()));
 export const DEFAULT_CACHE_ENTRIES = 1000;
 
 /** The stock search as the service uses it, on worker threads or (see in-thread.ts) on the event loop. */
