@@ -61,7 +61,7 @@ export function packText(text: string, { encoding, minBytes }: Packing): PackedT
   const bytes = new TextEncoder().encode(text);
   if (encoding === null || bytes.length < minBytes) return { bytes, encoding: null };
   const packed = encoding === 'br' ? brotliCompressSync(bytes, brotliOptions(bytes)) : gzipSync(bytes);
-  return { bytes: Uint8Array.from(packed), encoding };
+  return { bytes: new Uint8Array(packed), encoding };
 }
 
 /** The packing a reply to this request gets. */
