@@ -115,7 +115,8 @@ export function createApp(options: AppOptions, deps: Deps = createDeps(options))
 
   app.use(async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
+    // On the reply's own headers: c.header would copy the reply, body and all, into a new one.
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
   app.use(pageHeaders(readPolicies(config.static)));
   app.use(compressReplies(config.compressMinBytes));

@@ -69,7 +69,7 @@ export interface Config {
   readonly stockSearch: SearchBounds;
   /** Staff pages (ZV_STAFF_FORM_MINUTES, ZV_STAFF_PAGE_SIZE, ZV_MAP_SEARCH). */
   readonly staffPages: StaffPageSettings;
-  /** The stock search's threads, kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
+  /** The stock search's threads (one per core by default), kept replies and narrow band (ZV_STOCK_WORKERS, ZV_STOCK_CACHE_ENTRIES, ZV_STOCK_NARROW_ROWS). */
   readonly stockEngine: StockEngineSettings;
   /**
    * Uploads parsed at once, waiting, and a photograph's size (ZV_UPLOAD_CONCURRENCY, ZV_UPLOAD_QUEUE,

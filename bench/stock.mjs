@@ -2,11 +2,14 @@
 // stock path over HTTP on loopback at 100 000 and 1 000 000 vehicles, counts and list requests
 // from 1 and from 8 clients at once, p50 and p99 per request form; how long each set takes to
 // generate and the back office to start on it (reading the stock into the search's index), and
-// the memory the back office then holds; and, at 100 000, the search screen's time from a list
-// change to its rebuilt lists.
+// the memory the back office then holds; at 100 000, the search screen's time from a list
+// change to its rebuilt lists; and at 1 000 000 and 5 000 000 the path under load
+// (bench/stock-load.mjs), beside an older commit's back office when ZV_BENCH_BESIDE names one.
 // `npm run bench` runs it after the screens; on its own:
 //   node bench/stock.mjs            (needs the built app in ZV_DIST or dist/, and build/backoffice/)
 //   node bench/stock.mjs --route    (the stock path alone: no browser)
+//   node bench/stock.mjs --route --sizes=1000000   (some of the sizes)
+//   ZV_BENCH_BESIDE=<commit> ...    (that commit's back office under load beside this tree's)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +18,11 @@ import { chromium } from 'playwright-core';
 import { startBackoffice } from '../scripts/backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
+import { buildBeside, loadMarkdown, stockLoad } from './stock-load.mjs';
 
+/** Stock sizes timed request by request, and those put under load. */
 const SIZES = [100_000, 1_000_000];
+const LOAD_SIZES = [1_000_000, 5_000_000];
 /** The stock the search screen is timed over. */
 const SCREEN_VEHICLES = 100_000;
 const CLIENTS = [1, 8];
@@ -35,7 +41,7 @@ const backoffice = (path) => import(join(root, 'build', 'backoffice', path));
 
 /** Writes `vehicles` generated vehicles into a fresh database file; returns the values to search for. */
 async function generate(file, vehicles) {
-  const { openStore } = await backoffice('store.js');
+  const { openStore } = await backoffice('store/database.js');
   const { generatedStock, seededRandom } = await backoffice('seed/generated-stock.js');
   const store = openStore(file);
   const { db } = store;
@@ -200,12 +206,35 @@ async function timeScreen(browser, url) {
  * The back office's stock path over HTTP on loopback over `vehicles` generated vehicles, and the
  * search screen against it when given a browser.
  */
-async function benchRoute(work, vehicles, browser, staticDir) {
+async function benchRoute(work, vehicles, { browser, staticDir, beside }) {
   const database = join(work, `stock-${vehicles}.db`);
-  let started = performance.now();
+  const started = performance.now();
   const facts = await generate(database, vehicles);
   const generatedMs = performance.now() - started;
-  started = performance.now();
+  try {
+    const timed = SIZES.includes(vehicles) ? await timeRoute(database, facts, vehicles, browser, staticDir) : null;
+    const load = LOAD_SIZES.includes(vehicles)
+      ? await stockLoad({ database, staticDir, forms: await loadForms(facts), beside, timeoutMs: START_TIMEOUT_MS })
+      : null;
+    return { vehicles, generatedMs, ...timed, load };
+  } finally {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${database}${suffix}`, { force: true });
+  }
+}
+
+/** Each form's bodies for the load runs: the searches taken in turn, the same in every run. */
+async function loadForms(facts) {
+  const { seededRandom } = await backoffice('seed/generated-stock.js');
+  const shapes = searches(facts, seededRandom(11));
+  const drawn = Array.from({ length: 64 }, (_, i) => shapes[i % shapes.length][1]());
+  return {
+    counts: drawn.map((search) => fields(search)),
+    list: drawn.map((search) => fields(search, { vindex: '0' })),
+  };
+}
+
+async function timeRoute(database, facts, vehicles, browser, staticDir) {
+  const started = performance.now();
   const server = await startBackoffice({
     // No reply cache: every request is worked out, as a search never asked before would be.
     env: { ZV_DATABASE: database, ZV_STATIC: staticDir, ZV_HOST: '127.0.0.1', ZV_STOCK_CACHE_ENTRIES: '0' },
@@ -227,11 +256,11 @@ async function benchRoute(work, vehicles, browser, staticDir) {
     };
     const rows = [];
     for (const clients of CLIENTS) rows.push(...(await timeForms(ask, facts, clients)));
-    const screen = browser === undefined ? undefined : await timeScreen(browser, server.url);
-    return { vehicles, generatedMs, startMs, heldBytes, rows, screen };
+    const screen =
+      vehicles === SCREEN_VEHICLES && browser !== undefined ? await timeScreen(browser, server.url) : undefined;
+    return { startMs, heldBytes, rows, screen };
   } finally {
     await server.stop();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(`${database}${suffix}`, { force: true });
   }
 }
 
@@ -248,44 +277,55 @@ const byShapeTable = (rows) => {
 };
 
 function markdown(results) {
-  const largest = results[results.length - 1];
+  const timed = results.filter((result) => result.rows !== undefined);
+  const largest = timed[timed.length - 1];
   const over = (result, r) => result === largest && r.p99 > TARGET_P99_MS[r.clients];
-  const lines = [
-    '## Stock search',
-    '',
-    `The stock path over HTTP on loopback, reply cache off. ${REQUESTS} requests per form and number of clients, the searches below taken in turn; list requests ask for the first ${LIST_LIMIT} matches. Targets at ${largest.vehicles.toLocaleString('en-US')} vehicles for the 99th percentile: ${TARGET_P99_MS[1]} ms with one client, ${TARGET_P99_MS[8]} ms with 8. Start: from launching the back office to its start-up line, the stock read into the search's index on the way; memory: its resident set then.`,
-    '',
-    '| vehicles | generated s | start s | memory MB | request form | clients | p50 ms | p99 ms |',
-    '| ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: |',
-  ];
-  for (const result of results) {
+  const lines = ['## Stock search', ''];
+  if (largest !== undefined) {
+    lines.push(
+      `The stock path over HTTP on loopback, reply cache off. ${REQUESTS} requests per form and number of clients, the searches below taken in turn; list requests ask for the first ${LIST_LIMIT} matches. Targets at ${largest.vehicles.toLocaleString('en-US')} vehicles for the 99th percentile: ${TARGET_P99_MS[1]} ms with one client, ${TARGET_P99_MS[8]} ms with 8. Start: from launching the back office to its start-up line, the stock read into the search's index on the way; memory: its resident set then.`,
+      '',
+      '| vehicles | generated s | start s | memory MB | request form | clients | p50 ms | p99 ms |',
+      '| ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: |',
+    );
+  }
+  for (const result of timed) {
     for (const r of result.rows) {
       lines.push(
         `| ${result.vehicles.toLocaleString('en-US')} | ${ms(result.generatedMs / 1000)} | ${ms(result.startMs / 1000)} | ${ms(result.heldBytes / 1e6)} | ${r.form} | ${r.clients} | ${ms(r.median)} | ${ms(r.p99)}${over(result, r) ? ' OVER TARGET' : ''} |`,
       );
     }
   }
-  const screened = results.find((result) => result.screen !== undefined);
+  const screened = timed.find((result) => result.screen !== undefined);
   if (screened !== undefined) {
     lines.push(
       '',
       `Search screen over ${screened.vehicles.toLocaleString('en-US')} vehicles, a list change to its rebuilt lists (${CPU_SLOWDOWN}x CPU slowdown, ${SCREEN_CHANGES} changes): p50 ${ms(screened.screen.median)} ms, p99 ${ms(screened.screen.p99)} ms.`,
     );
   }
-  lines.push('', `At ${largest.vehicles.toLocaleString('en-US')} vehicles:`, '', ...byShapeTable(largest.rows));
-  return { markdown: lines.join('\n'), ok: !results.some((result) => result.rows.some((r) => over(result, r))) };
+  if (largest !== undefined) {
+    lines.push('', `At ${largest.vehicles.toLocaleString('en-US')} vehicles:`, '', ...byShapeTable(largest.rows));
+  }
+  const loaded = results.filter((result) => result.load !== null);
+  const load = loadMarkdown(loaded.map(({ vehicles, load: rows }) => ({ vehicles, rows })));
+  if (loaded.length > 0) lines.push('', ...load.lines);
+  const ok = !timed.some((result) => result.rows.some((r) => over(result, r))) && load.failed.length === 0;
+  return { markdown: lines.join('\n'), ok };
 }
 
 /**
  * Runs the stock bench against `staticDir` (the built app); with `browser`, the search screen
- * too. Returns its report.
+ * too; with `beside` (a commit), that commit's back office under load as well. `sizes` picks
+ * some of the stock sizes. Returns its report.
  */
-export async function stockBench({ browser, staticDir }) {
+export async function stockBench({ browser, staticDir, beside = process.env.ZV_BENCH_BESIDE, sizes }) {
   const work = mkdtempSync(join(tmpdir(), 'zentavo-stock-bench-'));
   try {
+    const besideServer = beside ? buildBeside(beside, join(work, 'beside')) : undefined;
     const results = [];
-    for (const vehicles of SIZES) {
-      results.push(await benchRoute(work, vehicles, vehicles === SCREEN_VEHICLES ? browser : undefined, staticDir));
+    const all = [...new Set([...SIZES, ...LOAD_SIZES])];
+    for (const vehicles of sizes ?? all) {
+      results.push(await benchRoute(work, vehicles, { browser, staticDir, beside: besideServer }));
     }
     return markdown(results);
   } finally {
@@ -299,7 +339,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ? undefined
     : await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
   try {
-    const { markdown: report, ok } = await stockBench({ browser, staticDir });
+    const picked = process.argv.find((arg) => arg.startsWith('--sizes='));
+    const sizes = picked?.slice('--sizes='.length).split(',').map(Number);
+    const { markdown: report, ok } = await stockBench({ browser, staticDir, sizes });
     console.log(report);
     process.exitCode = ok ? 0 : 1;
   } finally {

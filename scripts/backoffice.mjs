@@ -10,10 +10,11 @@ const RUNNING = /Zentavo is running at (\S+)/;
 /**
  * Starts `node build/backoffice/server.js` with the given ZV_* variables (ZV_PORT defaults to 0,
  * a free port). stderr (the server's log) goes to `log`, a writable stream, if given.
- * Resolves with the base address, without a trailing "/", and a stop function.
+ * Resolves with the base address, without a trailing "/", and a stop function. `server` runs
+ * another build's entry point (the bench's older commit).
  */
-export function startBackoffice({ env = {}, log, timeoutMs = 20_000 } = {}) {
-  const child = spawn(nodeBin(), [SERVER], {
+export function startBackoffice({ env = {}, log, timeoutMs = 20_000, server = SERVER } = {}) {
+  const child = spawn(nodeBin(), [server], {
     cwd: root,
     env: { ...process.env, ZV_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

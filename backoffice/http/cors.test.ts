@@ -36,6 +36,22 @@ describe('service paths', () => {
     expect(varies(response)).toBe(true);
   });
 
+  test('a reply packed ahead (the stock list, compressed) carries the same', async () => {
+    const response = await h.app.request(PATHS.stock, {
+      method: 'POST',
+      headers: {
+        Origin: 'https://localhost',
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Accept-Encoding': 'br',
+      },
+      body: 'zentavo=1&vindex=0',
+    });
+    expect(response.headers.get('Content-Encoding')).toBe('br');
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('https://localhost');
+    expect(varies(response)).toBe(true);
+    expect(response.headers.get('Vary')).toMatch(/accept-encoding/i);
+  });
+
   test.each(['https://elsewhere.example', 'http://localhost', 'null'])('%s may not', async (origin) => {
     const response = await from(origin, PATHS.blog);
     expect(response.headers.get('Access-Control-Allow-Origin')).toBeNull();

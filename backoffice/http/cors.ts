@@ -3,7 +3,7 @@
 // at its own address. The app's calls are form posts with simple headers, so the browser sends
 // no preflight; one is answered all the same. Staff pages and everything else get no such
 // header: only the app's own origins may read only what the app reads.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { PATHS } from '../../contract/paths.ts';
 
@@ -31,5 +31,18 @@ export function appCors(more: readonly string[] = []): MiddlewareHandler {
     allowHeaders: ['Content-Type'],
     maxAge: 600,
   });
-  return (c, next) => (isServicePath(c.req.path) ? handler(c, next) : next());
+  const allow = (c: Context) => {
+    const origin = c.req.header('Origin') ?? '';
+    return allowed.has(origin) ? origin : null;
+  };
+  return async (c, next) => {
+    if (!isServicePath(c.req.path)) return next();
+    if (c.req.method === 'OPTIONS') return handler(c, next);
+    // What the handler does for any other request, but on the reply's own headers: its c.header
+    // would copy every reply, body and all, into a new one.
+    const origin = allow(c);
+    if (origin !== null) c.res.headers.set('Access-Control-Allow-Origin', origin);
+    await next();
+    c.res.headers.append('Vary', 'Origin');
+  };
 }

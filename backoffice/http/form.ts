@@ -30,12 +30,17 @@ export function parseForm(text: string): Form {
  * streams in. Over HTTP a body never runs past its declared length, so that is all there is to count.
  */
 export function bodyLimited(maxSize: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize,
-    onError: () => {
-      throw new HTTPException(413, { message: 'Request body too large' });
-    },
-  });
+  const tooLarge = () => {
+    throw new HTTPException(413, { message: 'Request body too large' });
+  };
+  const streamed = bodyLimit({ maxSize, onError: tooLarge });
+  return (c, next) => {
+    // A declared length is judged as bodyLimit judges it, but without asking for the body, which
+    // would have the server build a full Request around it before the route reads it.
+    const declared = c.req.header('Content-Length');
+    if (declared === undefined || c.req.header('Transfer-Encoding') !== undefined) return streamed(c, next);
+    return Number.parseInt(declared || '0', 10) > maxSize ? tooLarge() : next();
+  };
 }
 
 /** The bound of every form the service reads. */

@@ -10,6 +10,7 @@ import type { PushHub } from '../notify/push-hub.ts';
 import type { WebPush } from '../notify/web-push/sender.ts';
 import type { StockEngine } from '../stock-search/index.ts';
 import type { Store } from '../store/database.ts';
+import { type PackedText, packedResponse } from './compression.ts';
 import { type Form, formLimit, readForm } from './form.ts';
 
 /** What every route group is built from. */
@@ -64,20 +65,24 @@ export function servicePath(
   register(router, path, async (form, c) => c.json(await handle(form, c)));
 }
 
+const isPacked = (reply: Reply | PackedText): reply is PackedText => reply.bytes instanceof Uint8Array;
+
 /**
  * Registers a service path that answers text of `type`. A few paths answer a JSON object to some
- * requests and text to others; a handler that returns an object is answered in JSON.
+ * requests and text to others; a handler that returns an object is answered in JSON. Text packed
+ * ahead (compression.ts) goes as it is.
  */
 export function serviceText(
   router: Hono,
   path: string,
-  handle: (form: Form, c: Context) => string | Reply | Promise<string | Reply>,
+  handle: (form: Form, c: Context) => string | Reply | PackedText | Promise<string | Reply | PackedText>,
   type: TextType = 'text/plain',
 ): void {
   register(router, path, async (form, c) => {
     const reply = await handle(form, c);
-    if (typeof reply !== 'string') return c.json(reply);
-    return c.body(reply, 200, { 'Content-Type': `${type}; charset=UTF-8` });
+    if (typeof reply === 'string') return c.body(reply, 200, { 'Content-Type': `${type}; charset=UTF-8` });
+    if (isPacked(reply)) return packedResponse(reply, `${type}; charset=UTF-8`);
+    return c.json(reply);
   });
 }
 

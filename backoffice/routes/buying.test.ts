@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { parseCall } from '../../app/core/fragment-calls.ts';
 import { PATHS } from '../../contract/paths.ts';
@@ -296,6 +297,16 @@ describe('the ways of listing a column', () => {
   });
 });
 
+/** Replaces the stock with `count` copies of the first vehicle, each listed a day earlier. */
+function stockOfCopies(count: number): void {
+  h.store.db.exec('DELETE FROM stock');
+  const many = Array.from({ length: count }, (_, i): StockEntry => {
+    const base = FIXTURE[0] as StockEntry;
+    return [`ZV${100 + i}`, ...base.slice(1, 12), i, ''] as unknown as StockEntry;
+  });
+  loadStock(h.store.db, NOW, many);
+}
+
 describe('the list request', () => {
   test('lists the matching stock newest first, eight fields a record, pictures on the public origin', async () => {
     const records = await list({ bodytype: 'Bakkie' }, '0', '192.168.1.5:8080');
@@ -314,14 +325,40 @@ describe('the list request', () => {
 
   test('starts at vindex and carries at most the limit', async () => {
     expect((await list({}, '2')).map((r) => r[0])).toEqual(['ZV1', 'ZV5', 'ZV3']);
-    h.store.db.exec('DELETE FROM stock');
-    const many = Array.from({ length: LIST_LIMIT + 3 }, (_, i): StockEntry => {
-      const base = FIXTURE[0] as StockEntry;
-      return [`ZV${100 + i}`, ...base.slice(1, 12), i, ''] as unknown as StockEntry;
-    });
-    loadStock(h.store.db, NOW, many);
+    stockOfCopies(LIST_LIMIT + 3);
     expect(await list()).toHaveLength(LIST_LIMIT);
     expect((await counts()).count).toBe(String(LIST_LIMIT + 3));
+  });
+
+  // Written and compressed where the search runs, it must still go as the compression of any
+  // other reply would send it.
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('asked with Accept-Encoding %j, goes %s, byte for byte and header for header', async (accept, encoding) => {
+    stockOfCopies(40);
+    const ask = (headers: Record<string, string>) =>
+      h.app.request(`http://localhost${PATHS.stock}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+        body: new URLSearchParams([...searchFields({}), ['vindex', '0']]).toString(),
+      });
+    const plain = await ask({});
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(2048);
+    const response = await ask({ 'Accept-Encoding': accept });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const sizeHint = Buffer.byteLength(text);
+    const params = { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint };
+    const expected = { br: brotliCompressSync(text, { params }), gzip: gzipSync(text) }[encoding ?? ''];
+    expect(bytes.equals(expected ?? Buffer.from(text))).toBe(true);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    // Plain text may leave its length to the server, which then counts the same bytes.
+    expect(response.headers.get('content-length') ?? String(bytes.length)).toBe(String(bytes.length));
+    for (const name of ['content-type', 'vary', 'cache-control', 'x-content-type-options']) {
+      expect(response.headers.get(name), name).toBe(plain.headers.get(name));
+    }
   });
 });
 

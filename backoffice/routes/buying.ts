@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
 import { publicOrigin, STOCK_PICTURES } from '../http/addresses.ts';
+import { type PackedText, packingFor } from '../http/compression.ts';
 import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
@@ -9,7 +10,7 @@ import { count } from '../input/numbers.ts';
 import { isStockId, readSearch } from '../input/stock-search.ts';
 import { stockPicture } from '../markup/stock-picture.ts';
 import { EMPTY_WISHLIST, wishlistCard } from '../markup/wishlist.ts';
-import { picturePath, soldPayload, stockReply, vehiclePayload, withOrigin } from '../replies/stock.ts';
+import { picturePath, soldPayload, stockReply, vehiclePayload } from '../replies/stock.ts';
 import { stockSearchInThread } from '../stock-search/index.ts';
 import { stockStore } from '../store/stock.ts';
 import { userStore } from '../store/users.ts';
@@ -29,9 +30,11 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
   const pictureAddress = (origin: string, id: string) => `${origin}${picturePath(id)}`;
   const vehicle = (id: string) => (isStockId(id) ? stock.vehicle(id) : undefined);
 
-  const listReply = async (form: Form, origin: string): Promise<string> => {
+  /** The list reply whole, written and compressed as `acceptEncoding` allows where the search runs. */
+  const listReply = (form: Form, acceptEncoding: string | undefined): Promise<PackedText> => {
     const offset = count(form.get('vindex')) ?? 0;
-    return withOrigin(await stockSearch.list(readSearch(form, config.stockSearch), offset, LIST_LIMIT), origin);
+    const packing = packingFor(acceptEncoding, config.compressMinBytes);
+    return stockSearch.list(readSearch(form, config.stockSearch), offset, LIST_LIMIT, { ...packing, origin });
   };
 
   const detailsReply = (form: Form, origin: string): string => {
@@ -64,12 +67,12 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
     return '1';
   };
 
-  serviceText(router, PATHS.stock, async (form) => {
+  serviceText(router, PATHS.stock, async (form, c) => {
     const sent = (name: string) => form.fields.some(([field]) => field === name);
     let payload: string;
     if (form.get('addwishlist').trim() === '1') payload = await toggle(form);
     else if (sent('stockid')) payload = detailsReply(form, origin);
-    else if (sent('vindex')) payload = await listReply(form, origin);
+    else if (sent('vindex')) return listReply(form, c.req.header('Accept-Encoding'));
     else payload = await stockSearch.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });

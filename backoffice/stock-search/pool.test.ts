@@ -3,9 +3,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { listPayload } from '../replies/stock.ts';
+import { type PackedText, packText } from '../http/compression.ts';
+import { listPayload, stockReply, withOrigin } from '../replies/stock.ts';
 import type { Store } from '../store/database.ts';
 import { ReplyCache } from './cache.ts';
 import { type StockSearchPool, startStockSearch } from './pool.ts';
@@ -52,16 +54,39 @@ describe('the pool of search threads', () => {
   test('answers searches sent all at once as the SQL search does', async () => {
     const sql = referenceSearch(store.db);
     const searches = SEARCHES.map(([, fields]) => searchOf(fields));
-    const [counts, lists, payloads] = await Promise.all([
+    const [counts, lists, replies] = await Promise.all([
       Promise.all(searches.map((search) => pool.counts(search))),
       Promise.all(searches.map((search) => pool.matching(search, 3, 40))),
-      Promise.all(searches.map((search) => pool.list(search, 3, 40))),
+      Promise.all(searches.map((search) => pool.list(search, 3, 40, { ...BR, origin: ORIGIN }))),
     ]);
     expect(counts).toEqual(searches.map((search) => sql.counts(search)));
     expect(lists).toEqual(searches.map((search) => sql.matching(search, 3, 40)));
-    expect(payloads).toEqual(searches.map((search) => listPayload(sql.matching(search, 3, 40))));
+    expect(replies.map(unpacked)).toEqual(searches.map((search) => listText(sql.matching(search, 3, 40))));
+  });
+
+  test.each([
+    ['brotli', BR],
+    ['gzip', { encoding: 'gzip', minBytes: 0 }],
+    ['nothing the client accepts', { encoding: null, minBytes: 0 }],
+    ['a reply below the size', { encoding: 'br', minBytes: 1_000_000 }],
+  ] as const)('writes the list reply whole, packed by %s as on the event loop', async (_, packing) => {
+    const search = searchOf({});
+    const reply = await pool.list(search, 0, 60, { ...packing, origin: ORIGIN });
+    const text = listText(referenceSearch(store.db).matching(search, 0, 60));
+    expect(Buffer.from(reply.bytes).equals(Buffer.from(packText(text, packing).bytes))).toBe(true);
+    expect(reply.encoding).toBe(packing.minBytes > text.length ? null : packing.encoding);
   });
 });
+
+const ORIGIN = 'https://stock.example:8443';
+const BR = { encoding: 'br', minBytes: 0 } as const;
+const listText = (rows: Parameters<typeof listPayload>[0]) => stockReply(withOrigin(listPayload(rows), ORIGIN));
+
+function unpacked({ bytes, encoding }: PackedText): string {
+  if (encoding === 'br') return brotliDecompressSync(bytes).toString();
+  if (encoding === 'gzip') return gunzipSync(bytes).toString();
+  return Buffer.from(bytes).toString();
+}
 
 describe('a thread that stops while serving', () => {
   test('is replaced, and the searches it held are answered by another', async () => {

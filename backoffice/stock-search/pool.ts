@@ -2,10 +2,11 @@
 // index, and a bounded cache of replies in front of them, emptied when the stock changes.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { PackedText } from '../http/compression.ts';
 import type { Search } from '../input/stock-search.ts';
-import type { ListPayload } from '../replies/stock.ts';
 import { countsPayload } from '../replies/stock.ts';
 import { ReplyCache } from './cache.ts';
+import { type ListReplyForm, listReplyKey } from './list-reply.ts';
 import type { Answer, Job, WorkerSetup } from './protocol.ts';
 import { DEFAULT_SEARCH_SETTINGS, type ListedVehicle, type StockCounts } from './search.ts';
 import { indexBytes, type StockIndex } from './stock-index.ts';
@@ -13,7 +14,7 @@ import { indexBytes, type StockIndex } from './stock-index.ts';
 export interface StockSearchOptions {
   /** The SQLite file that holds the stock; each thread opens it read-only. */
   database: string;
-  /** How many threads answer searches; default 4, or fewer on a machine with fewer cores. */
+  /** How many threads answer searches; default one per core the process may use. */
   workers?: number;
   /** How many replies are kept for repeated searches; 0 keeps none. Default 1000. */
   cacheEntries?: number;
@@ -23,7 +24,8 @@ export interface StockSearchOptions {
   workerScript?: URL;
 }
 
-export const DEFAULT_WORKERS = Math.max(1, Math.min(4, availableParallelism()));
+/** One per core the process may use, within the setting's range (ZV_STOCK_WORKERS, at most 64). */
+export const DEFAULT_WORKERS = Math.max(1, Math.min(64, availableParallelism()));
 export const DEFAULT_CACHE_ENTRIES = 1000;
 
 /** The stock search as the service uses it, on worker threads or (see in-thread.ts) on the event loop. */
@@ -32,8 +34,8 @@ export interface StockEngine {
   counts(search: Search): Promise<string>;
   /** The matching vehicles from place `offset` in listing order, at most `limit`. Shared: do not change them. */
   matching(search: Search, offset: number, limit: number): Promise<readonly ListedVehicle[]>;
-  /** The list reply's payload of those vehicles, but for the pictures' origin. */
-  list(search: Search, offset: number, limit: number): Promise<ListPayload>;
+  /** The list reply of those vehicles, written and packed for `form`. Shared: do not change its bytes. */
+  list(search: Search, offset: number, limit: number, form: ListReplyForm): Promise<PackedText>;
   /** Reads the stock anew and forgets every reply; searches wait for the new index. Call after writing stock. */
   stockChanged(): Promise<void>;
   /** Bytes of shared memory the current index holds. */
@@ -72,7 +74,7 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     settings: { narrowRows: options.narrowRows ?? DEFAULT_SEARCH_SETTINGS.narrowRows },
   };
   const script = options.workerScript ?? new URL('./worker.js', import.meta.url);
-  const cache = new ReplyCache<string | readonly ListedVehicle[] | ListPayload>(
+  const cache = new ReplyCache<string | readonly ListedVehicle[] | PackedText>(
     options.cacheEntries ?? DEFAULT_CACHE_ENTRIES,
   );
   let nextId = 1;
@@ -157,7 +159,7 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
     }
   };
 
-  const cached = async <T extends string | readonly ListedVehicle[] | ListPayload>(
+  const cached = async <T extends string | readonly ListedVehicle[] | PackedText>(
     key: string,
     work: () => Promise<T>,
   ) => {
@@ -188,10 +190,10 @@ export async function startStockSearch(options: StockSearchOptions): Promise<Sto
         `l${offset},${limit},${searchKey(search)}`,
         async () => (await send(leastBusy(), { kind: 'list', search, offset, limit })) as ListedVehicle[],
       ),
-    list: (search, offset, limit) =>
+    list: (search, offset, limit, form) =>
       cached(
-        `p${offset},${limit},${searchKey(search)}`,
-        async () => (await send(leastBusy(), { kind: 'payload', search, offset, limit })) as ListPayload,
+        `p${offset},${limit},${listReplyKey(form)},${searchKey(search)}`,
+        async () => (await send(leastBusy(), { kind: 'reply', search, offset, limit, form })) as PackedText,
       ),
     stockChanged: () => {
       generation++;

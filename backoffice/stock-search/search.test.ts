@@ -15,15 +15,18 @@ beforeAll(() => {
 afterAll(() => store.close());
 
 // Each way of answering is forced in turn: reading the vehicles of a bound one by one, and whole
-// row sets; the default picks between them by the bound's size.
+// row sets, finding the lists' values among them by reading the matching rows or by testing each
+// value's set; the default picks between them by the bound's size and the matches.
 const STRATEGIES = [
-  ['by row sets', 0],
-  ['by reading rows', Number.POSITIVE_INFINITY],
+  ['by row sets', { narrowRows: 0 }],
+  ['by row sets, values by reading the rows', { narrowRows: 0, rowReadWords: 0 }],
+  ['by row sets, values by testing their sets', { narrowRows: 0, rowReadWords: Number.POSITIVE_INFINITY }],
+  ['by reading rows', { narrowRows: Number.POSITIVE_INFINITY }],
   ['as set by default', undefined],
 ] as const;
 
-describe.each(STRATEGIES)('the search %s gives what the SQL search gives', (_name, narrowRows) => {
-  const engine = () => stockSearch(index, store.db, narrowRows === undefined ? undefined : { narrowRows });
+describe.each(STRATEGIES)('the search %s gives what the SQL search gives', (_name, settings) => {
+  const engine = () => stockSearch(index, store.db, settings);
 
   test.each(SEARCHES)('counts and lists: %s', (_search, fields) => {
     const search = searchOf(fields);

@@ -29,9 +29,18 @@ export interface SearchSettings {
    * vehicles one by one; past it, by whole row sets.
    */
   narrowRows: number;
+  /**
+   * What reading one row's value costs, in words of a row set read in order: the lists' values
+   * among many matches are found by testing each value's row set, among few by reading the rows.
+   * Reading a row's value is a jump to somewhere in the rows' values, which past a few hundred
+   * thousand rows costs about what reading a hundred words in order does (measured at 1 and 5
+   * million vehicles). Default ROW_READ_WORDS.
+   */
+  rowReadWords?: number;
 }
 
 export const DEFAULT_SEARCH_SETTINGS: SearchSettings = { narrowRows: 1_000 };
+export const ROW_READ_WORDS = 128;
 
 /** A chosen list: which of its values are chosen (flags by value place). */
 interface Choice {
@@ -66,7 +75,8 @@ function boundary(order: Uint32Array, key: Float64Array, rows: number, value: nu
 }
 
 export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings = DEFAULT_SEARCH_SETTINGS) {
-  const { rows, words, facets } = index;
+  const { rows, words, facets, together } = index;
+  const rowReadWords = settings.rowReadWords ?? ROW_READ_WORDS;
   // Scratch sets, reused by every search: this runs on one thread.
   const masks = FACET_COLUMNS.map(() => new Uint32Array(words));
   const boundMasks = [new Uint32Array(words), new Uint32Array(words)];
@@ -74,6 +84,7 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
   const others = new Uint32Array(words);
   const lookups = facets.map((facet) => new Map<FacetValue, number>(facet.values.map((v, i) => [v, i])));
   const seen = facets.map((facet) => new Uint8Array(facet.values.length));
+  const maybe = facets.map((facet) => new Uint8Array(facet.values.length));
   // A year sent as text ("02019", "2019.0") compares as the number SQLite reads in it: ask SQLite.
   const yearAsStored = db
     .prepare<[string], number>('SELECT year FROM stock INDEXED BY stock_by_year WHERE year = ? LIMIT 1')
@@ -225,14 +236,51 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     return { count: total, facets: facets.map((_, f) => listed(f, seen[f] as Uint8Array)) };
   };
 
-  /** The values of list `f` among the rows of `within`. */
-  const valuesWithin = (f: number, within: Uint32Array, matches: number): FacetValue[] => {
+  /**
+   * Flags the values of list `f` that rows meeting the other lists' choices and the bounds may
+   * have: found together with a choice of every other chosen list, their prices and mileages
+   * reaching into the bounds. The rest are surely absent; returns how many are left.
+   */
+  const possible = (f: number, search: Search, choices: Choice[]): number => {
+    const facet = facets[f] as Facet;
+    const { ranges } = facet;
+    const flags = maybe[f] as Uint8Array;
+    const others = choices.filter((choice) => choice.facet !== f);
+    let left = 0;
+    for (let v = 0; v < facet.values.length; v++) {
+      const at = 4 * v;
+      let may =
+        (search.minprice === null || (ranges[at + 1] as number) >= search.minprice) &&
+        (search.maxprice === null || (ranges[at] as number) <= search.maxprice) &&
+        (search.maxmileage === null || (ranges[at + 2] as number) <= search.maxmileage);
+      for (let i = 0; may && i < others.length; i++) {
+        const choice = others[i] as Choice;
+        const pairs = together[f * facets.length + choice.facet] as Uint8Array;
+        const width = (facets[choice.facet] as Facet).values.length;
+        may = choice.values.some((c) => pairs[v * width + c] === 1);
+      }
+      flags[v] = may ? 1 : 0;
+      if (may) left++;
+    }
+    return left;
+  };
+
+  /** The values of list `f` among the rows of `within`, which meet `search` but maybe for f's choice. */
+  const valuesWithin = (
+    f: number,
+    within: Uint32Array,
+    matches: number,
+    search: Search,
+    choices: Choice[],
+  ): FacetValue[] => {
     const facet = facets[f] as Facet;
     const flags = seen[f] as Uint8Array;
     flags.fill(0);
-    // Testing a value absent from `within` reads all its words; reading a row's value costs about
-    // what reading four words does. Few rows beside many values: read the rows.
-    if (matches * 8 <= facet.values.length * words) {
+    const left = matches === 0 ? 0 : possible(f, search, choices);
+    // Testing a value absent from `within` reads all its words. Few rows beside many possible
+    // values: read the rows.
+    if (left === 0) return [];
+    if (matches * rowReadWords <= left * words) {
       const rowValues = facet.rowValues;
       for (let w = 0; w < words; w++) {
         let word = within[w] as number;
@@ -243,19 +291,22 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
         }
       }
     } else {
-      for (let v = 0; v < facet.values.length; v++) if (intersects(valueBits(facet, v), within)) flags[v] = 1;
+      const candidates = maybe[f] as Uint8Array;
+      for (let v = 0; v < facet.values.length; v++) {
+        if (candidates[v] === 1 && intersects(valueBits(facet, v), within)) flags[v] = 1;
+      }
     }
     return listed(f, flags);
   };
 
-  const countSets = (choices: Choice[], bands: Band[]): StockCounts => {
+  const countSets = (search: Search, choices: Choice[], bands: Band[]): StockCounts => {
     const { lists, bounds } = conditionSets(choices, bands);
     const total = count(intersection(base, [...lists, ...bounds]));
     const out = FACET_COLUMNS.map((_, f) => {
       const own = choices.findIndex((c) => c.facet === f);
-      if (own === -1) return valuesWithin(f, base, total);
+      if (own === -1) return valuesWithin(f, base, total, search, choices);
       const within = intersection(others, [...lists.filter((_, i) => i !== own), ...bounds]);
-      return valuesWithin(f, within, count(within));
+      return valuesWithin(f, within, count(within), search, choices);
     });
     return { count: total, facets: out };
   };
@@ -267,7 +318,7 @@ export function stockSearch(index: StockIndex, db: Db, settings: SearchSettings 
     if (narrow !== undefined && narrow.end - narrow.start <= settings.narrowRows) {
       return countRows(search, choices, narrow);
     }
-    return countSets(choices, bands);
+    return countSets(search, choices, bands);
   };
 
   /** Row numbers (places in the listing order) of the matches from place `offset`, at most `limit`. */

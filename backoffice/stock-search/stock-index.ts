@@ -18,6 +18,8 @@ export interface Facet {
   readonly rowValues: Uint8Array | Uint16Array | Uint32Array;
   /** Per value, its rows: value v's set is words [v * words, (v + 1) * words). */
   readonly bits: Uint32Array;
+  /** Per value, the lowest and highest price and mileage of its rows: [4v, 4v + 4). */
+  readonly ranges: Float64Array;
 }
 
 export interface StockIndex {
@@ -25,6 +27,12 @@ export interface StockIndex {
   readonly words: number;
   /** In FACET_COLUMNS order. */
   readonly facets: readonly Facet[];
+  /**
+   * Which values of two lists some row has together: for lists f and g, `together[f * lists + g]`
+   * flags, for a value a of f and b of g, place a * (g's values) + b. A value found with none of
+   * a search's choices in another list cannot be among its matches, and needs no looking for.
+   */
+  readonly together: readonly Uint8Array[];
   readonly price: Float64Array;
   readonly mileage: Float64Array;
   /** Rows by ascending price, and by ascending mileage. */
@@ -84,6 +92,26 @@ function orderSteps(order: Uint32Array, rows: number, words: number): OrderSteps
   return { stride, bits };
 }
 
+/** Widens value `v`'s ranges (see Facet.ranges) to hold `price` and `mileage`. */
+function widen(ranges: Float64Array, v: number, price: number, mileage: number): void {
+  const at = 4 * v;
+  // NaN, not yet set, fails every comparison: the first row sets all four.
+  if (!(price >= (ranges[at] as number))) ranges[at] = price;
+  if (!(price <= (ranges[at + 1] as number))) ranges[at + 1] = price;
+  if (!(mileage >= (ranges[at + 2] as number))) ranges[at + 2] = mileage;
+  if (!(mileage <= (ranges[at + 3] as number))) ranges[at + 3] = mileage;
+}
+
+/** Fills lists g and f's flags of values found together from f and g's. */
+function transpose(together: Uint8Array[], facets: readonly Facet[], f: number, g: number): void {
+  const lists = facets.length;
+  const from = together[f * lists + g] as Uint8Array;
+  const to = together[g * lists + f] as Uint8Array;
+  const nf = (facets[f] as Facet).values.length;
+  const ng = (facets[g] as Facet).values.length;
+  for (let a = 0; a < nf; a++) for (let b = 0; b < ng; b++) to[b * nf + a] = from[a * ng + b] as number;
+}
+
 /** Reads the whole stock table from one snapshot of `db` into a new index. */
 export function buildStockIndex(db: Db): StockIndex {
   return db.transaction(() => {
@@ -103,8 +131,14 @@ export function buildStockIndex(db: Db): StockIndex {
         values,
         rowValues: valueArray(values.length, rows),
         bits: sharedBits(Math.max(1, values.length * words)),
+        ranges: sharedArray(Float64Array, 8, 4 * values.length).fill(Number.NaN),
       };
     });
+    const lists = facets.length;
+    const together = facets.flatMap((a) =>
+      facets.map((b) => sharedArray(Uint8Array, 1, a.values.length * b.values.length)),
+    );
+    const places = new Uint32Array(lists);
     const price = sharedArray(Float64Array, 8, rows);
     const mileage = sharedArray(Float64Array, 8, rows);
     const idBytes = sharedArray(Uint8Array, 1, idLength);
@@ -131,11 +165,20 @@ export function buildStockIndex(db: Db): StockIndex {
         const value = (lookups[f] as Map<FacetValue, number>).get(record[f + 1] as FacetValue);
         if (value === undefined) throw new Error(`${facet.column} ${String(record[f + 1])} was not among its values`);
         facet.rowValues[row] = value;
+        places[f] = value;
         const word = value * words + (row >>> 5);
         facet.bits[word] = (facet.bits[word] as number) | (1 << (row & 31));
       }
       price[row] = record[6] as number;
       mileage[row] = record[7] as number;
+      for (let f = 0; f < lists; f++) {
+        const place = places[f] as number;
+        widen((facets[f] as Facet).ranges, place, price[row] as number, mileage[row] as number);
+        for (let g = f + 1; g < lists; g++) {
+          (together[f * lists + g] as Uint8Array)[place * (facets[g] as Facet).values.length + (places[g] as number)] =
+            1;
+        }
+      }
       const variant = record[8] as string;
       let place = variantPlaces.get(variant);
       if (place === undefined) {
@@ -151,12 +194,16 @@ export function buildStockIndex(db: Db): StockIndex {
       row++;
     }
     if (row !== rows) throw new Error('the stock shrank while it was being read');
+    for (let f = 0; f < lists; f++) {
+      for (let g = f + 1; g < lists; g++) transpose(together, facets, f, g);
+    }
     const byPrice = sortedRows(rows, price);
     const byMileage = sortedRows(rows, mileage);
     return {
       rows,
       words,
       facets,
+      together,
       price,
       mileage,
       byPrice,
@@ -189,7 +236,8 @@ export function indexBytes(index: StockIndex): number {
     index.idBytes,
     index.idEnds,
     index.rowVariants,
-    ...index.facets.flatMap((f) => [f.rowValues, f.bits]),
+    ...index.together,
+    ...index.facets.flatMap((f) => [f.rowValues, f.bits, f.ranges]),
   ];
   return arrays.reduce((total, a) => total + a.buffer.byteLength, 0);
 }

@@ -1,7 +1,7 @@
 // A stock search thread: its own read-only connection, and the shared index it is handed.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { listPayload } from '../replies/stock.ts';
+import { packedList } from './list-reply.ts';
 import type { Answer, Request, WorkerSetup } from './protocol.ts';
 import { type StockSearch, stockSearch } from './search.ts';
 import { buildStockIndex } from './stock-index.ts';
@@ -28,9 +28,9 @@ function run(request: Request): unknown {
       return ready().counts(request.search);
     case 'list':
       return ready().matching(request.search, request.offset, request.limit);
-    case 'payload':
-      // Written here, off the service's event loop: at 500 vehicles that is most of the work.
-      return listPayload(ready().matching(request.search, request.offset, request.limit));
+    case 'reply':
+      // Written and compressed here, off the service's event loop: at 500 vehicles that is most of the work.
+      return packedList(ready().matching(request.search, request.offset, request.limit), request.form);
   }
 }
 
@@ -41,5 +41,8 @@ port.on('message', (request: Request) => {
   } catch (error) {
     answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(answer);
+  // A reply's bytes are moved, not copied.
+  const result = 'result' in answer ? answer.result : undefined;
+  const moved = result instanceof Object && 'bytes' in result && result.bytes instanceof Uint8Array;
+  port.postMessage(answer, moved ? [(result.bytes as Uint8Array).buffer as ArrayBuffer] : []);
 });
