@@ -317,7 +317,7 @@ describe('with the app closed', () => {
     await seedStorage(page, {}, base);
     await page.goto(`${base}/index.html`);
     await appWorker(phone);
-    // Active once it has kept the app's files.
+    // Active once installed; a first install copies the app's files later, once a screen is quiet.
     await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const tools = await devTools(phone);
@@ -363,7 +363,7 @@ describe('with the app closed', () => {
     await phone.grantPermissions(['notifications'], { origin: base });
     await seedStorage(phone, signedInRecords(id, base), base);
     await page.goto(`${base}/index.html`);
-    // The next start is the worker's only once it is active (it has kept the app's files).
+    // The next start is the worker's only once it is active.
     await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The browser's own push service cannot be reached from here: the worker's PushManager hands

@@ -2,7 +2,8 @@
 // waiting new version take over, and goes on within its wait whatever the worker does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAKE_OVER } from '../service-worker/take-over.ts';
-import { startOnNewest, type WorkerContainer } from './offline.ts';
+import { QUIET } from '../service-worker/copy.ts';
+import { startOnNewest, tellWhenQuiet, type WorkerContainer } from './offline.ts';
 
 const WAIT_MS = 2000;
 
@@ -86,5 +87,28 @@ describe('the entry screen', () => {
     ['a registration that never comes', phone('never').container, WAIT_MS],
   ])('goes on with %s, within its wait', async (_case, container, ms) => {
     expect(await settledAfter(container)).toBe(ms);
+  });
+});
+
+describe("a screen's word that the worker may copy", () => {
+  test('goes to the active worker only once the page is quiet, with what the page loaded', async () => {
+    const posted: unknown[] = [];
+    let quiet: () => void = () => {};
+    const told = tellWhenQuiet({
+      container: { ready: Promise.resolve({ active: { postMessage: (m: unknown) => posted.push(m) } }) } as never,
+      quiet: () => new Promise((resolve) => (quiet = resolve)),
+      loaded: () => ['http://phone/home.html?nc=1'],
+    });
+    await Promise.resolve();
+    expect(posted).toEqual([]);
+    quiet();
+    await told;
+    expect(posted).toEqual([{ type: QUIET, have: ['http://phone/home.html?nc=1'] }]);
+  });
+
+  test('is not given where there are no workers', async () => {
+    const loaded = vi.fn(() => []);
+    await tellWhenQuiet({ container: undefined, quiet: async () => {}, loaded });
+    expect(loaded).not.toHaveBeenCalled();
   });
 });

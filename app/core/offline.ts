@@ -2,6 +2,7 @@
 // one card in place of the screen's content that says so and offers to try again, and the
 // screen opened afresh by itself once the connection is back. The pages themselves come from
 // the service worker's copy (app/service-worker/offline.ts), which the entry screen keeps up to date.
+import { QUIET, type QuietMessage } from '../service-worker/copy.ts';
 import { TAKE_OVER } from '../service-worker/take-over.ts';
 import { newVersionWaitMs } from './settings.ts';
 
@@ -44,7 +45,8 @@ export type WorkerContainer = Pick<
 
 /**
  * Keeps the app on the device and has this start run on its newest version. At the first start
- * it registers the worker and goes on at once (its first install keeps every file). When a new
+ * it registers the worker and goes on at once (the worker copies the app once the first screen
+ * is quiet, `tellWhenQuiet`; a new version's copies as it installs). When a new
  * version's worker is waiting, it asks that worker to take over and waits until it controls the
  * page, so that what the entry screen does next (the first screen, the push registration) is the
  * new version's. Only the entry screen calls it: no valuation is under way there. It settles
@@ -60,7 +62,7 @@ export function startOnNewest(
   const takeOver = async () => {
     const registration = await container.getRegistration();
     if (!registration) {
-      // Not awaited: the first install keeps every file, far too long to hold the start for.
+      // Not awaited: nothing of the start depends on it.
       container.register(new URL('sw.js', document.baseURI)).catch(() => {});
       return;
     }
@@ -90,4 +92,44 @@ function settled(work: Promise<unknown>, ms: number): Promise<void> {
     };
     work.then(done, done);
   });
+}
+
+/** What `tellWhenQuiet` uses of the page. */
+export interface QuietPage {
+  container: Pick<ServiceWorkerContainer, 'ready'> | undefined;
+  /** Resolves once the page's own loads are done and the page is idle. */
+  quiet: () => Promise<void>;
+  /** What the page loaded: its own address and those of its files. */
+  loaded: () => string[];
+}
+
+const browserPage = (): QuietPage => ({
+  container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  quiet: () =>
+    new Promise((resolve) => {
+      const idle = () =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve);
+      if (document.readyState === 'complete') idle();
+      else addEventListener('load', idle, { once: true });
+    }),
+  loaded: () => [
+    location.href,
+    ...performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.startsWith(location.origin)),
+  ],
+});
+
+/**
+ * Once the screen is ready and its own loads are done, tells the worker in control that the link
+ * is free for its copy of the app, and what the page loaded. Where no worker is registered it
+ * waits for one: the entry screen registers it.
+ */
+export async function tellWhenQuiet(page: QuietPage = browserPage()): Promise<void> {
+  if (!page.container) return;
+  await page.quiet();
+  const { active } = await page.container.ready;
+  const message: QuietMessage = { type: QUIET, have: page.loaded() };
+  active?.postMessage(message);
 }
