@@ -36,7 +36,7 @@ export default defineConfig(async ({ mode }) => {
     base: './',
     publicDir: 'assets/public',
     plugins: [
-      screenPages(await readScreens({ root, mode }), root),
+      screenPages(await readScreens({ root, mode, entryHead: !shell }), root),
       officialForms(`${root}assets/docs/`),
       // A shell's web view has every file and no push service: no worker, no offline copy.
       shell ? [] : serviceWorker(`${root}service-worker/sw.ts`),

@@ -1,8 +1,8 @@
 // The entry screen's part in updating the app: it registers the worker at the first start, has a
 // waiting new version take over, and goes on within its wait whatever the worker does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TAKE_OVER } from '../service-worker/take-over.ts';
 import { QUIET } from '../service-worker/copy.ts';
+import { TAKE_OVER } from '../service-worker/take-over.ts';
 import { startOnNewest, tellWhenQuiet, type WorkerContainer } from './offline.ts';
 
 const WAIT_MS = 2000;

@@ -8,7 +8,7 @@ import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions 
 import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
-const INSTALLATION_KEY = 'zvPushInstallation';
+export const INSTALLATION_KEY = 'zvPushInstallation';
 const INSTALLATION_ID = /^[0-9a-f]{32}$/;
 
 function newInstallationId(): string {
