@@ -4,7 +4,7 @@
 // and to the search's ready mark, and what crossed the link: in the first seconds, and in all
 // until the worker's copy was whole. A build given as `before` (the base of a change) is
 // measured in the same run, its starts taken in turn with the build's own.
-//   node bench/first-start.mjs [before-dist]      (needs dist/ and build/backoffice/)
+//   node bench/first-start.mjs [before-dist]      (or ZV_BENCH_BEFORE, as `npm run bench` reads it)
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,12 @@ const FIRST_SECONDS = 3;
 const COPY_TIMEOUT_MS = 60_000;
 const TARGETS = { homeMs: 600, nextMs: 450 };
 const NEXT = 'buy-car-search';
+/** Each start: worker allowed, and where it opens; home directly for the cost of the entry page. */
+const WAYS = [
+  [true, 'index'],
+  [false, 'index'],
+  [false, 'home'],
+];
 const READY_TIMEOUT_MS = 20_000;
 const T0_KEY = 'zv-bench-t0';
 /** The cache entry a worker that copies after the start leaves once its copy is whole. */
@@ -93,8 +99,30 @@ async function evaluate(cdp, expression) {
   return result.value;
 }
 
-/** One first start on `s`'s link; `worker` false blocks service workers. */
-async function firstStart(browser, s, worker) {
+/**
+ * Opens the entry page in a new tab of `context` and waits for home's ready mark, then opens the
+ * search at once: both times, and when it began (performance.now()).
+ */
+async function start(context, origin, entry = 'index') {
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const started = performance.now();
+  await page.goto(`${origin}/${entry}.html`, { waitUntil: 'commit' });
+  if (entry === 'index') await page.waitForURL('**/home.html?nc=*', { waitUntil: 'commit' });
+  const homeMs = await evaluate(cdp, readyExpression(true));
+  await page.evaluate((next) => location.assign(`${next}.html`), NEXT);
+  await page.waitForURL(`**/${NEXT}.html`, { waitUntil: 'commit' });
+  const nextMs = await evaluate(cdp, readyExpression(false));
+  return { page, cdp, started, homeMs, nextMs };
+}
+
+/**
+ * One first start on `s`'s link; `worker` false blocks service workers. With the worker, once
+ * its copy is whole, the app is closed and started again (a warm start).
+ */
+async function firstStart(browser, s, worker, entry) {
   const { seedStorage } = await loadModule('test-support', 'records.ts');
   const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   try {
@@ -103,32 +131,23 @@ async function firstStart(browser, s, worker) {
     await context.addInitScript((key) => {
       if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, String(performance.timeOrigin));
     }, T0_KEY);
-    const page = await context.newPage();
-    page.on('dialog', (d) => void d.dismiss());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const started = performance.now();
-    await page.goto(`${origin}/index.html`, { waitUntil: 'commit' });
-    await page.waitForURL('**/home.html?nc=*', { waitUntil: 'commit' });
-    const homeMs = await evaluate(cdp, readyExpression(true));
-    const homeAt = performance.now();
-    await page.evaluate((next) => location.assign(`${next}.html`), NEXT);
-    await page.waitForURL(`**/${NEXT}.html`, { waitUntil: 'commit' });
-    const nextMs = await evaluate(cdp, readyExpression(false));
+    const first = await start(context, origin, entry);
+    const { started } = first;
     const firstBytes = s.link.bytesBetween(started, started + FIRST_SECONDS * 1000);
-    let copiedMs = Number.NaN;
-    let copiedBytes = Number.NaN;
-    if (worker) {
-      const copied = await Promise.race([
-        evaluate(cdp, copiedExpression(s.marked)).then(() => true),
-        new Promise((r) => setTimeout(() => r(false), COPY_TIMEOUT_MS)),
-      ]);
-      if (copied) {
-        copiedMs = performance.now() - started;
-        copiedBytes = s.link.bytesBetween(started, performance.now());
-      }
-    }
-    return { homeMs, nextMs, firstBytes, copiedMs, copiedBytes, homeAt: homeAt - started };
+    const result = { homeMs: first.homeMs, nextMs: first.nextMs, firstBytes };
+    if (!worker || entry !== 'index') return result;
+    const copied = await Promise.race([
+      evaluate(first.cdp, copiedExpression(s.marked)).then(() => true),
+      new Promise((r) => setTimeout(() => r(false), COPY_TIMEOUT_MS)),
+    ]);
+    if (!copied) return result;
+    const copiedMs = performance.now() - started;
+    const copiedBytes = s.link.bytesBetween(started, performance.now());
+    await first.page.close();
+    // Started again later: no connection left open.
+    s.link.dropConnections();
+    const warm = await start(context, origin);
+    return { ...result, copiedMs, copiedBytes, warmHomeMs: warm.homeMs, warmNextMs: warm.nextMs };
   } finally {
     await context.close();
   }
@@ -157,22 +176,26 @@ export async function firstStartBench({ browser, dist = join(root, 'dist'), befo
     const runs = new Map();
     for (let i = 0; i < STARTS; i++)
       for (const s of i % 2 ? [...sides].reverse() : sides)
-        for (const worker of [true, false]) {
-          const key = `${s.name}|${worker}`;
+        for (const [worker, entry] of WAYS) {
+          // Home opened directly shows what the entry page costs; this build's alone.
+          if (entry !== 'index' && s !== sides[0]) continue;
+          const key = `${s.name}|${worker}|${entry}`;
           if (!runs.has(key)) runs.set(key, []);
-          runs.get(key).push(await firstStart(browser, s, worker));
+          runs.get(key).push(await firstStart(browser, s, worker, entry));
         }
     const rows = [...runs].map(([key, results]) => {
-      const [name, worker] = key.split('|');
+      const [name, worker, entry] = key.split('|');
       const pick = (field) => median(results.map((r) => r[field]));
       return {
-        name,
+        name: entry === 'index' ? name : `${name}, home opened directly`,
         worker: worker === 'true',
         homeMs: pick('homeMs'),
         nextMs: pick('nextMs'),
         firstBytes: pick('firstBytes'),
         copiedMs: pick('copiedMs'),
         copiedBytes: pick('copiedBytes'),
+        warmHomeMs: pick('warmHomeMs'),
+        warmNextMs: pick('warmNextMs'),
       };
     });
     const mine = rows.find((r) => r.name === 'this build' && r.worker);
@@ -182,15 +205,17 @@ export async function firstStartBench({ browser, dist = join(root, 'dist'), befo
       '',
       `Through a relay on loopback: ${SLOW_LINK.roundTripMs} ms round trip (and one to open each connection), ` +
         `${SLOW_LINK.bitsPerSecond / 1e6} Mbit/s each way shared by every connection; ${CPU_SLOWDOWN}x CPU slowdown, ` +
-        `empty cache, signed in; the entry page opened, then the search as soon as home is ready. Median of ${STARTS}. ` +
+        `empty cache, signed in; the entry page opened, then the search as soon as home is ready; with the worker, ` +
+        `once its copy is whole, the app closed and started the same way again, its connections closed ("warm"). Median of ${STARTS}. ` +
         `Targets with the worker: home within ${TARGETS.homeMs} ms, the search within ${TARGETS.nextMs} ms.`,
       '',
-      `| build | worker | home usable ms | ${NEXT} ms | KB in the first ${FIRST_SECONDS} s | copy whole at s | KB until then |`,
-      '| --- | --- | ---: | ---: | ---: | ---: | ---: |',
+      `| build | worker | home usable ms | ${NEXT} ms | KB in the first ${FIRST_SECONDS} s | copy whole at s | KB until then | warm: home ms | warm: ${NEXT} ms |`,
+      '| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
       ...rows.map(
         (r) =>
           `| ${r.name} | ${r.worker ? 'allowed' : 'blocked'} | ${ms(r.homeMs)} | ${ms(r.nextMs)} | ${kb(r.firstBytes)} | ` +
-          `${r.worker ? (r.copiedMs / 1000).toFixed(1) : ''} | ${r.worker ? kb(r.copiedBytes) : ''} |`,
+          `${r.worker ? (r.copiedMs / 1000).toFixed(1) : ''} | ${r.worker ? kb(r.copiedBytes) : ''} | ` +
+          `${r.worker ? ms(r.warmHomeMs) : ''} | ${r.worker ? ms(r.warmNextMs) : ''} |`,
       ),
     ];
     return { markdown: lines.join('\n'), ok, rows };
@@ -204,7 +229,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   ensure();
   const browser = await chromium.launch({ executablePath: requireChromium(), args: [NO_OUTSIDE, ...CHROMIUM_ARGS] });
   try {
-    const result = await firstStartBench({ browser, beforeDist: process.argv[2] });
+    const result = await firstStartBench({ browser, beforeDist: process.argv[2] || process.env.ZV_BENCH_BEFORE });
     console.log(result.markdown);
   } finally {
     await browser.close();

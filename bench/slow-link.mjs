@@ -98,6 +98,10 @@ export function startSlowLink(target, link = SLOW_LINK) {
         down,
         /** Bytes that reached the phone between `from` and `to` (performance.now()). */
         bytesBetween: (from, to) => down.log.filter((p) => p.at >= from && p.at < to).reduce((s, p) => s + p.bytes, 0),
+        /** Closes every open connection, as time does between two starts of the app. */
+        dropConnections: () => {
+          for (const socket of sockets) socket.destroy();
+        },
         close: () =>
           new Promise((done) => {
             for (const socket of sockets) socket.destroy();

@@ -126,6 +126,28 @@ describe('after one start, with no connection', () => {
   });
 });
 
+describe("the worker's copy", () => {
+  test.override('records', () => welcomedRecords());
+  const dist = process.env.ZV_DIST || join(root, 'dist');
+  const build = JSON.parse(/^self\.ZV_BUILD = (.*);$/m.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))?.[1] ?? '{}');
+
+  test('leaves out the barcode decoder and its wasm until a scan first fetches them', async ({ page }) => {
+    const later: string[] = build.later;
+    expect(later.map((file) => file.replace(/-[\w-]+\./, '.'))).toEqual([
+      'assets/scanner-decoder.worker.js',
+      'assets/zxing_reader.wasm',
+    ]);
+    await firstStart(page);
+    const inCopy = (file: string) => page.evaluate(async (f) => Boolean(await caches.match(f)), file);
+    for (const file of later) expect(await inCopy(file)).toBe(false);
+    expect(await inCopy(build.files[0])).toBe(true);
+    for (const file of later) {
+      expect(await page.evaluate(async (f) => (await fetch(f)).status, file)).toBe(200);
+      await expect.poll(() => inCopy(file)).toBe(true);
+    }
+  });
+});
+
 describe('a new version of the app', () => {
   const dist = process.env.ZV_DIST || join(root, 'dist');
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');

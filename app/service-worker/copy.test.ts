@@ -90,3 +90,16 @@ describe("the worker's copy", () => {
     expect(signal.aborted).toBe(false);
   });
 });
+
+test('a release frees everyone waiting on the pace at once', async () => {
+  const paced = pace();
+  paced.hold(60_000);
+  const freed: string[] = [];
+  const copy = paced.free().then(() => freed.push('one'));
+  const registration = paced.free().then(() => freed.push('another'));
+  await new Promise((r) => setTimeout(r, 10));
+  expect(freed).toEqual([]);
+  paced.release();
+  await Promise.all([copy, registration]);
+  expect(freed.sort()).toEqual(['another', 'one']);
+});

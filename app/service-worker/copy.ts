@@ -40,7 +40,8 @@ export interface Pace {
 
 export function pace(now: () => number = Date.now): Pace {
   let until = 0;
-  let wake: (() => void) | undefined;
+  // Everyone waiting: a copy cut short and its successor may overlap.
+  const waiting = new Set<() => void>();
   let current = new AbortController();
   return {
     hold(ms, abort = false) {
@@ -49,18 +50,19 @@ export function pace(now: () => number = Date.now): Pace {
     },
     release() {
       until = 0;
-      wake?.();
+      for (const wake of waiting) wake();
     },
     async free() {
       while (now() < until) {
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, until - now());
-          wake = () => {
+          const wake = () => {
             clearTimeout(timer);
+            waiting.delete(wake);
             resolve();
           };
+          const timer = setTimeout(wake, until - now());
+          waiting.add(wake);
         });
-        wake = undefined;
       }
       if (current.signal.aborted) current = new AbortController();
       return current.signal;
