@@ -133,7 +133,7 @@ describe("the worker's copy", () => {
 
   test('leaves out the barcode decoder and its wasm until a scan first fetches them', async ({ page }) => {
     const later: string[] = build.later;
-    expect(later.map((file) => file.replace(/-[\w-]+\./, '.'))).toEqual([
+    expect(later.map((file) => file.replace(/-[\w-]{8}(?=\.\w+$)/, ''))).toEqual([
       'assets/scanner-decoder.worker.js',
       'assets/zxing_reader.wasm',
     ]);
