@@ -29,7 +29,7 @@ export default defineConfig(async ({ mode }) => {
     connect: [env.VITE_ZV_SERVICE_ADDRESS ?? ''],
     frames: [env.VITE_ZV_VIDEO_EMBED || defaults.videoEmbed, env.VITE_ZV_MAP_EMBED || defaults.mapEmbed],
   };
-  const screens = await readScreens({ root, mode });
+  const screens = await readScreens({ root, mode, entryHead: !shell });
   // What every screen runs: the screen core and what every screen's own module imports.
   const inCore = inSharedChunk(
     fileURLToPath(new URL('./app/core/screen.ts', import.meta.url)),

@@ -1,7 +1,8 @@
 // `npm run bench`: for every registered screen, the gzip size of the HTML, JavaScript and CSS it
 // loads, the bytes the back office sent for it, and the time to its 'screen-ready' mark on a
 // phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
-// page served the same way; then the stock search (bench/stock.mjs), the scanner over pictures and camera frames
+// page served the same way; then the first start on a slow link (bench/first-start.mjs; a base
+// build in ZV_BENCH_BEFORE is measured beside), the stock search (bench/stock.mjs), the scanner over pictures and camera frames
 // (bench/scanner.mjs) and the back office under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 //   node bench/run.mjs                 all of it
 //   node bench/run.mjs home login      those screens alone, printed and not written
@@ -15,6 +16,7 @@ import { runnerImport } from 'vite';
 import { startBackoffice } from '../scripts/backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { ensure, root } from '../scripts/ensure.mjs';
+import { firstStartBench } from './first-start.mjs';
 import { recordLayoutShifts, settledLayoutShift } from './layout-shift.mjs';
 import { loadBench } from './load.mjs';
 import { scannerBench } from './scanner.mjs';
@@ -117,6 +119,8 @@ try {
 async function wholeRun({ rows, empty, emptyCount, table, records }) {
   const extras = [decoderLine(), await submissionLine(records)].join('\n');
   console.log(extras);
+  const firstStart = await firstStartBench({ browser, beforeDist: process.env.ZV_BENCH_BEFORE || undefined });
+  console.log(firstStart.markdown);
   const stockSearch = await stockBench({ browser, staticDir });
   console.log(stockSearch.markdown);
   const scanner = await scannerBench({ browser });
@@ -136,7 +140,7 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
       `(${emptyCount} loads) ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
       `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
-      `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
+      `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${firstStart.markdown}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
   const broken = rows.filter((row) => !Number.isFinite(row.readyMs)).map((row) => row.name);
@@ -146,10 +150,13 @@ async function wholeRun({ rows, empty, emptyCount, table, records }) {
   const shifting = rows.filter((row) => row.shift >= SHIFT_LIMIT).map((row) => row.name);
   if (shifting.length) console.log(`Layout shift of ${SHIFT_LIMIT} or more: ${shifting.join(', ')}`);
   if (slow.length) console.log(`Over the ready limit: ${slow.join(', ')}`);
+  if (!firstStart.ok) console.log('The first start on a slow link is over its targets.');
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
   if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
   process.exitCode =
-    shifting.length || over.length || broken.length || !stockSearch.ok || underLoad.failed.length ? 1 : 0;
+    shifting.length || over.length || broken.length || !firstStart.ok || !stockSearch.ok || underLoad.failed.length
+      ? 1
+      : 0;
 }
 
 /** The barcode decoder, which screens load only when a scan starts. */

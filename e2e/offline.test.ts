@@ -8,16 +8,21 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect } from 'vitest';
 import { NO_CONNECTION, TRY_AGAIN } from '../app/core/offline.ts';
 import { screens } from '../app/registry.ts';
+import { COPY_WHOLE } from '../app/service-worker/copy.ts';
 import { root } from '../scripts/ensure.mjs';
 import defaults from '../settings.defaults.json' with { type: 'json' };
+import { fileSum } from '../vite/offline-copy.ts';
 import { test } from './fixtures.ts';
 import { openScreen, screenReady, seedStorage, signedInRecords, start, welcomedRecords } from './harness.ts';
 import { type FileServer, serveFiles } from './installability.ts';
 
 const titleOf = (page: string) => screens.find((s) => s.page === page)?.name;
 
-/** Waits until the page's worker is active, which it becomes only once every file is kept. */
-const kept = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
+/** Waits until the worker's copy of the app is whole: it leaves its mark in its cache last. */
+const kept = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(async (mark) => Boolean(await caches.match(mark)), COPY_WHOLE), { timeout: 20_000 })
+    .toBe(true);
 
 /**
  * Cuts the phone off, or puts it back. Chromium's offline emulation stops the network, but what
@@ -121,6 +126,28 @@ describe('after one start, with no connection', () => {
   });
 });
 
+describe("the worker's copy", () => {
+  test.override('records', () => welcomedRecords());
+  const dist = process.env.ZV_DIST || join(root, 'dist');
+  const build = JSON.parse(/^self\.ZV_BUILD = (.*);$/m.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))?.[1] ?? '{}');
+
+  test('leaves out the barcode decoder and its wasm until a scan first fetches them', async ({ page }) => {
+    const later: string[] = build.later;
+    expect(later.map((file) => file.replace(/-[\w-]{8}(?=\.\w+$)/, ''))).toEqual([
+      'assets/scanner-decoder.worker.js',
+      'assets/zxing_reader.wasm',
+    ]);
+    await firstStart(page);
+    const inCopy = (file: string) => page.evaluate(async (f) => Boolean(await caches.match(f)), file);
+    for (const file of later) expect(await inCopy(file)).toBe(false);
+    expect(await inCopy(build.files[0])).toBe(true);
+    for (const file of later) {
+      expect(await page.evaluate(async (f) => (await fetch(f)).status, file)).toBe(200);
+      await expect.poll(() => inCopy(file)).toBe(true);
+    }
+  });
+});
+
 describe('a new version of the app', () => {
   const dist = process.env.ZV_DIST || join(root, 'dist');
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -147,11 +174,20 @@ describe('a new version of the app', () => {
   const build = (page: Page) =>
     page.evaluate(() => (document.querySelector('meta[name="zv-build"]') ? 'next' : 'installed'));
 
+  const marked = (name: string) => readFileSync(join(dist, name), 'utf8').replace('</head>', `${MARK}</head>`);
+  /** The next build's worker: its version, and the sums of its marked pages, which it checks. */
+  const next = () =>
+    pages.reduce(
+      (script, name) => script.replace(fileSum(readFileSync(join(dist, name))), fileSum(marked(name))),
+      worker.replace(version, 'next'),
+    );
+
   /**
    * The first start installs the app; then, from a step of the valuation wizard, the browser
-   * finds the next build, whose worker installs and is left waiting. `nextWorker` is its script.
+   * finds the next build, whose worker copies it as it installs and is left waiting. `nextWorker`
+   * is its script.
    */
-  async function nextVersionWaiting(page: Page, nextWorker = worker.replace(version, 'next')): Promise<void> {
+  async function nextVersionWaiting(page: Page, nextWorker = next()): Promise<void> {
     expect(version).not.toBe('');
     await seedStorage(page, welcomedRecords(server.origin), server.origin);
     // The file server is no push service: the worker's registration is answered as one would.
@@ -165,11 +201,11 @@ describe('a new version of the app', () => {
     expect(await cachesOf(page)).toEqual([`zentavo-${version}`]);
 
     served['/sw.js'] = nextWorker;
-    for (const name of pages)
-      served[`/${name}`] = readFileSync(join(dist, name), 'utf8').replace('</head>', `${MARK}</head>`);
+    for (const name of pages) served[`/${name}`] = marked(name);
     await page.goto(`${server.origin}/sell-my-car-add-mileage.html`);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(() => waiting(page)).toBe(true);
+    // Waiting once its copy is whole, made a file at a time.
+    await expect.poll(() => waiting(page), { timeout: 20_000 }).toBe(true);
     for (const name of pages) delete served[`/${name}`];
     expect(await cachesOf(page)).toEqual(expect.arrayContaining([`zentavo-${version}`, 'zentavo-next']));
   }
@@ -198,7 +234,7 @@ describe('a new version of the app', () => {
   });
 
   test('that never takes over holds the start up no longer than its wait', async ({ page }) => {
-    const deaf = worker.replace(version, 'next').replace('`take-over`', '`not-listened-for`');
+    const deaf = next().replace('`take-over`', '`not-listened-for`');
     expect(deaf).toContain('not-listened-for');
     await nextVersionWaiting(page, deaf);
     const opened = Date.now();

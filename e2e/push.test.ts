@@ -215,6 +215,59 @@ describe('registration at start-up', () => {
     expect(dialogs).toEqual([]);
   });
 
+  test("the first start's registration, posted by the page, survives the move on; a warm start's is chosen in the entry page's head and sent by the worker", async ({
+    phone,
+    page,
+    dialogs,
+  }) => {
+    await seedStorage(page, {}, base);
+    // What the entry page's head decided, kept past the page: true when it chose the first screen.
+    await phone.addInitScript(() => {
+      let decided: Promise<boolean> | undefined;
+      Object.defineProperty(window, 'zvEntry', {
+        configurable: true,
+        get: () => decided,
+        set(value: Promise<boolean>) {
+          decided = value;
+          void value.then((done) => sessionStorage.setItem('zv-e2e-head', String(done)));
+        },
+      });
+    });
+    // The worker's registrations (the page's own, kept alive, the browser sends past the page's events).
+    let byWorker = 0;
+    phone.on('request', (request) => {
+      if (new URL(request.url()).pathname === PATHS.pushRegister && request.serviceWorker()) byWorker++;
+    });
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) documents.push(new URL(request.url()).pathname);
+    });
+    const known = (id: string) => async () => {
+      const response = await fetch(`${base}${PATHS.pushEvents}?id=${id}`, { signal: AbortSignal.timeout(1000) });
+      await response.body?.cancel();
+      return response.status;
+    };
+
+    await page.goto(`${base}/index.html`);
+    await page.waitForURL('**/welcome-screen.html?nc=*');
+    const pushId = JSON.parse((await storedText(page, 'PushUser')) ?? '') as string;
+    expect(await page.evaluate(() => sessionStorage.getItem('zv-e2e-head'))).toBe('false');
+    // Known to the push service after this start alone, the entry screen long gone.
+    await expect.poll(known(pushId)).toBe(200);
+    expect(byWorker).toBe(0);
+
+    // The next start, the worker in control (a first install takes control at once).
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    documents.length = 0;
+    await page.goto(`${base}/index.html`);
+    await page.waitForURL('**/login.html?nc=*');
+    expect(await page.evaluate(() => sessionStorage.getItem('zv-e2e-head'))).toBe('true');
+    expect(documents).toEqual(['/index.html', '/login.html']);
+    expect(await storedText(page, 'PushUser')).toBe(JSON.stringify(pushId));
+    await expect.poll(() => byWorker).toBe(1);
+    expect(dialogs).toEqual([]);
+  });
+
   test('stores the JSON text null when the client can keep no id', async ({ phone, page }) => {
     await seedStorage(page, {}, base);
     await phone.addInitScript(() => {
@@ -324,7 +377,7 @@ describe('with the app closed', () => {
     await seedStorage(page, {}, base);
     await page.goto(`${base}/index.html`);
     await appWorker(phone);
-    // Active once it has kept the app's files.
+    // Active once installed; a first install copies the app's files later, once a screen is quiet.
     await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const tools = await devTools(phone);
@@ -373,7 +426,7 @@ describe('with the app closed', () => {
     await phone.grantPermissions(['notifications'], { origin: base });
     await seedStorage(phone, signedInRecords(id, base), base);
     await page.goto(`${base}/index.html`);
-    // The next start is the worker's only once it is active (it has kept the app's files).
+    // The next start is the worker's only once it is active.
     await page.waitForURL((url) => !url.pathname.endsWith('/index.html'));
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The browser's own push service cannot be reached from here: the worker's PushManager hands

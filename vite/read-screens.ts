@@ -8,6 +8,7 @@ import { minifySync, type Plugin, runnerImport, Visitor } from 'vite';
 import type { FrameOptions } from '../app/core/frame-markup.ts';
 import type { ScreenRow } from '../app/registry.ts';
 import type { Sheet } from '../app/styles/sheets.ts';
+import { buildClassicScript } from './service-worker.ts';
 
 export interface BuiltScreen {
   page: string;
@@ -28,6 +29,8 @@ export interface ReadOptions {
   root: string;
   /** The build's mode: the settings that markup shows are those of the build. */
   mode: string;
+  /** The entry page's head script, which decides a warm start (app/start/entry-head.ts); none in a shell. */
+  entryHead?: boolean;
 }
 
 /** What a runtime import gives back instead of the module. */
@@ -37,6 +40,22 @@ interface EntryName {
 
 const PAGE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const OPENING_HEAD = fileURLToPath(new URL('../app/core/opening-head.ts', import.meta.url));
+const ENTRY_PAGE = 'index';
+const ENTRY_HEAD = fileURLToPath(new URL('../app/start/entry-head.ts', import.meta.url));
+const ENTRY_DATA = fileURLToPath(new URL('../app/start/entry-data.ts', import.meta.url));
+
+/** The entry page's head script: the decision bundled as a classic script, called with the build's data. */
+async function entryScript(root: string, mode: string): Promise<string> {
+  const { module } = await runnerImport<typeof import('../app/start/entry-data.ts')>(ENTRY_DATA, {
+    root,
+    mode,
+    logLevel: 'error',
+  });
+  // "<" escaped, so that no text of the data can close the script element.
+  const data = JSON.stringify(module.entryData()).replace(/</g, '\\u003c');
+  const code = await buildClassicScript(ENTRY_HEAD, mode, 'zvEntryHead');
+  return minified(`${code}\nzvEntryHead.decideHere(${data})`);
+}
 
 /** In the registry alone, turns each `import('x')` into a promise of the file it names. */
 export function runtimeImportsAsNames(registry: string): Plugin {
@@ -83,7 +102,7 @@ function minified(script: string): string {
  * Every registered screen, checked: page names unique and fit for a file name, and no runtime
  * module (nor anything of app/platform) among the modules that the markup loaded.
  */
-export async function readScreens({ root, mode }: ReadOptions): Promise<BuiltScreen[]> {
+export async function readScreens({ root, mode, entryHead = false }: ReadOptions): Promise<BuiltScreen[]> {
   const registry = join(root, 'registry.ts');
   const { module, dependencies } = await runnerImport<{ screens: readonly ScreenRow[] }>(registry, {
     root,
@@ -105,7 +124,12 @@ export async function readScreens({ root, mode }: ReadOptions): Promise<BuiltScr
   for (const row of module.screens) {
     const { entry } = (await row.runtime()) as Partial<EntryName>;
     if (typeof entry !== 'string') throw new Error(`"${row.page}": its runtime is not a plain import() of one file`);
-    const head = row.opening && heads ? { head: minified(heads.openingScript(row.opening)) } : {};
+    const head =
+      row.page === ENTRY_PAGE && entryHead
+        ? { head: await entryScript(root, mode) }
+        : row.opening && heads
+          ? { head: minified(heads.openingScript(row.opening)) }
+          : {};
     screens.push({
       page: row.page,
       name: row.name,

@@ -7,8 +7,11 @@ import { build, type Plugin, type Rolldown } from 'vite';
 
 export const SERVICE_WORKER = 'sw.js';
 
-/** The worker whose source is `entry`, bundled and minified. */
-export async function buildServiceWorker(entry: string, mode = 'production'): Promise<string> {
+/**
+ * The classic script whose source is `entry`, bundled and minified; what `entry` exports is
+ * left in the global `name`.
+ */
+export async function buildClassicScript(entry: string, mode = 'production', name = 'zentavoWorker'): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
@@ -17,14 +20,18 @@ export async function buildServiceWorker(entry: string, mode = 'production'): Pr
     build: {
       write: false,
       target: 'es2022',
-      lib: { entry, formats: ['iife'], name: 'zentavoWorker', fileName: () => SERVICE_WORKER },
+      lib: { entry, formats: ['iife'], name, fileName: () => SERVICE_WORKER },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((file) => file.type === 'chunk' && file.isEntry);
-  if (chunk?.type !== 'chunk') throw new Error(`The service worker ${entry} gave no script.`);
+  if (chunk?.type !== 'chunk') throw new Error(`The script ${entry} gave no code.`);
   return chunk.code;
 }
+
+/** The worker whose source is `entry`. */
+export const buildServiceWorker = (entry: string, mode = 'production'): Promise<string> =>
+  buildClassicScript(entry, mode);
 
 export function serviceWorker(entry: string): Plugin {
   let mode = 'production';

@@ -2,7 +2,8 @@
 // one card in place of the screen's content that says so and offers to try again, and the
 // screen opened afresh by itself once the connection is back. The pages themselves come from
 // the service worker's copy (app/service-worker/offline.ts), which the entry screen keeps up to
-// date (app/start/newest-version.ts).
+// date (app/start/newest-version.ts), and which each screen lets start once it is quiet.
+import { QUIET, type QuietMessage } from '../service-worker/copy.ts';
 
 export const NO_CONNECTION = 'There is no connection. Please check your internet settings.';
 export const TRY_AGAIN = 'Try again';
@@ -33,4 +34,44 @@ export function showNoConnection(): void {
   card.append(text, retry);
   main.replaceChildren(card);
   addEventListener('online', again, { once: true });
+}
+
+/** What `tellWhenQuiet` uses of the page. */
+export interface QuietPage {
+  container: Pick<ServiceWorkerContainer, 'ready'> | undefined;
+  /** Resolves once the page's own loads are done and the page is idle. */
+  quiet: () => Promise<void>;
+  /** What the page loaded: its own address and those of its files. */
+  loaded: () => string[];
+}
+
+const browserPage = (): QuietPage => ({
+  container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  quiet: () =>
+    new Promise((resolve) => {
+      const idle = () =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve);
+      if (document.readyState === 'complete') idle();
+      else addEventListener('load', idle, { once: true });
+    }),
+  loaded: () => [
+    location.href,
+    ...performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.startsWith(location.origin)),
+  ],
+});
+
+/**
+ * Once the screen is ready and its own loads are done, tells the worker in control that the link
+ * is free for its copy of the app, and what the page loaded. Where no worker is registered it
+ * waits for one: the entry screen registers it.
+ */
+export async function tellWhenQuiet(page: QuietPage = browserPage()): Promise<void> {
+  if (!page.container) return;
+  await page.quiet();
+  const { active } = await page.container.ready;
+  const message: QuietMessage = { type: QUIET, have: page.loaded() };
+  active?.postMessage(message);
 }

@@ -1,7 +1,9 @@
 // How every screen starts: working copies, live frame, opening work, then "ready".
 import { toast } from './feedback.ts';
 import { initFrame } from './frame.ts';
+import { tellWhenQuiet } from './offline.ts';
 import { loadRecords, Save, work } from './records.ts';
+import { pageName } from './redirect.ts';
 
 export { defineActions } from './frame.ts';
 
@@ -20,6 +22,9 @@ export function run(open: () => void | Promise<void>): void {
   const done = () => {
     performance.mark(READY_MARK);
     document.documentElement.dataset.ready = '1';
+    // A shell's web view has its files on the device and no worker to copy them. The entry
+    // screen moves on at once: its first screen says so.
+    if (!import.meta.env.ZV_SHELL && pageName(location.pathname) !== 'index') void tellWhenQuiet().catch(() => {});
   };
   loadRecords()
     .then(() => {

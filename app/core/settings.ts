@@ -51,3 +51,7 @@ export const mapSearch = pick('VITE_ZV_MAP_SEARCH', defaults.mapSearch);
 export const embedCheckMs = pickMs('VITE_ZV_EMBED_CHECK_MS', defaults.embedCheckMs);
 /** How long the entry screen waits for a new version to take over before it moves on regardless. */
 export const newVersionWaitMs = pickMs('VITE_ZV_NEW_VERSION_WAIT_MS', defaults.newVersionWaitMs);
+/** How long a screen's load holds the worker's copy at most, should the screen never say it is quiet. */
+export const copyPageHoldMs = pickMs('VITE_ZV_COPY_PAGE_HOLD_MS', defaults.copyPageHoldMs);
+/** How long the worker's copy waits after each request of a page's that it sees go to the network. */
+export const copyRequestHoldMs = pickMs('VITE_ZV_COPY_REQUEST_HOLD_MS', defaults.copyRequestHoldMs);

@@ -37,6 +37,9 @@ async function DoForm2(newest: Promise<void>): Promise<void> {
 }
 
 export function open(): void {
+  // On a warm start the page head has already chosen and is loading the first screen
+  // (entry-head.ts); the entry screen does the rest of the starts.
+  const decided = window.zvEntry ?? Promise.resolve(false);
   // Bounded: whatever the worker does, the start goes on.
   // A shell's web view has its files on the device and no worker to keep them.
   const newest = import.meta.env.ZV_SHELL ? Promise.resolve() : startOnNewest();
@@ -49,7 +52,7 @@ export function open(): void {
   let pageReady = false;
   let deviceReady = false;
   const choose = () => {
-    if (pageReady && deviceReady) void DoForm2(newest);
+    if (pageReady && deviceReady) void decided.then((done) => (done ? undefined : DoForm2(newest)));
   };
   lifecycle.onDeviceReady(() => {
     // The back button does nothing while the entry screen is shown.

@@ -12,7 +12,8 @@ export type WorkerContainer = Pick<
 
 /**
  * Keeps the app on the device and has this start run on its newest version. At the first start
- * it registers the worker and goes on at once (its first install keeps every file). When a new
+ * it registers the worker and goes on at once (the worker copies the app once the first screen
+ * is quiet, `tellWhenQuiet`; a new version's copies as it installs). When a new
  * version's worker is waiting, it asks that worker to take over and waits until it controls the
  * page, so that what the entry screen does next (the first screen, the push registration) is the
  * new version's. Only the entry screen calls it: no valuation is under way there. It settles
@@ -28,7 +29,7 @@ export function startOnNewest(
   const takeOver = async () => {
     const registration = await container.getRegistration();
     if (!registration) {
-      // Not awaited: the first install keeps every file, far too long to hold the start for.
+      // Not awaited: nothing of the start depends on it.
       container.register(new URL('sw.js', document.baseURI)).catch(() => {});
       return;
     }

@@ -8,10 +8,10 @@ import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions 
 import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
-const INSTALLATION_KEY = 'zvPushInstallation';
+export const INSTALLATION_KEY = 'zvPushInstallation';
 // The secret the push service hands the installation's first registration; sent back with every
 // one after, it lets this browser, and no one else who learns the id, change its subscription.
-const HOLDER_KEY = 'zvPushHolder';
+export const HOLDER_KEY = 'zvPushHolder';
 const INSTALLATION_ID = /^[0-9a-f]{32}$/;
 
 function newInstallationId(): string {
