@@ -84,7 +84,7 @@ export async function loadFragment(
 ): Promise<boolean> {
   // The tokenizer comes while the list is on its way, not after it.
   markupReader().catch(() => {});
-  const markup = await call(path, fields, options);
+  const markup = await call(path, fields, { content: true, ...options });
   if (markup === undefined) return false;
   await renderFragment(target, markup, ops);
   hideloading();
