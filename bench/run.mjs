@@ -71,6 +71,7 @@ writeFileSync(
 );
 // The back office sends each page the policy the build listed for it; the empty page's allows its one script.
 const { contentPolicy, POLICY_FILE } = await loadModule('contract', 'content-policy.ts');
+const UPLOAD_PATH = (await loadModule('contract', 'paths.ts')).PATHS.upload;
 const policies = JSON.parse(readFileSync(join(staticDir, POLICY_FILE), 'utf8'));
 const emptyHash = createHash('sha256').update(EMPTY_SCRIPT).digest('base64');
 policies.pages[`${EMPTY}.html`] = contentPolicy({ connect: [], frames: [], scriptHashes: [emptyHash], header: true });
@@ -160,13 +161,58 @@ function decoderLine() {
   return `Barcode decoder (loaded when a scan starts, not with a screen): ${(gz / 1000).toFixed(0)} KB gzip in ${files.join(', ')}.`;
 }
 
+// The sell road's screens in their order, around the photo step and the summary; each opened
+// as the wizard does, with the cache of the ones before.
+const ROAD_TO_PHOTOS = [
+  'sell-my-car',
+  'sell-my-car-add',
+  'sell-my-car-add-make',
+  'sell-my-car-add-model',
+  'sell-my-car-add-transmission',
+  'sell-my-car-add-fuel',
+  'sell-my-car-add-varient',
+  'sell-my-car-add-price',
+  'sell-my-car-add-mileage',
+  'sell-my-car-scan-disk',
+  'sell-my-car-add-disk-info',
+];
+const ROAD_TO_SUMMARY = ['sell-my-car-message', 'sell-my-car-location'];
+
+/** Every request and reply of the road, headers and bodies, both ways: the photo uploads apart. */
+function wireCounter(page) {
+  const counted = [];
+  const total = { photos: 0, rest: 0 };
+  page.on('requestfinished', (request) => {
+    counted.push(
+      request.sizes().then((s) => {
+        const bytes = s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
+        if (new URL(request.url()).pathname === UPLOAD_PATH) total.photos += bytes;
+        else total.rest += bytes;
+      }),
+    );
+  });
+  return async () => {
+    await Promise.allSettled(counted);
+    return total;
+  };
+}
+
+async function walk(page, screens) {
+  for (const name of screens) {
+    await page.goto(`${server.url}/${name}.html`);
+    await page.waitForSelector('html[data-ready="1"]', { state: 'attached', timeout: READY_TIMEOUT_MS });
+  }
+}
+
 /**
  * A whole submission with four 800 x 600 photographs at the default photo settings, from "Send"
- * to the completion screen, against the local back office; and the bytes sent per photograph.
+ * to the completion screen, against the local back office; the bytes sent per photograph; and
+ * the whole sell road's bytes on the wire, from the hub to the completion screen.
  */
 async function submissionLine(records) {
   const times = [];
   const sizes = [];
+  const roads = [];
   for (let run = 0; run < SUBMISSIONS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL: `${server.url}/` });
     try {
@@ -177,6 +223,8 @@ async function submissionLine(records) {
       );
       const page = await context.newPage();
       page.on('dialog', (d) => void d.dismiss());
+      const wire = wireCounter(page);
+      await walk(page, ROAD_TO_PHOTOS);
       await page.goto(`${server.url}/sell-my-car-add-images.html`);
       await page.waitForSelector('#busy', { state: 'hidden' });
       for (const slot of [1, 2, 3, 4]) {
@@ -214,6 +262,7 @@ async function submissionLine(records) {
           return img && !img.hidden && img.complete;
         }, slot);
       }
+      await walk(page, ROAD_TO_SUMMARY);
       await page.goto(`${server.url}/sell-my-car-details.html`);
       await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
       // What each upload carries as its file: the pictures as the photo step kept them.
@@ -235,12 +284,16 @@ async function submissionLine(records) {
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await page.waitForURL('**/sell-my-car-complete.html?nc=*');
       times.push(performance.now() - started);
+      await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+      roads.push(await wire());
     } finally {
       await context.close();
     }
   }
   const perPhoto = sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length);
-  return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.`;
+  const kb = (bytes) => (median(bytes) / 1000).toFixed(0);
+  const road = `The whole sell road on the wire, hub to "Complete!", headers and bodies both ways, first visit: ${kb(roads.map((r) => r.rest))} KB without the photographs, ${kb(roads.map((r) => r.rest + r.photos))} KB with the four (median of ${SUBMISSIONS}).`;
+  return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.\n\n${road}`;
 }
 
 /**

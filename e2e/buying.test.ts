@@ -7,7 +7,7 @@ import { FINDING, NONE_FOUND } from '../app/buying/buy-car-results.page.ts';
 import { STOCK_PICTURES } from '../backoffice/http/addresses.ts';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import { PATHS } from '../contract/paths.ts';
-import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { CONNECTION, NOTHING_REPLIES } from './failures.ts';
 import { test as base } from './fixtures.ts';
 import {
   arrive,
@@ -591,7 +591,7 @@ describe('failed calls', () => {
   ) =>
     page.route(pattern, (route) => (wanted(form(route.request().postData() ?? '')) ? answer(route) : route.fallback()));
 
-  describe.each(FAILED_REPLIES)('%s', (_kind, answer) => {
+  describe.each(NOTHING_REPLIES)('%s', (_kind, answer) => {
     test('to the search leaves the lists on "Any" alone, the busy indicator hidden', async ({
       page,
       dialogs,

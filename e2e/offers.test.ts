@@ -187,13 +187,12 @@ describe('an offer', () => {
     expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Offer accepted');
   });
 
-  test('the offer field takes every form its title names, and its own pre-filled figure', async (context) => {
-    const { registration, staff } = await valuationOnStaffList(
-      context.page,
-      context.userId,
-      'EC',
-      context.onTestFinished,
-    );
+  test('the offer field takes the forms its title names and its own figure', async ({
+    page,
+    userId,
+    onTestFinished,
+  }) => {
+    const { registration, staff } = await valuationOnStaffList(page, userId, 'EC', onTestFinished);
     const field = staff.page.locator('article', { hasText: registration }).getByLabel('Offer in rand');
     const takes = (typed: string) =>
       field.evaluate((input: HTMLInputElement, value) => {

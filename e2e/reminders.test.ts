@@ -8,7 +8,7 @@ import { PATHS } from '../contract/paths.ts';
 import { pad, pdf417 } from '../test-support/barcodes.ts';
 import { corollaDisc } from '../test-support/discs.ts';
 import { BLANK, onCamera, SLOW } from './camera.ts';
-import { CONNECTION, FAILED_REPLIES, NULL_REPLY } from './failures.ts';
+import { CONNECTION, NOTHING_REPLIES, NULL_REPLY } from './failures.ts';
 import { CAMERA_GRANTED, test } from './fixtures.ts';
 import {
   answerConfirm,
@@ -240,7 +240,7 @@ describe('the reminders list', () => {
     );
   });
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
     async ([, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.reminders), reply);
