@@ -35,7 +35,7 @@ const backoffice = (path) => import(join(root, 'build', 'backoffice', path));
 
 /** Writes `vehicles` generated vehicles into a fresh database file; returns the values to search for. */
 async function generate(file, vehicles) {
-  const { openStore } = await backoffice('store.js');
+  const { openStore } = await backoffice('store/database.js');
   const { generatedStock, seededRandom } = await backoffice('seed/generated-stock.js');
   const store = openStore(file);
   const { db } = store;
