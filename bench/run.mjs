@@ -26,6 +26,33 @@ import { stockBench } from './stock.mjs';
 // of itself from one run to the next.
 const LOADS = 9;
 const SUBMISSIONS = 3;
+// The sell road's screens in their order, around the photo step and the summary; each opened
+// as the wizard does, with the cache of the ones before.
+const ROAD_TO_PHOTOS = [
+  'sell-my-car',
+  'sell-my-car-add',
+  'sell-my-car-add-make',
+  'sell-my-car-add-model',
+  'sell-my-car-add-transmission',
+  'sell-my-car-add-fuel',
+  'sell-my-car-add-varient',
+  'sell-my-car-add-price',
+  'sell-my-car-add-mileage',
+  'sell-my-car-scan-disk',
+  'sell-my-car-add-disk-info',
+];
+const ROAD_TO_SUMMARY = ['sell-my-car-message', 'sell-my-car-location'];
+// The browser reports no body size for an upload of a stored picture: the tab keeps the totals
+// that the uploads' own progress events give, across its pages.
+const UPLOAD_TOTALS = `{
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    this.upload.addEventListener('loadend', (event) => {
+      sessionStorage.setItem('bench-uploaded', String(Number(sessionStorage.getItem('bench-uploaded')) + event.total));
+    });
+    return send.call(this, body);
+  };
+}`;
 /** Layout shift a screen must stay under. */
 const SHIFT_LIMIT = 0.05;
 const BUDGET_BYTES = 16_000;
@@ -73,6 +100,7 @@ writeFileSync(
 );
 // The back office sends each page the policy the build listed for it; the empty page's allows its one script.
 const { contentPolicy, POLICY_FILE } = await loadModule('contract', 'content-policy.ts');
+const UPLOAD_PATH = (await loadModule('contract', 'paths.ts')).PATHS.upload;
 const policies = JSON.parse(readFileSync(join(staticDir, POLICY_FILE), 'utf8'));
 const emptyHash = createHash('sha256').update(EMPTY_SCRIPT).digest('base64');
 policies.pages[`${EMPTY}.html`] = contentPolicy({ connect: [], frames: [], scriptHashes: [emptyHash], header: true });
@@ -108,7 +136,7 @@ try {
 
   const table = report(rows, empty);
   console.log(table);
-  if (!chosen.length) await wholeRun({ rows, empty, emptyCount: emptyTimes.length, table, records });
+  if (!chosen.length) await wholeRun({ rows, empty, emptyCount: emptyTimes.length, table });
 } finally {
   await browser.close();
   await server.stop();
@@ -116,8 +144,8 @@ try {
 }
 
 /** The rest of a whole run: the decoder, a submission, the stock search, the load bench; the results file and the verdict. */
-async function wholeRun({ rows, empty, emptyCount, table, records }) {
-  const extras = [decoderLine(), await submissionLine(records)].join('\n');
+async function wholeRun({ rows, empty, emptyCount, table }) {
+  const extras = [decoderLine(), await submissionLine()].join('\n');
   console.log(extras);
   const firstStart = await firstStartBench({ browser, beforeDist: process.env.ZV_BENCH_BEFORE || undefined });
   console.log(firstStart.markdown);
@@ -167,16 +195,51 @@ function decoderLine() {
   return `Barcode decoder (loaded when a scan starts, not with a screen): ${(gz / 1000).toFixed(0)} KB gzip in ${files.join(', ')}.`;
 }
 
+/** Every request and reply of the road, headers and bodies, both ways: the photo uploads apart. */
+async function wireCounter(page) {
+  await page.addInitScript(UPLOAD_TOTALS);
+  const counted = [];
+  const total = { photos: 0, rest: 0 };
+  page.on('requestfinished', (request) => {
+    const upload = new URL(request.url()).pathname === UPLOAD_PATH;
+    counted.push(
+      request.sizes().then((s) => {
+        const bytes = s.requestHeadersSize + s.responseHeadersSize + s.responseBodySize;
+        if (upload) total.photos += bytes;
+        else total.rest += bytes + s.requestBodySize;
+      }),
+    );
+  });
+  return async () => {
+    await Promise.allSettled(counted);
+    const bodies = await page.evaluate(() => Number(sessionStorage.getItem('bench-uploaded')));
+    return { ...total, photos: total.photos + bodies };
+  };
+}
+
+async function walk(page, screens) {
+  for (const name of screens) {
+    await page.goto(`${server.url}/${name}.html`);
+    await page.waitForSelector('html[data-ready="1"]', { state: 'attached', timeout: READY_TIMEOUT_MS });
+  }
+}
+
 /**
  * A whole submission with four 800 x 600 photographs at the default photo settings, from "Send"
- * to the completion screen, against the local back office; and the bytes sent per photograph.
+ * to the completion screen, against the local back office; the bytes sent per photograph; and
+ * the whole sell road's bytes on the wire, from the hub to the completion screen.
  */
-async function submissionLine(records) {
+async function submissionLine() {
   const times = [];
   const sizes = [];
+  const roads = [];
+  const { securityToken } = JSON.parse(readFileSync(join(root, 'settings.defaults.json'), 'utf8'));
   for (let run = 0; run < SUBMISSIONS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL: `${server.url}/` });
     try {
+      // A seller of one car: a user of their own, whose hub lists no earlier valuation.
+      const email = `bench-seller-${run}-${Date.now()}@example.com`;
+      const records = signedInRecords(await registerUser(server.url, securityToken, { Email: email }), server.url);
       await seedStorage(
         context,
         { ...records, myglobal: { ...records.myglobal, MeadsYear: '2021', MeadsCode: '28001012', latitude: -26 } },
@@ -184,6 +247,8 @@ async function submissionLine(records) {
       );
       const page = await context.newPage();
       page.on('dialog', (d) => void d.dismiss());
+      const wire = await wireCounter(page);
+      await walk(page, ROAD_TO_PHOTOS);
       await page.goto(`${server.url}/sell-my-car-add-images.html`);
       await page.waitForSelector('#busy', { state: 'hidden' });
       for (const slot of [1, 2, 3, 4]) {
@@ -221,6 +286,7 @@ async function submissionLine(records) {
           return img && !img.hidden && img.complete;
         }, slot);
       }
+      await walk(page, ROAD_TO_SUMMARY);
       await page.goto(`${server.url}/sell-my-car-details.html`);
       await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
       // What each upload carries as its file: the pictures as the photo step kept them.
@@ -242,12 +308,16 @@ async function submissionLine(records) {
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await page.waitForURL('**/sell-my-car-complete.html?nc=*');
       times.push(performance.now() - started);
+      await page.waitForSelector('html[data-ready="1"]', { state: 'attached' });
+      roads.push(await wire());
     } finally {
       await context.close();
     }
   }
   const perPhoto = sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length);
-  return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.`;
+  const kb = (bytes) => (median(bytes) / 1000).toFixed(0);
+  const road = `The whole sell road on the wire, hub to "Complete!", headers and bodies both ways, a seller's first car: ${kb(roads.map((r) => r.rest))} KB without the photographs, ${kb(roads.map((r) => r.rest + r.photos))} KB with the four (median of ${SUBMISSIONS}).`;
+  return `Submission of a request with four 800 x 600 photographs (default photo settings), "Send" to "Complete!": ${fmtMs(median(times))} ms (median of ${SUBMISSIONS}); JPEG uploaded per photograph: ${(perPhoto / 1000).toFixed(0)} KB.\n\n${road}`;
 }
 
 /**

@@ -3,10 +3,11 @@
 // made with interception.
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { FINDING, NONE_FOUND } from '../app/buying/buy-car-results.page.ts';
 import { STOCK_PICTURES } from '../backoffice/http/addresses.ts';
 import { type StockEntry, stock } from '../backoffice/seed/stock.ts';
 import { PATHS } from '../contract/paths.ts';
-import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { CONNECTION, NOTHING_REPLIES } from './failures.ts';
 import { test as base } from './fixtures.ts';
 import {
   arrive,
@@ -22,6 +23,7 @@ import {
   screenReady,
   screenshot,
   seedStorage,
+  settle,
   signedInRecords,
   storedGlobal,
   welcomedRecords,
@@ -187,6 +189,21 @@ describe('the search', () => {
     expect(form(sent.at(-1) as string)).toMatchObject({ make: '', maxprice: 'R200 000' });
   });
 
+  test.for([
+    ['maxprice', 'R150 000', (v: StockEntry) => v[9] <= 150_000],
+    ['minprice', '200000', (v: StockEntry) => v[9] >= 200_000],
+    ['mileage', '60 000 km', (v: StockEntry) => v[8] <= 60_000],
+  ] as const)('a typed %s limit, once left, refreshes the count', async ([field, typed, keeps], { page, sent }) => {
+    await openScreen(page, 'buy-car-search');
+    await page.fill(`#${field}`, typed);
+    expect(await results(page)).toBe(`${stock.length} result/s`);
+    await refresh(page, () => page.locator(`#${field}`).blur());
+    const matching = stock.filter(keeps);
+    expect(matching.length).toBeLessThan(stock.length);
+    expect(await results(page)).toBe(`${matching.length} result/s`);
+    expect(form(sent.at(-1) as string)).toMatchObject({ [field]: typed });
+  });
+
   test('"Filter" without a match says so and stays', async ({ page }) => {
     await openScreen(page, 'buy-car-search');
     await page.fill('#maxprice', '1000');
@@ -217,7 +234,7 @@ describe('the search', () => {
 
 describe('the results', () => {
   const paging = (page: Page) => page.textContent('#paging');
-  const heading = (page: Page) => page.textContent('.results-heading');
+  const heading = (page: Page) => page.locator('.results-heading').innerText();
   const wishRequests = (sent: string[]) => sent.filter((body) => form(body).addwishlist === '1').map(form);
   const carouselBox = (page: Page) => box(page.locator('#cars'));
 
@@ -235,6 +252,24 @@ describe('the results', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
+
+  test('while the list is on its way the heading says so, with no count or paging yet', async ({
+    page,
+    userId,
+    sent,
+  }) => {
+    const list = gate();
+    await page.route(STOCK, async (route) => {
+      await list.passed;
+      return route.fallback();
+    });
+    await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '7'));
+    await page.goto(`${baseUrl()}/buy-car-results.html`, { waitUntil: 'domcontentloaded' });
+    await expect.poll(() => sent.length).toBe(1);
+    expect(await heading(page)).toBe(FINDING);
+    list.open();
+    await expect.poll(() => heading(page)).toBe(`We found 7 cars - 1/${FEW.cars.length}`);
+  });
 
   test('one card per record, the heading with the search’s count, paging as cards change', async ({
     page,
@@ -284,14 +319,14 @@ describe('the results', () => {
     expect((await g(page)).currentvehicle).toBe((listed(stock).at(-1) as StockEntry)[0]);
   });
 
-  test('an upward mouse swipe adds the card shown, the toast at once; a sideways drag pages instead', async ({
+  test('an upward mouse swipe adds the card shown, its toast once the service has it; a sideways drag pages instead', async ({
     page,
     dialogs,
     userId,
     sent,
   }) => {
     await openResults(page, userId);
-    // Hold the addition's reply: the toast must not wait for it.
+    // Hold the addition's reply: the toast waits for it.
     let release: () => void = () => {};
     await page.route(STOCK, async (route) => {
       if (form(route.request().postData() ?? '').addwishlist !== '1') return route.fallback();
@@ -315,8 +350,11 @@ describe('the results', () => {
     await page.mouse.down();
     await page.mouse.move(x, y - 90, { steps: 5 });
     await page.mouse.up();
+    await expect.poll(() => wishRequests(sent).length).toBe(1);
+    await settle(page);
+    expect(await toasts(page)).not.toContain('Added to Wishlist!');
+    release();
     await expect.poll(() => toasts(page)).toContain('Added to Wishlist!');
-    expect(wishRequests(sent)).toHaveLength(1);
     expect(wishRequests(sent)[0]).toMatchObject({
       make: FEW.make,
       vindex: '0',
@@ -324,15 +362,14 @@ describe('the results', () => {
       userid: userId,
       slide: '2',
     });
-    release();
     // The same card again: a second request, a second toast.
     await page.mouse.move(x, y + 60);
     await page.mouse.down();
     await page.mouse.move(x, y - 90, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => wishRequests(sent).length).toBe(2);
-    await expect.poll(async () => (await toasts(page)).filter((t) => t === 'Added to Wishlist!').length).toBe(2);
     release();
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === 'Added to Wishlist!').length).toBe(2);
     expect(dialogs).toEqual([]);
   });
 
@@ -554,7 +591,7 @@ describe('failed calls', () => {
   ) =>
     page.route(pattern, (route) => (wanted(form(route.request().postData() ?? '')) ? answer(route) : route.fallback()));
 
-  describe.each(FAILED_REPLIES)('%s', (_kind, answer) => {
+  describe.each(NOTHING_REPLIES)('%s', (_kind, answer) => {
     test('to the search leaves the lists on "Any" alone, the busy indicator hidden', async ({
       page,
       dialogs,
@@ -569,17 +606,17 @@ describe('failed calls', () => {
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the list leaves the carousel empty and the heading its fixed words', async ({ page, dialogs, userId }) => {
+    test('to the list leaves the carousel empty and the heading saying so', async ({ page, dialogs, userId }) => {
       await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '5'));
       await page.route(STOCK, answer);
       await openScreen(page, 'buy-car-results');
       expect(dialogs).toEqual([CONNECTION]);
       expect(await page.locator('.car-card').count()).toBe(0);
-      expect(await page.textContent('.results-heading')).toBe('We found  cars - ');
+      expect(await page.locator('.results-heading').innerText()).toBe(NONE_FOUND);
       expect(await page.isHidden('#busy')).toBe(true);
     });
 
-    test('to the swipe-up addition comes after its toast', async ({ page, dialogs, userId }) => {
+    test('to the swipe-up addition is told without an "added" toast', async ({ page, dialogs, userId }) => {
       await seedStorage(page, searched(userId, { selectedmake: FEW.make }, '5'));
       await openScreen(page, 'buy-car-results');
       await onlyWhen(page, STOCK, (b) => b.addwishlist === '1', answer);
@@ -589,7 +626,7 @@ describe('failed calls', () => {
       await page.mouse.move(area.x + area.width / 2, area.y + 60, { steps: 5 });
       await page.mouse.up();
       await expect.poll(() => dialogs).toEqual([CONNECTION]);
-      expect(await toasts(page)).toContain('Added to Wishlist!');
+      expect(await toasts(page)).not.toContain('Added to Wishlist!');
     });
 
     test('to the details leaves the card empty and the toggle on its first words', async ({

@@ -6,7 +6,7 @@ import { BLOG_PICTURES } from '../backoffice/http/addresses.ts';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
 import defaults from '../settings.defaults.json' with { type: 'json' };
-import { CONNECTION, ERROR_STATUS, FAILED_REPLIES } from './failures.ts';
+import { CONNECTION, ERROR_STATUS, NOTHING_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
 import {
   baseUrl,
@@ -30,7 +30,7 @@ const busyHidden = async (page: Page) => (await busy(page)).hidden;
 /** A reply that never comes: the request is held until the test ends. */
 const never = () => new Promise<void>(() => {});
 
-const FAILURES = [...FAILED_REPLIES, ERROR_STATUS];
+const FAILURES = [...NOTHING_REPLIES, ERROR_STATUS];
 
 function feed(...items: string[]): string {
   return `<?xml version="1.0"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel>${items.join('')}</channel></rss>`;

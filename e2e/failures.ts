@@ -12,5 +12,11 @@ export const NULL_REPLY: FailedReply = ['"null"', (route) => route.fulfill({ bod
 export const NO_CONNECTION: FailedReply = ['no connection', (route) => route.abort('internetdisconnected')];
 export const ERROR_STATUS: FailedReply = ['an error status', (route) => route.fulfill({ status: 500, body: 'oops' })];
 
-/** The replies that carry nothing, and none at all: the app treats them alike. */
+/**
+ * Replies that carry nothing: the alert, wherever they come. No answer at all puts the
+ * no-connection card in place of a screen's content instead (service-down.test.ts).
+ */
+export const NOTHING_REPLIES: readonly FailedReply[] = [EMPTY_REPLY, NULL_REPLY];
+
+/** The replies that carry nothing, and none at all: an action's call treats them alike. */
 export const FAILED_REPLIES: readonly FailedReply[] = [EMPTY_REPLY, NULL_REPLY, NO_CONNECTION];

@@ -5,7 +5,7 @@ import { describe, expect } from 'vitest';
 import { FINANCE_SCREENS } from '../app/services/finance-screens.page.ts';
 import { PATHS } from '../contract/paths.ts';
 import { test } from './fixtures.ts';
-import { arrive, baseUrl, openScreen, screenshot, signedInRecords } from './harness.ts';
+import { arrive, baseUrl, openScreen, screenshot, settle, signedInRecords } from './harness.ts';
 
 test.override('records', () => signedInRecords('u-finance'));
 
@@ -171,10 +171,17 @@ describe('document downloads', () => {
     }
   });
 
-  test('"Download" opens the file in place of the screen, as a link does', async ({ page }) => {
+  test('"Download" opens the file in a page of its own; the app stays on the screen', async ({ phone, page }) => {
     await openScreen(page, 'transfer-ownership');
-    const opened = page.waitForRequest((r) => r.isNavigationRequest() && r.url().endsWith('/ALV%20009.pdf'));
+    const screen = page.url();
+    const file = `${baseUrl()}${PATHS.documents}ALV%20009.pdf`;
+    const fetched = phone.waitForEvent('request', (r) => r.url() === file);
+    const opened = phone.waitForEvent('page');
     await page.getByRole('link', { name: 'Download' }).nth(1).click();
-    expect((await opened).frame()).toBe(page.mainFrame());
+    expect(await opened).not.toBe(page);
+    await fetched;
+    await settle(page);
+    expect(page.url()).toBe(screen);
+    expect(await page.locator('.form-entry').count()).toBe(FORMS.length);
   });
 });

@@ -7,7 +7,7 @@ import { licenceBarcode } from '../backoffice/seed/licences.ts';
 import { noCache, PATHS } from '../contract/paths.ts';
 import { linear, pad, png } from '../test-support/barcodes.ts';
 import { BLANK, type FakeCamera, onCamera, SLOW } from './camera.ts';
-import { CONNECTION, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
+import { CONNECTION, FAILED_REPLIES, NO_CONNECTION, NOTHING_REPLIES } from './failures.ts';
 import { test as base, CAMERA_GRANTED } from './fixtures.ts';
 import {
   axeCheck,
@@ -188,7 +188,7 @@ describe('the fines list', () => {
     ]);
   });
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
     async ([, reply], { page, dialogs, camera }) => {
       camera.show(onCamera(BLANK));

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import { embedCheckMs, mapEmbed, videoEmbed } from '../app/core/settings.ts';
 import { recordLayoutShifts, settledLayoutShift } from '../bench/layout-shift.mjs';
 import { PATHS } from '../contract/paths.ts';
-import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { CONNECTION, NOTHING_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
 import {
   baseUrl,
@@ -70,7 +70,7 @@ describe('home figures', () => {
   });
 
   test.for([
-    ...FAILED_REPLIES.map(([name, answer]) => [name, answer, [CONNECTION]] as const),
+    ...NOTHING_REPLIES.map(([name, answer]) => [name, answer, [CONNECTION]] as const),
     ['not JSON', (r: Route) => r.fulfill({ body: '<b>x</b>' }), []] as const,
   ])('%s: the figures stay empty', async ([, answer, expected], { page, dialogs }) => {
     await page.route(onPath(PATHS.home), answer);

@@ -187,6 +187,40 @@ describe('an offer', () => {
     expect(await staff.page.locator('article', { hasText: registration }).textContent()).toContain('Offer accepted');
   });
 
+  test('the offer field takes the forms its title names and its own figure', async ({
+    page,
+    userId,
+    onTestFinished,
+  }) => {
+    const { registration, staff } = await valuationOnStaffList(page, userId, 'EC', onTestFinished);
+    const field = staff.page.locator('article', { hasText: registration }).getByLabel('Offer in rand');
+    const takes = (typed: string) =>
+      field.evaluate((input: HTMLInputElement, value) => {
+        input.value = value;
+        return !input.validity.patternMismatch;
+      }, typed);
+    const cases: ReadonlyArray<readonly [string, boolean]> = [
+      ['152000', true],
+      ['R152,000', true],
+      ['R 152 000', true],
+      [' r 1 234 500', true],
+      ['R', false],
+      ['152k', false],
+      ['s152000', false],
+      ['ss 152 000', false],
+    ];
+    const results = [];
+    for (const [typed] of cases) results.push([typed, await takes(typed)]);
+    expect(results).toEqual(cases);
+
+    await field.fill('R 152 000');
+    await staff.page.locator('article', { hasText: registration }).getByRole('button', { name: 'Make offer' }).click();
+    await expect.poll(() => staff.page.getByRole('status').textContent()).toMatch(/^Offer sent: R 152 000 /);
+    const changed = staff.page.locator('article', { hasText: registration }).getByLabel('Offer in rand');
+    expect(await changed.inputValue()).toBe('R 152 000');
+    expect(await changed.evaluate((input: HTMLInputElement) => input.checkValidity())).toBe(true);
+  });
+
   test('form posted from another site is refused, token and staff credentials notwithstanding', async ({
     page,
     userId,

@@ -8,10 +8,11 @@ import { PATHS } from '../contract/paths.ts';
 import { pad, pdf417 } from '../test-support/barcodes.ts';
 import { corollaDisc } from '../test-support/discs.ts';
 import { BLANK, onCamera, SLOW } from './camera.ts';
-import { CONNECTION, FAILED_REPLIES, NULL_REPLY } from './failures.ts';
+import { CONNECTION, NOTHING_REPLIES, NULL_REPLY } from './failures.ts';
 import { CAMERA_GRANTED, test } from './fixtures.ts';
 import {
   answerConfirm,
+  arrive,
   axeCheck,
   busy,
   callService,
@@ -88,14 +89,14 @@ describe('scanning on the reminders screen', () => {
     expect(await axeCheck(page)).toEqual([]);
   });
 
-  test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer", async ({
+  test("a driver's licence goes to the service as Base64, registers a licence reminder and becomes the customer, not the account", async ({
     page,
     dialogs,
     posted,
     camera,
   }) => {
     camera.show(onCamera(licencePicture('mokoena')));
-    const userId = await openRenew(page, { CustID: '9001015800088', CustSurname: 'Nkosi' });
+    const userId = await openRenew(page, { CustID: '9001015800088', CustSurname: 'Nkosi', AccountSurname: 'Nkosi' });
     await page.getByRole('button', { name: "Scan driver's licence" }).click();
     await reminders(page).first().waitFor(SLOW);
 
@@ -132,6 +133,21 @@ describe('scanning on the reminders screen', () => {
     expect(await reminders(page).locator('img').getAttribute('src')).toBe(g.driverphoto);
     expect(dialogs).toEqual([]);
     await screenshot(page, 'renew-licence');
+
+    // The holder is the next valuation's customer, not the account's name: Edit Profile shows
+    // and sends the user's own surname.
+    await openScreen(page, 'edit-profile');
+    expect(await page.inputValue('#name')).toBe('Nkosi');
+    await page.fill('#contact', '083 555 6666');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await arrive(page, 'home');
+    expect(postsTo(posted, PATHS.profile).map((p) => Object.fromEntries(p.fields).name)).toEqual(['Nkosi']);
+    expect(await storedGlobal(page)).toMatchObject({
+      AccountSurname: 'Nkosi',
+      CustSurname: 'MOKOENA',
+      CustID: '8506120123086',
+      CustCell: '0835556666',
+    });
   });
 
   test('a licence the service does not know registers nothing and leaves the customer and the list', async ({
@@ -224,7 +240,7 @@ describe('the reminders list', () => {
     );
   });
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s on opening: the alert, the indicator hidden, the area empty',
     async ([, reply], { page, dialogs }) => {
       await page.route(onPath(PATHS.reminders), reply);

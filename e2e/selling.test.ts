@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { noCache, PATHS } from '../contract/paths.ts';
-import { CONNECTION, FAILED_REPLIES } from './failures.ts';
+import { CONNECTION, FAILED_REPLIES, NOTHING_REPLIES } from './failures.ts';
 import { test } from './fixtures.ts';
 import {
   answerConfirm,
@@ -199,7 +199,7 @@ describe('failed replies', () => {
     await expect.poll(() => page.isHidden('#busy')).toBe(true);
   });
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s to the hub list alerts and hides the busy indicator',
     async ([, answer], { page, dialogs }) => {
       await page.route(onPath(PATHS.valuations), answer);
@@ -226,7 +226,7 @@ describe('failed replies', () => {
     expect((await g(page)).MeadsYear ?? '').toBe('');
   });
 
-  test.for(FAILED_REPLIES)('%s to the year list leaves it empty and silent', async ([, answer], { page, dialogs }) => {
+  test.for(NOTHING_REPLIES)('%s to the year list leaves it empty and silent', async ([, answer], { page, dialogs }) => {
     await page.route(onPath(PATHS.years), answer);
     await openScreen(page, 'sell-my-car-add');
     expect(await page.locator('#choice option').count()).toBe(0);
@@ -235,7 +235,7 @@ describe('failed replies', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s to the make list alerts and leaves only "Select..."',
     async ([, answer], { page, dialogs }) => {
       await page.route(onPath(PATHS.makes), answer);

@@ -290,6 +290,29 @@ describe('a valuation over a connection that drops', () => {
     await sentOnce(page, plateText, photos);
   });
 
+  test('"Add a new car" on the hub with a request still being sent finishes that one first', async ({
+    page,
+    userId,
+  }) => {
+    // The third photo held, so that the job is still under way when the hub opens.
+    const { held, release } = await holdUpload(page, 3);
+    const plateText = registration();
+    const photos = await requestAtSummary(page, userId, plateText);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await held;
+    await page.goto(`${baseUrl()}/sell-my-car.html`);
+    await screenReady(page);
+    await release();
+    expect(await storedGlobal(page)).toMatchObject({ sendPending: 1, sentImage2: 1, sentImage3: 0 });
+    await page.getByRole('button', { name: 'Add a new car' }).click();
+    await arrive(page, 'sell-my-car-details');
+    await sentOnce(page, plateText, photos);
+    // Once it is sent, the next one starts afresh.
+    await openScreen(page, 'sell-my-car');
+    await page.getByRole('button', { name: 'Add a new car' }).click();
+    await arrive(page, 'sell-my-car-add');
+  });
+
   test('the app ended in the middle of sending: the next start resumes it', async ({ page, userId }) => {
     const plateText = registration();
     const photos = await requestAtSummary(page, userId, plateText);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 import { STAFF_SETTLEMENTS } from '../backoffice/http/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
-import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION } from './failures.ts';
+import { CONNECTION, EMPTY_REPLY, FAILED_REPLIES, NO_CONNECTION, NOTHING_REPLIES } from './failures.ts';
 import { test as base } from './fixtures.ts';
 import {
   axeCheck,
@@ -233,7 +233,7 @@ describe('the settlements screen', () => {
     },
   );
 
-  test.for(FAILED_REPLIES)(
+  test.for(NOTHING_REPLIES)(
     '%s to the list on opening: the alert, the indicator hidden, the area empty',
     async ([, reply], { page, dialogs, customer }) => {
       await page.route(onPath(PATHS.settlements), reply);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountDefaults, resetDefaults, type StateRecord } from '../core/state-defaults.ts';
-import { applyProfile } from './profile.ts';
+import { accountSurname, applyProfile } from './profile.ts';
 import { type Registration, readRegistrationReply, registrationFields, validateRegistration } from './registration.ts';
 import { applySignIn } from './signin.ts';
 
@@ -23,6 +23,7 @@ describe('sign-in reply', () => {
     expect(g).toMatchObject({
       zv_userid: 'u1',
       CustSurname: 'Naidoo',
+      AccountSurname: 'Naidoo',
       CustID: '8001015009087',
       CustAddress: 'Gauteng',
       CustCell: '0821234567',
@@ -188,5 +189,27 @@ describe('an accepted profile update', () => {
     const g = signedIn();
     applyProfile(g, entry);
     expect(g).toMatchObject(expected);
+  });
+
+  // A scanned licence made its holder the customer; the account stays the user's own.
+  const afterScan = { AccountSurname: 'Naidoo', CustSurname: 'MOKOENA', CustID: '8506120123086' };
+  const rest = { email: 'p@n.co', contact: '0821234567', location: 'Gauteng' };
+  it.each([
+    ['the name left as it was keeps the scanned holder the customer', afterScan, 'Naidoo', 'Naidoo', 'MOKOENA'],
+    ['an emptied name keeps both', afterScan, '', 'Naidoo', 'MOKOENA'],
+    ['a changed name is the customer too', afterScan, 'Pillay', 'Pillay', 'Pillay'],
+    [
+      'a record kept before the two were apart takes its surname as the account',
+      { AccountSurname: '', CustSurname: 'Naidoo', CustID: '' },
+      'Naidoo',
+      'Naidoo',
+      'Naidoo',
+    ],
+  ])('%s', (_name, before, name, account, customer) => {
+    const g = { ...signedIn(), ...before };
+    expect(accountSurname(g)).toBe(before.AccountSurname || 'Naidoo');
+    applyProfile(g, { name, ...rest });
+    expect([g.AccountSurname, g.CustSurname]).toEqual([account, customer]);
+    expect(g.CustID).toBe(before.CustID);
   });
 });

@@ -6,7 +6,7 @@ import { ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
 import { parseObject, text } from '../core/service.ts';
 import { input } from './forms.ts';
-import { applyProfile, PROFILE_UPDATED, type ProfileEntry } from './profile.ts';
+import { accountSurname, applyProfile, PROFILE_UPDATED, type ProfileEntry } from './profile.ts';
 
 async function updatedetails(): Promise<void> {
   const entry: ProfileEntry = {
@@ -42,7 +42,7 @@ async function updatedetails(): Promise<void> {
 }
 
 export function open(): void {
-  input('name').value = work.g.CustSurname;
+  input('name').value = accountSurname(work.g);
   input('email').value = work.g.CustEmail;
   input('contact').value = work.g.CustCell;
   input('location').value = work.g.CustAddress;

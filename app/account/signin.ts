@@ -24,6 +24,7 @@ export function applySignIn(g: StateRecord, reply: Record<string, unknown>): boo
         break;
       case 'LastName':
         g.CustSurname = v;
+        g.AccountSurname = v;
         break;
       case 'IDNumber':
         g.CustID = v;

@@ -54,7 +54,7 @@ function show(fields: readonly string[]): void {
 }
 
 async function refreshresults(): Promise<void> {
-  const reply = await call(PATHS.stock, detailsFields(work.g), { busy: false });
+  const reply = await call(PATHS.stock, detailsFields(work.g), { busy: false, content: true });
   if (reply !== undefined) show(splitDetails(unwrapStock(reply)));
 }
 

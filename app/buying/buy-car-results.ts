@@ -7,6 +7,7 @@ import { hideloading, toast } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import { requireUser, ShowNewForm } from '../core/nav.ts';
 import { work } from '../core/records.ts';
+import { NONE_FOUND } from './buy-car-results.page.ts';
 import {
   addWishlistFields,
   listFields,
@@ -109,13 +110,20 @@ async function addToWishlist(): Promise<void> {
   if (carousel().children.length === 0) return;
   // Without a user nothing can be kept: sign in first rather than claim it was added.
   if (!requireUser()) return;
-  toast(ADDED);
-  await call(PATHS.stock, addWishlistFields(work.g), { busy: false });
+  // Said only once the service has it: a failed addition is told by the call alone.
+  const reply = await call(PATHS.stock, addWishlistFields(work.g), { busy: false });
+  if (reply !== undefined) toast(ADDED);
 }
 
 async function refreshresults(): Promise<void> {
-  const reply = await call(PATHS.stock, listFields(work.g));
-  if (reply === undefined) return;
+  const reply = await call(PATHS.stock, listFields(work.g), { content: true });
+  const finding = document.getElementById('finding') as HTMLElement;
+  if (reply === undefined) {
+    finding.textContent = NONE_FOUND;
+    return;
+  }
+  finding.hidden = true;
+  (document.getElementById('found') as HTMLElement).hidden = false;
   const records = splitRecords(unwrapStock(reply));
   const el = carousel();
   total = records.length;

@@ -1,5 +1,6 @@
-// Stock search: five lists and three bounds narrow the centres' stock; every list change asks
-// the service again for the match count and the values that still occur.
+// Stock search: five lists and three bounds narrow the centres' stock; every list change and
+// every bound left after typing asks the service again for the match count and the values that
+// still occur.
 import { PATHS } from '../../contract/paths.ts';
 import { call } from '../core/call.ts';
 import { hideloading, toast } from '../core/feedback.ts';
@@ -65,23 +66,34 @@ let applied = 0;
 // The make list, once emptied, waits for a reply to fill it, even one for a make change.
 let makesEmptied = false;
 
-async function refreshresults(filter: boolean, changed?: ListName): Promise<void> {
-  const ticket = ++sent;
-  for (const name of LIST_NAMES) working[name] = readSelection(list(name));
-  const selections = { ...working };
+function emptyLists(changed?: ListName): void {
   for (const name of LIST_NAMES) {
     if (name === 'make' && changed === 'make') continue;
     emptyList(list(name));
     if (name === 'make') makesEmptied = true;
   }
+}
+
+/**
+ * `changed` is the list the user changed, or 'bounds' for a typed limit that was left. That one
+ * leaves the lists as they are until its reply: leaving the field is often a tap on a list, which
+ * must still offer its values, and whose own request, carrying the limits too, overtakes it.
+ */
+async function refreshresults(filter: boolean, changed?: ListName | 'bounds'): Promise<void> {
+  const ticket = ++sent;
+  for (const name of LIST_NAMES) working[name] = readSelection(list(name));
+  const selections = { ...working };
+  if (changed !== 'bounds') emptyLists(changed);
   const reply = await call(PATHS.stock, searchFields(selections, bounds()), {
+    content: true,
     stale: () => {
-      if (ticket < applied) return true;
+      if (ticket < applied || (changed === 'bounds' && ticket < sent)) return true;
       applied = ticket;
       return false;
     },
   });
   if (reply === undefined) return;
+  if (changed === 'bounds') emptyLists();
   const { count, lists } = splitCounts(unwrapStock(reply));
   (document.getElementById('results') as HTMLElement).textContent = `${count} result/s`;
   for (const name of LIST_NAMES) {
@@ -122,5 +134,12 @@ function clearfilter(): void {
 export async function open(): Promise<void> {
   defineActions({ checkitems, clearfilter });
   for (const name of LIST_NAMES) list(name).addEventListener('change', () => void refreshresults(false, name));
+  // A typed limit counts as soon as it is left, so the count on screen is the one Filter finds.
+  for (const name of ['mileage', 'minprice', 'maxprice'] as const) {
+    (document.getElementById(name) as HTMLInputElement).addEventListener(
+      'change',
+      () => void refreshresults(false, 'bounds'),
+    );
+  }
   await refreshresults(false);
 }

@@ -14,6 +14,6 @@ export const BLOG_PREFIX = `${webSite}/blog/?p=`;
  * message) when it could not be had. The caller hides the busy indicator.
  */
 export async function fetchPosts(): Promise<Post[] | null> {
-  const reply = await call(opening.path, openingFields(opening, work.g), { busy: 'Loading...' });
+  const reply = await call(opening.path, openingFields(opening, work.g), { busy: 'Loading...', content: true });
   return reply === undefined ? null : readFeed(reply, BLOG_PREFIX);
 }

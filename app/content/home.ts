@@ -30,7 +30,7 @@ async function getHomeValues(): Promise<void> {
     opening.path,
     openingFields(opening, work.g),
     // The screen shows no busy indicator of its own, yet a failed call hides it, by design.
-    { busy: false, hide: 'failure' },
+    { busy: false, hide: 'failure', content: true },
   );
   // Whatever came, the figures' placeholders go: an empty place is better than one still waiting.
   document.getElementById('dashboard')?.classList.remove('loading');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noCache, PATHS } from '../../contract/paths.ts';
 import { type CallOptions, type CallProblem, CONNECTION_ERROR, call } from './call.ts';
+import { NOT_ANSWERING } from './offline.ts';
 import type { Reply } from './service.ts';
 
 // What the user sees of a call: the busy indicator and the alerts.
@@ -8,6 +9,11 @@ const seen: string[] = [];
 vi.mock('./feedback.ts', () => ({
   showloading: (caption?: string) => seen.push(caption === undefined ? 'show' : `show ${caption}`),
   hideloading: () => seen.push('hide'),
+}));
+
+vi.mock('./offline.ts', async (actual) => ({
+  ...(await actual<typeof import('./offline.ts')>()),
+  showNoConnection: (message: string) => seen.push(`card ${message}`),
 }));
 
 beforeEach(() => {
@@ -63,6 +69,36 @@ describe('call', () => {
     };
     expect(await call('/p', [], { failure, ...answering(reply) })).toBeUndefined();
     expect([reports, seen]).toEqual([[problem], ['show', 'hide', 'report']]);
+  });
+
+  // A screen whose content is the reply puts the card in its place when the service gave no
+  // answer; an answer it gave, even a refusal or nothing, is told as before.
+  const CARD = `card ${NOT_ANSWERING}`;
+  it.each<[string, Reply, string[]]>([
+    ['no answer at all', { ok: false, error: 'Failed to fetch' }, ['hide', CARD]],
+    ['no answer in time', TIMED_OUT, ['hide', CARD]],
+    ['a gateway with no service behind it', { ...FAILED, status: 503 }, ['hide', CARD]],
+    ['a bad gateway', { ok: false, error: '502 Bad Gateway', status: 502 }, ['hide', CARD]],
+    ['a fault of the service', { ok: false, error: '500 Internal Server Error', status: 500 }, ['hide', ALERT]],
+    ['a refused request', { ok: false, error: '404 Not Found', status: 404 }, ['hide', ALERT]],
+    ['an empty reply', EMPTY, ['hide', ALERT]],
+    ['an abort', { ok: false, error: 'Aborted', aborted: true }, ['hide', ALERT]],
+  ])('content: %s', async (_case, reply, effects) => {
+    expect(await call('/p', [], { busy: false, hide: 'failure', content: true, ...answering(reply) })).toBeUndefined();
+    expect(seen).toEqual(effects);
+  });
+
+  it.each<[string, CallOptions]>([
+    ['an action', {}],
+    ['a form that keeps what was typed', { content: true, ownOffline: true }],
+  ])('no answer to %s is the alert, not the card', async (_case, options) => {
+    await call('/p', [], {
+      busy: false,
+      hide: 'failure',
+      ...options,
+      ...answering({ ok: false, error: 'Failed to fetch' }),
+    });
+    expect(seen).toEqual(['hide', ALERT]);
   });
 
   it('passes path, fields and only the transport options on, and shows the indicator before it posts', async () => {

@@ -3,7 +3,7 @@
 // nothing when the call failed, and never looks at a raw reply itself.
 import { dialogs } from '../platform/dialogs/index.ts';
 import { hideloading, showloading } from './feedback.ts';
-import { isOffline, NO_CONNECTION, showNoConnection } from './offline.ts';
+import { isOffline, NO_CONNECTION, NOT_ANSWERING, showNoConnection } from './offline.ts';
 import { type Fields, isEmptyReply, type PostOptions, post, type Reply } from './service.ts';
 
 export const CONNECTION_ERROR = 'Connection Error. Please check your internet settings.';
@@ -36,12 +36,23 @@ export interface CallOptions extends PostOptions {
    * to the screen's own report, or the alert says there is no connection, instead of the no-connection card.
    */
   ownOffline?: boolean;
+  /**
+   * The screen's content is the reply: a service that does not answer (no connection to it, no
+   * answer in time, a gateway's 502 to 504) puts the same card in its place as no connection does.
+   */
+  content?: boolean;
   /** An empty or "null" reply counts as a reply instead of a failure (calls whose reply is read leniently or not at all). */
   acceptEmpty?: boolean;
   /** Asked when the reply is in: true drops it, without a word or a change to the indicator (a later call overtook it). */
   stale?: () => boolean;
   /** The transport; `post` unless a test hands in its own. */
   via?: Transport;
+}
+
+/** A failure in which the service itself gave no answer, as opposed to one it gave. */
+function notAnswering(reply: Extract<Reply, { ok: false }>): boolean {
+  if (reply.aborted) return false;
+  return reply.status === undefined || (reply.status >= 502 && reply.status <= 504);
 }
 
 /** Posts `fields` to `path` (or to a whole address); the reply's text, or undefined when the call failed. */
@@ -52,6 +63,7 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
     failure = 'alert',
     acceptEmpty = false,
     ownOffline = false,
+    content = false,
     stale,
     via = post,
     ...transport
@@ -70,6 +82,10 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
   const offline = !reply.ok && !reply.aborted && isOffline();
   if (offline && !ownOffline) {
     showNoConnection();
+    return undefined;
+  }
+  if (content && !ownOffline && !reply.ok && notAnswering(reply)) {
+    showNoConnection(NOT_ANSWERING);
     return undefined;
   }
   // The caller goes on once the alert is dismissed, as it did when every alert held the page.

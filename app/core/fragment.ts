@@ -84,7 +84,8 @@ export async function loadFragment(
 ): Promise<boolean> {
   // The tokenizer comes while the list is on its way, not after it.
   markupReader().catch(() => {});
-  const markup = await call(path, fields, options);
+  // A list not yet shown is the screen's content; one already shown stays, the failure told over it.
+  const markup = await call(path, fields, { content: !target.hasChildNodes(), ...options });
   if (markup === undefined) return false;
   await renderFragment(target, markup, ops);
   hideloading();

@@ -1,11 +1,13 @@
-// What a screen shows when the service cannot be reached because the phone has no connection:
-// one card in place of the screen's content that says so and offers to try again, and the
-// screen opened afresh by itself once the connection is back. The pages themselves come from
-// the service worker's copy (app/service-worker/offline.ts), which the entry screen keeps up to
-// date (app/start/newest-version.ts), and which each screen lets start once it is quiet.
+// What a screen shows when the service cannot be reached, because the phone has no connection or
+// because the service does not answer: one card in place of the screen's content that says so
+// and offers to try again, and the screen opened afresh by itself once a lost connection is back.
+// The pages themselves come from the service worker's copy (app/service-worker/offline.ts), which
+// the entry screen keeps up to date (app/start/newest-version.ts), and which each screen lets
+// start once it is quiet.
 import { QUIET, type QuietMessage } from '../service-worker/copy.ts';
 
 export const NO_CONNECTION = 'There is no connection. Please check your internet settings.';
+export const NOT_ANSWERING = 'Zentavo is not answering just now. Please try again in a moment.';
 export const TRY_AGAIN = 'Try again';
 
 let shown = false;
@@ -15,8 +17,8 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** Puts the no-connection card in place of the screen's content, once per page. */
-export function showNoConnection(): void {
+/** Puts the no-connection card, saying `message`, in place of the screen's content, once per page. */
+export function showNoConnection(message: string = NO_CONNECTION): void {
   if (shown) return;
   shown = true;
   const main = document.getElementById('main') ?? document.body;
@@ -24,7 +26,7 @@ export function showNoConnection(): void {
   card.className = 'card no-connection';
   card.setAttribute('role', 'alert');
   const text = document.createElement('p');
-  text.textContent = NO_CONNECTION;
+  text.textContent = message;
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'btn accent block';

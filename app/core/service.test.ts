@@ -63,7 +63,7 @@ describe('replies', () => {
     expect(init.body).toBe('a=1');
 
     vi.stubGlobal('fetch', async () => new Response('', { status: 503, statusText: 'Service Unavailable' }));
-    expect(await post('/p', [])).toEqual({ ok: false, error: '503 Service Unavailable' });
+    expect(await post('/p', [])).toEqual({ ok: false, error: '503 Service Unavailable', status: 503 });
 
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

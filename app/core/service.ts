@@ -10,7 +10,8 @@ import { work } from './records.ts';
 export type { Fields, FieldValue } from '../../contract/form.ts';
 export { formBody };
 
-export type Reply = { ok: true; text: string } | { ok: false; error: string; aborted?: boolean; timedOut?: boolean };
+export type Reply =
+  { ok: true; text: string } | { ok: false; error: string; aborted?: boolean; timedOut?: boolean; status?: number };
 
 export interface PostOptions {
   /** Gives up after this many milliseconds; without it a call waits as long as it takes. */
@@ -54,6 +55,7 @@ async function send(address: string, init: RequestInit, options: PostOptions): P
 const statusFailure = ({ status, statusText }: { status: number; statusText: string }): Reply => ({
   ok: false,
   error: `${status} ${statusText}`.trim(),
+  status,
 });
 
 /** The reply a response gives: its text, or its status. */

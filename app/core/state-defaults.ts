@@ -10,6 +10,9 @@ export function accountDefaults() {
     CustTitle: '',
     CustSurname: '',
     CustID: '',
+    // The account's own surname, as signed in or updated: a scanned licence makes its holder the
+    // next valuation's customer (CustSurname, CustID), never the account's name.
+    AccountSurname: '',
     CustAddress: '',
     CustCell: '',
     CustEmail: '',

@@ -121,6 +121,7 @@ export async function open(): Promise<void> {
 
   const reply = await call(page.opening.path, openingFields(page.opening, g), {
     busy: false,
+    content: true,
     // The year step stays silent when its list cannot be had, by design: the empty list says it.
     failure: step.field === 'MeadsYear' ? 'silent' : 'alert',
   });

@@ -107,6 +107,10 @@ function customer(row: ListedRow): Markup | false {
   return html`${[name, email, row.cell].filter(Boolean).map((part, i) => html`${i > 0 ? ' · ' : ''}${part}`)}`;
 }
 
+// Written raw: a cooked template literal would drop the backslashes. The browser's first check;
+// the amount is read again when posted.
+const OFFER_PATTERN = String.raw`\s*[Rr]?\s*[0-9][0-9 ,]*`;
+
 function offerForm(row: ListedRow, view: ListView, formToken: string): Markup {
   const keep = [
     ['q', view.search],
@@ -117,7 +121,7 @@ function offerForm(row: ListedRow, view: ListView, formToken: string): Markup {
     row.offer_amount === null ? 'Make offer' : row.state === 'expired' ? 'Make a new offer' : 'Change offer';
   return html`<form method="post" action="${STAFF_OFFER}"><input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}"><input type="hidden" name="id" value="${row.id}">${keep.map(
     ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
-  )}<label>Offer in rand<input name="amount" inputmode="numeric" required pattern="\s*[Rr]?\s*[0-9][0-9 ,]*" title="Whole rand, such as 152000, R152,000 or R 152 000" value="${row.offer_amount === null ? '' : formatRand(row.offer_amount)}"></label><button type="submit">${label}</button></form>`;
+  )}<label>Offer in rand<input name="amount" inputmode="numeric" required pattern="${OFFER_PATTERN}" title="Whole rand, such as 152000, R152,000 or R 152 000" value="${row.offer_amount === null ? '' : formatRand(row.offer_amount)}"></label><button type="submit">${label}</button></form>`;
 }
 
 interface Listed {
