@@ -79,6 +79,8 @@ describe('the shell pages at https://localhost against the back office', () => {
     await expect.poll(() => blocked.length).toBeGreaterThan(0);
     expect(blocked[0]).toContain(`from origin '${SHELL_ORIGIN}'`);
     expect(blocked[0]).toContain("No 'Access-Control-Allow-Origin' header");
-    expect(await page.textContent('#results')).not.toMatch(/^[1-9]/);
+    // The screen says the service could not be reached, in place of a count it never had.
+    await page.locator('.no-connection').waitFor();
+    expect(await page.locator('#results').count()).toBe(0);
   });
 });
