@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { NO_CONNECTION } from '../app/core/offline.ts';
+import { CANNOT_STORE } from '../backoffice/store/database.ts';
 import { PATHS } from '../contract/paths.ts';
 import type { StoredRecords } from '../test-support/records.ts';
 import { test } from './fixtures.ts';
@@ -109,5 +110,18 @@ describe('Help & Feedback', () => {
     await settle(page);
     expect(postsTo(posted, PATHS.feedback)).toEqual([]);
     expect(await page.isVisible('#feedback-form')).toBe(true);
+  });
+
+  test("a message the service cannot store now is told in the service's words, the form kept as typed", async ({
+    page,
+  }) => {
+    await page.route(`**${PATHS.feedback}`, (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain; charset=UTF-8', body: CANNOT_STORE }),
+    );
+    await openScreen(page, 'help-feedback');
+    await page.fill('#message', 'Is my car worth selling?');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect.poll(() => page.textContent('#feedback-response')).toBe(CANNOT_STORE);
+    expect(await page.inputValue('#message')).toBe('Is my car worth selling?');
   });
 });

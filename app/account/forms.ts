@@ -16,7 +16,7 @@ export function accountCall(report: (line: string) => void): CallOptions {
   return {
     acceptEmpty: true,
     ownOffline: true,
-    failure: (problem) => report(problem.offline ? NO_CONNECTION : `Error: ${problem.description}`),
+    failure: (problem) => report(problem.offline ? NO_CONNECTION : (problem.said ?? `Error: ${problem.description}`)),
   };
 }
 

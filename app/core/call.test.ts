@@ -52,6 +52,13 @@ describe('call', () => {
     ['a failure when empty replies count', { busy: false, acceptEmpty: true }, FAILED, undefined, [ALERT]],
     ['an overtaken failure', { stale: () => true }, FAILED, undefined, ['show']],
     ['an overtaken reply', { stale: () => true }, OK, undefined, ['show']],
+    [
+      'a write the service cannot store now, told in its words',
+      {},
+      { ...FAILED, status: 503, said: 'The service cannot store this now. Please try again later.' },
+      undefined,
+      ['show', 'hide', 'alert The service cannot store this now. Please try again later.'],
+    ],
   ])('%s', async (_case, options, reply, result, effects) => {
     expect(await call('/p', [], { ...options, ...answering(reply) })).toBe(result);
     expect(seen).toEqual(effects);

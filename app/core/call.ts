@@ -16,6 +16,8 @@ export interface CallProblem {
   description: string;
   /** The phone had no connection when the call failed. */
   offline?: boolean;
+  /** The service's own sentence for why it could not take the call now. */
+  said?: string;
 }
 
 export type Transport = (path: string, fields: Fields, options: PostOptions) => Promise<Reply>;
@@ -89,12 +91,18 @@ export async function call(path: string, fields: Fields, options: CallOptions = 
     return undefined;
   }
   // The caller goes on once the alert is dismissed, as it did when every alert held the page.
-  if (failure === 'alert') await dialogs.alert(offline ? NO_CONNECTION : CONNECTION_ERROR);
+  const said = reply.ok ? undefined : reply.said;
+  if (failure === 'alert') await dialogs.alert(offline ? NO_CONNECTION : (said ?? CONNECTION_ERROR));
   else if (failure !== 'silent') {
     failure(
       reply.ok
         ? { kind: 'empty', description: '' }
-        : { kind: reply.timedOut ? 'timeout' : 'failed', description: reply.error, ...(offline ? { offline } : {}) },
+        : {
+            kind: reply.timedOut ? 'timeout' : 'failed',
+            description: reply.error,
+            ...(offline ? { offline } : {}),
+            ...(said ? { said } : {}),
+          },
     );
   }
   return undefined;

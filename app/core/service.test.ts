@@ -64,6 +64,15 @@ describe('replies', () => {
 
     vi.stubGlobal('fetch', async () => new Response('', { status: 503, statusText: 'Service Unavailable' }));
     expect(await post('/p', [])).toEqual({ ok: false, error: '503 Service Unavailable', status: 503 });
+    // The service's own sentence comes along; a proxy's page does not.
+    const said = 'The service cannot store this now. Please try again later.';
+    for (const [body, expected] of [
+      [said, { said }],
+      ['<html><body>Bad gateway</body></html>', {}],
+    ] as const) {
+      vi.stubGlobal('fetch', async () => new Response(body, { status: 503, statusText: 'Service Unavailable' }));
+      expect(await post('/p', [])).toEqual({ ok: false, error: '503 Service Unavailable', status: 503, ...expected });
+    }
 
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

@@ -11,7 +11,16 @@ export type { Fields, FieldValue } from '../../contract/form.ts';
 export { formBody };
 
 export type Reply =
-  { ok: true; text: string } | { ok: false; error: string; aborted?: boolean; timedOut?: boolean; status?: number };
+  | { ok: true; text: string }
+  | {
+      ok: false;
+      error: string;
+      aborted?: boolean;
+      timedOut?: boolean;
+      status?: number;
+      /** The service's own sentence for a write it could not take now (its 503 with a line of text). */
+      said?: string;
+    };
 
 export interface PostOptions {
   /** Gives up after this many milliseconds; without it a call waits as long as it takes. */
@@ -52,15 +61,23 @@ async function send(address: string, init: RequestInit, options: PostOptions): P
   }
 }
 
-const statusFailure = ({ status, statusText }: { status: number; statusText: string }): Reply => ({
-  ok: false,
-  error: `${status} ${statusText}`.trim(),
-  status,
-});
+/** A line of plain text, as the service says why it cannot take a write; markup or a page is not one. */
+const SENTENCE = /^[^<>\n]{1,300}$/;
+
+const statusFailure = ({ status, statusText }: { status: number; statusText: string }, body = ''): Reply => {
+  const said = body.trim();
+  return {
+    ok: false,
+    error: `${status} ${statusText}`.trim(),
+    status,
+    ...(status === 503 && SENTENCE.test(said) ? { said } : {}),
+  };
+};
 
 /** The reply a response gives: its text, or its status. */
 async function replyOf(response: Response): Promise<Reply> {
-  if (!response.ok) return statusFailure(response);
+  if (!response.ok)
+    return statusFailure(response, response.status === 503 ? await response.text().catch(() => '') : '');
   return { ok: true, text: await response.text() };
 }
 
@@ -119,7 +136,7 @@ export function upload(
       end(
         request.status >= 200 && request.status < 300
           ? { ok: true, text: request.responseText }
-          : statusFailure({ status: request.status, statusText: request.statusText }),
+          : statusFailure({ status: request.status, statusText: request.statusText }, request.responseText),
       );
     request.onerror = () => end({ ok: false, error: 'Failed to fetch' });
     request.ontimeout = () => end({ ok: false, error: 'The service did not answer in time.', timedOut: true });
