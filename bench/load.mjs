@@ -23,7 +23,7 @@ const PASSWORD = 'bench password 4711';
 
 // The service's paths and the back office's own addresses, from its build (so only once it is built).
 const contract = () => import(join(root, 'build', 'contract', 'paths.js'));
-const addresses = () => import(join(root, 'build', 'backoffice', 'addresses.js'));
+const addresses = () => import(join(root, 'build', 'backoffice', 'http', 'addresses.js'));
 
 // A search with nothing chosen: every filter the search screen sends, empty.
 const STOCK_FILTERS = ['make', 'model', 'bodytype', 'year', 'transmission', 'mileage', 'minprice', 'maxprice'];
