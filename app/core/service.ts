@@ -85,7 +85,9 @@ async function replyOf(response: Response): Promise<Reply> {
 async function startedReply(started: Promise<HeadReply>): Promise<Reply> {
   try {
     const reply = await started;
-    return reply.status >= 200 && reply.status < 300 ? { ok: true, text: reply.text } : statusFailure(reply, reply.text);
+    return reply.status >= 200 && reply.status < 300
+      ? { ok: true, text: reply.text }
+      : statusFailure(reply, reply.text);
   } catch (error) {
     return failure(error, undefined);
   }
