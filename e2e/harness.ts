@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { STAFF, STAFF_NOTIFY } from '../backoffice/http/addresses.ts';
 import { PATHS, type ServicePath } from '../contract/paths.ts';
 import { CHROMIUM_ARGS, findChromium, HOW_TO_INSTALL, PHONE } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure.mjs';
@@ -240,6 +241,30 @@ export const callService = (path: string, fields: Record<string, string>, base =
 /** Creates the account and signs in as it through the back office; returns its UserID. */
 export const registerUser = (base: string = baseUrl(), user: Partial<NewUser> = {}): Promise<string> =>
   accounts.registerUser(base, inject('securityToken'), user);
+
+/**
+ * Sends a notification to the customer with that e-mail address from the staff page of the back
+ * office at `base`, as staff do; returns the page's notice.
+ */
+export async function staffSend(
+  base: string,
+  password: string,
+  email: string,
+  title: string,
+  kind: 'message' | 'offer' = 'message',
+): Promise<string> {
+  const authorization = `Basic ${Buffer.from(`staff:${password}`).toString('base64')}`;
+  const form = await (await fetch(`${base}${STAFF}`, { headers: { Authorization: authorization } })).text();
+  const csrf = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
+  const response = await fetch(`${base}${STAFF_NOTIFY}`, {
+    method: 'POST',
+    headers: { Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ csrf, email, kind, title, body: `${title}: details inside.` }).toString(),
+  });
+  const markup = await response.text();
+  if (response.status !== 200) throw new Error(`the staff page answered ${response.status}: ${markup}`);
+  return /role="status">([^<]*)</.exec(markup)?.[1] ?? '';
+}
 
 export interface AxeViolation {
   id: string;

@@ -4,17 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { STAFF, STAFF_NOTIFY } from '../backoffice/http/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { startBackoffice } from '../scripts/backoffice.mjs';
 import { root } from '../scripts/ensure.mjs';
 import { type FcmService, startFcmService } from '../test-support/fcm-service.ts';
 import { seedStorageText } from '../test-support/records.ts';
-import { newUser, registerUser, signedInRecords } from './harness.ts';
+import { newUser, registerUser, signedInRecords, staffSend } from './harness.ts';
 import { buildShell, SHELL_ORIGIN, SHELL_SERVICE, shellPhone, toBackoffice } from './shell.ts';
 
 const STAFF_PASSWORD = 'staff-chain-password-7c2e';
-const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
 const TOKEN = 'fcm-chain-token:APA91b-phone';
 
 let fcm: FcmService;
@@ -39,19 +37,6 @@ afterAll(async () => {
   await fcm?.close();
   built.remove();
 });
-
-/** Sends a notification to the customer from the staff page, as staff do. */
-async function staffSend(email: string, title: string): Promise<string> {
-  const form = await (await fetch(`${office.url}${STAFF}`, { headers: { Authorization: STAFF_AUTH } })).text();
-  const csrf = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
-  const response = await fetch(`${office.url}${STAFF_NOTIFY}`, {
-    method: 'POST',
-    headers: { Authorization: STAFF_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf, email, kind: 'message', title, body: `${title}: details inside.` }).toString(),
-  });
-  expect(response.status).toBe(200);
-  return /role="status">([^<]*)</.exec(await response.text())?.[1] ?? '';
-}
 
 describe('a notification from staff, over FCM to the shell', () => {
   test('is signed and sent to FCM, reaches the app, and the inbox shows it once', async () => {
@@ -78,7 +63,7 @@ describe('a notification from staff, over FCM to the shell', () => {
       expect(await (await registered).json()).toMatchObject({ id: pushId });
       await page.waitForURL((url) => url.pathname === '/home.html');
 
-      expect(await staffSend(user.Email, 'Your car is booked')).toMatch(/inbox/);
+      expect(await staffSend(office.url, STAFF_PASSWORD, user.Email, 'Your car is booked')).toMatch(/inbox/);
       await expect.poll(() => fcm.messages.length).toBe(1);
       const [sent] = fcm.messages;
       if (!sent) throw new Error('FCM got no message');

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
-import { STAFF, STAFF_NOTIFY } from '../backoffice/http/addresses.ts';
 import { PATHS } from '../contract/paths.ts';
 import { OPEN_ADDRESS, type PushPayload } from '../contract/push.ts';
 import { type RunningBackoffice, startBackoffice } from '../scripts/backoffice.mjs';
@@ -24,10 +23,10 @@ import {
   seedStorage,
   settle,
   signedInRecords,
+  staffSend,
 } from './harness.ts';
 
 const STAFF_PASSWORD = 'e2e-staff-7f3c';
-const STAFF_AUTH = `Basic ${Buffer.from(`staff:${STAFF_PASSWORD}`).toString('base64')}`;
 
 let server: RunningBackoffice;
 let pushService: PushService;
@@ -76,20 +75,6 @@ async function user(phone: BrowserContext): Promise<{ id: string; email: string;
     if (localStorage.getItem('zvPushInstallation') === null) localStorage.setItem('zvPushInstallation', id);
   }, pushId);
   return { id: await registerUser(base, { Email: email, pushmateid: pushId }), email, pushId };
-}
-
-/** The staff action: sends a notification to the customer with that address; returns the page's notice. */
-async function staffSend(email: string, title: string, kind: 'message' | 'offer' = 'message'): Promise<string> {
-  const form = await (await fetch(`${base}${STAFF}`, { headers: { Authorization: STAFF_AUTH } })).text();
-  const token = /name="csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
-  const response = await fetch(`${base}${STAFF_NOTIFY}`, {
-    method: 'POST',
-    headers: { Authorization: STAFF_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf: token, email, kind, title, body: `${title}: details inside.` }).toString(),
-  });
-  const markup = await response.text();
-  expect(response.status).toBe(200);
-  return /role="status">([^<]*)</.exec(markup)?.[1] ?? '';
 }
 
 /** Holds the entry screen: its own document loads, every move elsewhere is recorded and cancelled. */
@@ -309,7 +294,9 @@ describe('a notification from staff', () => {
       await seedStorage(page, { myglobal: { zv_userid: id }, myserver: { settingalert, gHost: base } }, base);
       const moves = await entryScreenListening(page);
       moves.length = 0;
-      expect(await staffSend(email, 'Your offer is ready')).toContain('was shown on one open app');
+      expect(await staffSend(base, STAFF_PASSWORD, email, 'Your offer is ready')).toContain(
+        'was shown on one open app',
+      );
       await expect.poll(() => moves).toEqual([expected]);
       expect(JSON.parse((await storedText(page, 'myglobal')) ?? '{}').currentpage).toBe(expected.slice(1, -5));
     },
@@ -320,7 +307,7 @@ describe('a notification from staff', () => {
     await seedStorage(page, signedInRecords(id, base), base);
     await openScreen(page, 'home', base);
     const address = page.url();
-    expect(await staffSend(email, 'Hello')).toContain('was shown on 0 open apps');
+    expect(await staffSend(base, STAFF_PASSWORD, email, 'Hello')).toContain('was shown on 0 open apps');
     await page.waitForTimeout(500);
     expect(page.url()).toBe(address);
   });
@@ -337,7 +324,7 @@ describe('a notification from staff', () => {
       if (permission === 'granted') await phone.grantPermissions(['notifications'], { origin: base });
       await seedStorage(page, signedInRecords(id, base), base);
       const moves = await entryScreenListening(page);
-      await staffSend(email, 'Shown outside the app');
+      await staffSend(base, STAFF_PASSWORD, email, 'Shown outside the app');
       await expect.poll(() => moves).toContain('/notifications.html');
       // Long enough for a call that should not come to have come.
       if (expected.length === 0) await settle(page, 300);
@@ -403,7 +390,7 @@ describe('with the app closed', () => {
     await seedStorage(page, signedInRecords(id, base), base);
     await entryScreenListening(page);
     const tools = await devTools(phone);
-    await staffSend(email, 'Heard by the open page');
+    await staffSend(base, STAFF_PASSWORD, email, 'Heard by the open page');
     await expect.poll(async () => (await shownNotifications(phone)).length).toBe(1);
     const tag = (await shownNotifications(phone))[0]?.[2] ?? '';
     await dismissNotifications(phone);
@@ -466,7 +453,7 @@ describe('with the app closed', () => {
     await closeApp(phone);
 
     const sent = pushService.requests.length;
-    expect(await staffSend(email, 'Sent by Web Push')).toContain('was shown on 0 open apps');
+    expect(await staffSend(base, STAFF_PASSWORD, email, 'Sent by Web Push')).toContain('was shown on 0 open apps');
     await expect.poll(() => pushService.requests.length).toBe(sent + 1);
     const request = pushService.requests[sent];
     expect(request?.problem).toBeUndefined();
@@ -489,8 +476,8 @@ describe('with the app closed', () => {
 describe('the inbox', () => {
   test('lists what staff sent, newest first; its actions reload it', async ({ phone, page }) => {
     const { id, email } = await user(phone);
-    await staffSend(email, 'First message');
-    await staffSend(email, 'Second message');
+    await staffSend(base, STAFF_PASSWORD, email, 'First message');
+    await staffSend(base, STAFF_PASSWORD, email, 'Second message');
     await seedStorage(page, signedInRecords(id, base), base);
     const posted: string[] = [];
     page.on('request', (r) => {
@@ -515,7 +502,7 @@ describe('the inbox', () => {
     page,
   }) => {
     const { id, email } = await user(phone);
-    await staffSend(email, 'An offer for your car', 'offer');
+    await staffSend(base, STAFF_PASSWORD, email, 'An offer for your car', 'offer');
     await seedStorage(
       phone,
       {

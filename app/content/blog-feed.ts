@@ -1,5 +1,6 @@
 // Reads the blog's RSS 2.0 feed with the browser's XML parser; a feed that is not well-formed XML
 // gives no posts.
+import { markupReader } from '../core/markup-loader.ts';
 
 // The browser's DOMParser, typed by the little the reader needs of it, so that the module also
 // compiles without the DOM's types: the back office's tests read their sample feed with it.
@@ -53,7 +54,7 @@ export function postNumber(guid: string, prefix: string): string {
  * markup may carry handlers, which the browser reports as it parses them.
  */
 export async function cardPicture(content: string): Promise<Picture | null> {
-  const { firstTag } = await import('../core/markup-reader.ts');
+  const { firstTag } = await markupReader();
   const attrs = firstTag(content, 'img');
   const value = (name: string) => attrs?.find((attr) => attr.name === name)?.value ?? null;
   const src = value('src')?.trim();

@@ -5,8 +5,9 @@
 import { type CallOptions, call } from './call.ts';
 import { hideloading } from './feedback.ts';
 import { type Call, type Literal, parseCall } from './fragment-calls.ts';
+import { markupReader } from './markup-loader.ts';
 import type { StartTag, TagVisitor } from './markup-reader.ts';
-import { markupReader, sanitize } from './sanitize.ts';
+import { sanitize } from './sanitize.ts';
 import type { Fields } from './service.ts';
 
 export type Operation = (...args: Literal[]) => unknown;

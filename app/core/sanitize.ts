@@ -3,6 +3,8 @@
 // it (markup-reader.ts); then the browser's own sanitizer does the rest where there is one,
 // elsewhere DOMPurify. Both are fetched on first use, so that only screens that show outside
 // markup carry them, and DOMPurify only where the browser has no sanitizer.
+
+import { markupReader } from './markup-loader.ts';
 import type { TagVisitor } from './markup-reader.ts';
 
 /**
@@ -116,17 +118,6 @@ interface NativeSanitizing {
 type SanitizerConstructor = new (config: object) => unknown;
 
 let purify: Promise<typeof import('dompurify').default> | undefined;
-let reader: Promise<typeof import('./markup-reader.ts')> | undefined;
-
-/** The tokenizer module, fetched once; asked again after a failed fetch (no connection, say). */
-export function markupReader(): Promise<typeof import('./markup-reader.ts')> {
-  reader ??= import('./markup-reader.ts').catch((error: unknown) => {
-    reader = undefined;
-    throw error;
-  });
-  return reader;
-}
-
 /**
  * The markup as a fragment of the current document, safe to insert. `visit` sees each start tag
  * (its handlers still on) before the markup is parsed.

@@ -6,8 +6,9 @@
 // Anything else (a first start, a version to take over, a tap on a notification, an id not yet
 // made, records it cannot read) it leaves to the entry screen's script (index.ts), as before.
 // Built as one classic script (vite/read-screens.ts) and given its data by the build.
-import { HOLDER_FIELD } from '../../contract/push.ts';
+
 import { pageAddress, redirect } from '../core/redirect.ts';
+import { registrationFields } from '../platform/push/protocol.ts';
 import { firstScreen } from './first-screen.ts';
 
 export interface EntryData {
@@ -74,7 +75,7 @@ export function decideStart(data: EntryData, page: EntryPage): Promise<boolean> 
             {
               type: 'register',
               address: `${host}${data.pushRegister}`,
-              fields: [['appid', data.pushAppId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder]] : [])],
+              fields: registrationFields(data.pushAppId, id, holder),
             },
             [new MessageChannel().port2],
           );

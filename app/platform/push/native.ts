@@ -10,10 +10,10 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { HOLDER_FIELD, OPEN_ADDRESS } from '../../../contract/push.ts';
+import { OPEN_ADDRESS } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
-import { type Answer, tapAddress } from './protocol.ts';
+import { type Answer, registrationFields, tapAddress } from './protocol.ts';
 import { handlers } from './web.ts';
 
 type Plugin = Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
@@ -121,12 +121,7 @@ export function nativePush(plugin: Plugin, deps: NativePushDeps): PushClient {
       if (id === null) return;
       const token = (await permitted()) ? await deviceToken() : new PlatformError('refused', REFUSED);
       const holder = await deps.holder.kept();
-      // The holder secret lets this phone, and no one else who learns the id, move its notifications.
-      const fields: [string, string][] = [
-        ['appid', appId],
-        ['id', id],
-        ...(holder ? [[HOLDER_FIELD, holder] as [string, string]] : []),
-      ];
+      const fields = registrationFields(appId, id, holder);
       // Without a token the installation is still registered: the inbox and its event stream work without.
       if (typeof token === 'string') fields.push(['token', token], ['kind', TOKEN_KINDS[deps.platform]]);
       const answer = await deps.post(`${serviceAddress}${PATHS.pushRegister}`, fields, true);

@@ -2,7 +2,7 @@
 // registration. A registration is answered on the port that comes with it; a notification to
 // show needs no answer.
 import { type Fields, formBody } from '../../../contract/form.ts';
-import { OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
 import type { PushNotification } from './definitions.ts';
 
 export type WorkerRequest =
@@ -54,3 +54,14 @@ export function tapAddress(data: unknown, scope: string): string {
   const address = new URL(open, scope).href;
   return address.startsWith(scope) ? address : fallback;
 }
+
+/**
+ * A registration's fields, in the order the push service reads them: the app, the installation,
+ * and its holder secret where one is kept (it lets this installation, and no one else who learns
+ * the id, move its notifications).
+ */
+export const registrationFields = (appId: string, id: string, holder: string | null): [string, string][] => [
+  ['appid', appId],
+  ['id', id],
+  ...(holder ? [[HOLDER_FIELD, holder] as [string, string]] : []),
+];

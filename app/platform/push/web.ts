@@ -1,11 +1,11 @@
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { HOLDER_FIELD, HOLDER_SECRET, OPENED_MARK } from '../../../contract/push.ts';
+import { HOLDER_SECRET, OPENED_MARK } from '../../../contract/push.ts';
 import { PlatformError } from '../error.ts';
 import type { ListenerHandle } from '../listener.ts';
 import { storage } from '../storage/index.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
-import { type Answer, postRegistration, readReply, type WorkerRequest } from './protocol.ts';
+import { type Answer, postRegistration, readReply, registrationFields, type WorkerRequest } from './protocol.ts';
 
 // The installation id is this client's own, as a native SDK keeps its own: made once, kept.
 export const INSTALLATION_KEY = 'zvPushInstallation';
@@ -19,35 +19,32 @@ function newInstallationId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The kept installation id, made on first use; null where nothing can be kept. */
-export async function installationId(): Promise<string | null> {
+/**
+ * The value kept under `key` when it has the `valid` form; else one `make` gives, kept and read
+ * back. Null where nothing can be kept.
+ */
+async function keptOrMade(key: string, valid: RegExp, make: () => string): Promise<string | null> {
   try {
-    const kept = await storage.get(INSTALLATION_KEY);
-    if (kept !== null && INSTALLATION_ID.test(kept)) return kept;
-    const id = newInstallationId();
-    await storage.set(INSTALLATION_KEY, id);
-    return (await storage.get(INSTALLATION_KEY)) === id ? id : null;
+    const kept = await storage.get(key);
+    if (kept !== null && valid.test(kept)) return kept;
+    const made = make();
+    await storage.set(key, made);
+    return (await storage.get(key)) === made ? made : null;
   } catch {
     return null;
   }
 }
+
+/** The kept installation id, made on first use; null where nothing can be kept. */
+export const installationId = (): Promise<string | null> =>
+  keptOrMade(INSTALLATION_KEY, INSTALLATION_ID, newInstallationId);
 
 /**
  * The kept holder secret, made and kept first when there is none: a first start's registration is
  * often posted as its page leaves, with no one left to read a secret handed out in the answer, so
  * the installation proposes its own. Null where nothing can be kept.
  */
-export async function keptHolder(): Promise<string | null> {
-  try {
-    const kept = await storage.get(HOLDER_KEY);
-    if (kept !== null && HOLDER_SECRET.test(kept)) return kept;
-    const made = newHolderSecret();
-    await storage.set(HOLDER_KEY, made);
-    return (await storage.get(HOLDER_KEY)) === made ? made : null;
-  } catch {
-    return null;
-  }
-}
+export const keptHolder = (): Promise<string | null> => keptOrMade(HOLDER_KEY, HOLDER_SECRET, newHolderSecret);
 
 function newHolderSecret(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(18));
@@ -194,7 +191,7 @@ export function webPush(): PushClient {
       if (id === null) return;
       registration = serviceWorker();
       const address = `${serviceAddress}${PATHS.pushRegister}`;
-      const fields: Fields = [['appid', appId], ['id', id], ...(holder ? [[HOLDER_FIELD, holder] as const] : [])];
+      const fields: Fields = registrationFields(appId, id, holder);
       // Whoever controls the page when it is sent: a page of a later start is served under the
       // worker from the first, a first start's only once its worker has become active and claimed it.
       const controller = () => ('serviceWorker' in navigator ? navigator.serviceWorker.controller : null);
