@@ -13,7 +13,13 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'backoffice/**/*.test.ts', 'bench/**/*.test.ts', 'vite/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'backoffice/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'vite/**/*.test.ts',
+          ],
           globalSetup: ['test-support/backoffice-build.ts'],
         },
       },

@@ -1,15 +1,15 @@
 // The push registration's Web Push and device token parts, and what a push message carries to
 // the app. The back office writes these; the worker, the page and the native shell read them.
+import type { FieldGroup } from './requests.ts';
 
-/** Form fields of a registration that carries the browser's subscription, as its toJSON() names them. */
-export const SUBSCRIPTION_FIELDS = ['endpoint', 'p256dh', 'auth'] as const;
+/** A registration's Web Push part: the browser's subscription, named as its toJSON() names it. */
+export const SUBSCRIPTION = { fields: ['endpoint', 'p256dh', 'auth'], fixed: {} } as const satisfies FieldGroup;
 
 /**
- * Form fields of a registration from the phone app's native shell: `kind` is one of
- * DEVICE_KINDS, `token` the device token its push service gave it. Sent in place of a
- * subscription; the Web Push fields are then not read.
+ * A registration's part from the phone app's native shell, sent in place of a subscription: the
+ * device token its push service gave it, and that service, one of DEVICE_KINDS.
  */
-export const DEVICE_FIELDS = ['kind', 'token'] as const;
+export const DEVICE = { fields: ['token', 'kind'], fixed: {} } as const satisfies FieldGroup;
 
 /** Firebase Cloud Messaging (Android) and the Apple Push Notification service (iOS). */
 export const DEVICE_KINDS = ['fcm', 'apns'] as const;
@@ -30,8 +30,9 @@ export type RegistrationReply = {
   holder?: string;
 };
 
-/** The form field a registration carries its holder secret in. */
+/** The form field a registration carries its holder secret in, after the installation. */
 export const HOLDER_FIELD = 'holder';
+export const HOLDER = { fields: [HOLDER_FIELD], fixed: {} } as const satisfies FieldGroup;
 /** A holder secret as either side makes one: 18 random bytes in base64url, or longer. */
 export const HOLDER_SECRET = /^[A-Za-z0-9_-]{24,128}$/;
 

@@ -1,5 +1,6 @@
 // The signed-in user's profile, sent to the service as changed.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { toast } from '../core/feedback.ts';
 import { ShowNewForm } from '../core/nav.ts';
@@ -16,15 +17,8 @@ async function updatedetails(): Promise<void> {
     location: input('location').value,
   };
   const reply = await call(
-    PATHS.profile,
-    [
-      ['zentavo', '1'],
-      ['zvuserid', work.g.zv_userid],
-      ['name', entry.name],
-      ['location', entry.location],
-      ['contact', entry.contact],
-      ['email', entry.email],
-    ],
+    requests.profile.path,
+    fieldsOf(requests.profile, { zvuserid: work.g.zv_userid, ...entry }),
     // With no connection the form stays as typed; the alert says why.
     { hide: 'always', ownOffline: true },
   );

@@ -1,5 +1,6 @@
 // An enquiry to the service: any reply counts as sent, unless it says it was refused.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { esc } from '../core/html.ts';
 import { parseObject, text } from '../core/service.ts';
@@ -43,14 +44,14 @@ export function open(): void {
     const response = document.getElementById('feedback-response') as HTMLElement;
     response.textContent = '';
     const reply = await call(
-      PATHS.feedback,
-      [
-        ['firstname', input('firstname').value],
-        ['surname', input('surname').value],
-        ['email', email.value],
-        ['contact', input('contact').value],
-        ['message', message.value],
-      ],
+      requests.feedback.path,
+      fieldsOf(requests.feedback, {
+        firstname: input('firstname').value,
+        surname: input('surname').value,
+        email: email.value,
+        contact: input('contact').value,
+        message: message.value,
+      }),
       // A failed send leaves the form as typed, with the reason under it.
       { busy: false, ...accountCall((line) => (response.textContent = line)) },
     );

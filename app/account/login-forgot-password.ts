@@ -1,5 +1,6 @@
 // Password reset screen.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { accountCall, input } from './forms.ts';
 import { isEmail } from './registration.ts';
@@ -18,20 +19,13 @@ export function open(): void {
     email.setAttribute('aria-invalid', String(bad));
     if (error) error.textContent = bad ? 'Please enter a valid email address.' : '';
     if (bad) return;
-    const reply = await call(
-      PATHS.createUser,
-      [
-        ['Email', email.value],
-        ['Method', 'resetPassword'],
-      ],
-      {
-        busy: false,
-        ...accountCall((line) => {
-          response.hidden = false;
-          response.textContent = line;
-        }),
-      },
-    );
+    const reply = await call(requests.resetPassword.path, fieldsOf(requests.resetPassword, { Email: email.value }), {
+      busy: false,
+      ...accountCall((line) => {
+        response.hidden = false;
+        response.textContent = line;
+      }),
+    });
     if (reply === undefined) return;
     response.hidden = false;
     form.hidden = true;

@@ -2,6 +2,8 @@
 
 import { PASSWORD_MIN_LENGTH } from '../../contract/bounds.ts';
 import { cellDigits, idDigits, isCellNumber, isSaIdNumber } from '../../contract/numbers.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 
 export const LOCATIONS = [
   'Eastern Cape',
@@ -73,22 +75,21 @@ export function validateRegistration(r: Registration): Messages {
 
 /** The registration request's fields, in the order the service reads them; numbers without their blanks. */
 export function registrationFields(r: Registration, pushId: string | null, token: string) {
-  return [
-    ['FirstName', r.name],
-    ['LastName', r.surname],
-    ['Email', r.email],
-    ['Cell', cellDigits(r.cell)],
-    ['IDNumber', idDigits(r.idnumber)],
-    ['Location', r.location],
-    ['Gender', r.gender],
-    ['Age', r.age],
-    ['RefCode', r.refcode],
-    ['MarketingConsent', r.marketing ? 1 : 0],
-    ['Password', r.password],
-    ['SecurityToken', token],
-    ['Method', 'CreateUser'],
-    ['pushmateid', pushId ?? ''],
-  ] as const;
+  return fieldsOf(requests.createUser, {
+    FirstName: r.name,
+    LastName: r.surname,
+    Email: r.email,
+    Cell: cellDigits(r.cell),
+    IDNumber: idDigits(r.idnumber),
+    Location: r.location,
+    Gender: r.gender,
+    Age: r.age,
+    RefCode: r.refcode,
+    MarketingConsent: r.marketing ? 1 : 0,
+    Password: r.password,
+    SecurityToken: token,
+    pushmateid: pushId ?? '',
+  });
 }
 
 export interface RegistrationOutcome {

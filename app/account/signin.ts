@@ -1,5 +1,6 @@
 // Sign-in: the call and how its reply fills the account fields.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { toast } from '../core/feedback.ts';
 import { ShowNewForm } from '../core/nav.ts';
@@ -58,13 +59,8 @@ export async function loginuser(
 ): Promise<void> {
   work.g.zv_userid = '';
   const reply = await call(
-    PATHS.signIn,
-    [
-      ['Email', email],
-      ['Password', password],
-      ['SecurityToken', token],
-      ['Method', 'AuthenticateUser'],
-    ],
+    requests.signIn.path,
+    fieldsOf(requests.signIn, { Email: email, Password: password, SecurityToken: token }),
     { busy: 'Logging in...', hide: 'always', ...accountCall(onFailure) },
   );
   if (reply === undefined) return;

@@ -1,7 +1,9 @@
 // The stock calls: the requests the buying screens send and the replies they split.
-import { PATHS } from '../../contract/paths.ts';
+
 import { LIST_VALUE, STOCK_FIELD, STOCK_PIECE, STOCK_RECORD, STOCK_WRAPPER } from '../../contract/replies.ts';
-import { type Opening, openingFields } from '../core/opening.ts';
+import * as requests from '../../contract/requests.ts';
+import { type FieldValues, fieldsOf } from '../../contract/requests.ts';
+import { type Opening, openingFields, openingOf, USER_ID } from '../core/opening.ts';
 import type { StateRecord } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
 
@@ -134,22 +136,12 @@ export const mileageText = (mileage: string): string => (mileage === '' ? '' : `
 
 /** The counts request: the search as it stands on the screen. */
 export function searchFields(selections: Selections, bounds: Bounds): Fields {
-  return [
-    ['zentavo', '1'],
-    ['make', selections.make],
-    ['model', selections.model],
-    ['bodytype', selections.bodytype],
-    ['year', selections.year],
-    ['transmission', selections.transmission],
-    ['mileage', bounds.mileage],
-    ['minprice', bounds.minprice],
-    ['maxprice', bounds.maxprice],
-  ];
+  return fieldsOf(requests.stockCounts, { ...selections, ...bounds });
 }
 
 /** The search as the screen first shows it: every list at "Any", no bounds. The screen opens with it. */
 export const SEARCH_OPENING: Opening = {
-  path: PATHS.stock,
+  path: requests.stockCounts.path,
   fields: searchFields(
     { make: '', model: '', bodytype: '', year: '', transmission: '' },
     { mileage: '', minprice: '', maxprice: '' },
@@ -157,29 +149,28 @@ export const SEARCH_OPENING: Opening = {
 };
 
 /** The filter set of the state record with the paging index: the list request, which the results open with. */
-export const LIST_OPENING: Opening = {
-  path: PATHS.stock,
-  fields: [
-    ['zentavo', '1'],
-    ['make', { g: 'selectedmake' }],
-    ['model', { g: 'selectedmodel' }],
-    ['bodytype', { g: 'selectedbodytype' }],
-    ['year', { g: 'selectedyear' }],
-    ['transmission', { g: 'selectedtransmission' }],
-    ['mileage', { g: 'maxmileage' }],
-    ['minprice', { g: 'minprice' }],
-    ['maxprice', { g: 'maxprice' }],
-    ['vindex', { g: 'vindex' }],
-  ],
-};
+export const LIST_OPENING: Opening = openingOf(requests.stockList, {
+  make: { g: 'selectedmake' },
+  model: { g: 'selectedmodel' },
+  bodytype: { g: 'selectedbodytype' },
+  year: { g: 'selectedyear' },
+  transmission: { g: 'selectedtransmission' },
+  mileage: { g: 'maxmileage' },
+  minprice: { g: 'minprice' },
+  maxprice: { g: 'maxprice' },
+  vindex: { g: 'vindex' },
+});
 
 export function listFields(g: StateRecord): Fields {
   return openingFields(LIST_OPENING, g);
 }
 
+/** The search of the state record, as the list request carries it, by field name. */
+const searchOf = (g: StateRecord) => Object.fromEntries(listFields(g)) as FieldValues<typeof requests.stockList>;
+
 /** The addition of the card at `currentSlide` of the list the filter set gives. */
 export function addWishlistFields(g: StateRecord): Fields {
-  return [...listFields(g), ['addwishlist', '1'], ['userid', g.zv_userid], ['slide', g.currentSlide ?? '']];
+  return fieldsOf(requests.stockAdd, { ...searchOf(g), userid: g.zv_userid, slide: g.currentSlide ?? '' });
 }
 
 /**
@@ -188,33 +179,32 @@ export function addWishlistFields(g: StateRecord): Fields {
  * filter set and slide describe some other car.
  */
 export function toggleFields(g: StateRecord, onWishlist: string): Fields {
-  return [...addWishlistFields(g), ['addremove', onWishlist], ['stockid', g.currentvehicle]];
+  return fieldsOf(requests.stockToggle, {
+    ...searchOf(g),
+    userid: g.zv_userid,
+    slide: g.currentSlide ?? '',
+    addremove: onWishlist,
+    stockid: g.currentvehicle,
+  });
 }
 
 /** The vehicle in view, by stock id: the details screen opens with it. */
-export const DETAILS_OPENING: Opening = {
-  path: PATHS.stock,
-  fields: [
-    ['zentavo', '1'],
-    ['stockid', { g: 'currentvehicle' }],
-    ['userid', { g: 'zv_userid' }],
-  ],
-};
+export const DETAILS_OPENING: Opening = openingOf(requests.stockDetails, {
+  stockid: { g: 'currentvehicle' },
+  userid: USER_ID,
+});
 
 export function detailsFields(g: StateRecord): Fields {
   return openingFields(DETAILS_OPENING, g);
 }
 
-export const enquiryFields = detailsFields;
+/** An enquiry about the vehicle in view. */
+export function enquiryFields(g: StateRecord): Fields {
+  return fieldsOf(requests.enquire, { stockid: g.currentvehicle, userid: g.zv_userid });
+}
 
 /** The user's wishlist, which its screen opens with. */
-export const WISHLIST_OPENING: Opening = {
-  path: PATHS.wishlist,
-  fields: [
-    ['zentavo', '1'],
-    ['zvuserid', { g: 'zv_userid' }],
-  ],
-};
+export const WISHLIST_OPENING: Opening = openingOf(requests.wishlist, { zvuserid: USER_ID });
 
 export function wishlistFields(g: StateRecord): Fields {
   return openingFields(WISHLIST_OPENING, g);

@@ -1,9 +1,9 @@
 // The home dashboard's page: the figures' places, tiles, the about and team sections.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
 import { esc } from '../core/html.ts';
 import { laterMarkup } from '../core/later.ts';
-import type { Opening } from '../core/opening.ts';
+import { type Opening, openingOf, USER_ID } from '../core/opening.ts';
 import { type PictureName, picture } from '../core/pictures.ts';
 import { mapSearch, videoEmbed } from '../core/settings.ts';
 import { BRANCHES, directionsUrl, oneLine } from './branch-list.ts';
@@ -13,13 +13,7 @@ import { FIGURES } from './home-figures.ts';
 export const frame: FrameOptions = { menu: true, tabs: 'home', nav: 'home' };
 
 /** The dashboard's figures, asked for as the screen opens. */
-export const opening: Opening = {
-  path: PATHS.home,
-  fields: [
-    ['homevalues', 'true'],
-    ['zvuserid', { g: 'zv_userid' }],
-  ],
-};
+export const opening: Opening = openingOf(requests.home, { zvuserid: USER_ID });
 
 /**
  * The banner picture with its words over it, set as text of the page: drawn in the picture, they

@@ -1,5 +1,8 @@
 // Action links in service lists: the service puts a whole address into its markup and
 // the app posts the user's identity there.
+
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { type CallOptions, call } from './call.ts';
 import { confirmFirst } from './confirm.ts';
 import { work } from './records.ts';
@@ -46,10 +49,8 @@ export async function callbuttonlink(
   if (deleteQuestion !== undefined && isDeleteAction(target) && !(await confirmFirst(deleteQuestion))) return;
   const reply = await call(
     target,
-    [
-      ['zentavo', '1'],
-      ['userid', work.g.zv_userid],
-    ],
+    // Every list action carries the same fields as the inbox's.
+    fieldsOf(requests.notificationAction, { userid: work.g.zv_userid }),
     { hide: 'always', via: toServiceOnly },
   );
   if (reply === undefined) return;

@@ -2,6 +2,7 @@
 // the stored records while the screen's code loads (vite/opening-script.ts writes that script),
 // and the screen asks for the same through `call`, which takes the reply already on its way.
 import type { Fields, FieldValue } from '../../contract/form.ts';
+import { type FieldValues, fieldsOf, type ServiceRequest } from '../../contract/requests.ts';
 import type { StateRecord } from './state-defaults.ts';
 
 /** A field's value: fixed text, or a field of the state record as the screen holds it. */
@@ -13,16 +14,20 @@ export interface Opening {
   readonly fields: ReadonlyArray<readonly [name: string, value: OpeningValue]>;
 }
 
-/** A list the service composes for the signed-in user, asked for as the screen opens. */
-export function userList(path: string, user: 'zvuserid' | 'userid' = 'zvuserid'): Opening {
-  return {
-    path,
-    fields: [
-      ['zentavo', '1'],
-      [user, { g: 'zv_userid' }],
-    ],
-  };
+/**
+ * The opening request of a request of the service: each value it does not fix is fixed text or a
+ * field of the state record; `path` is the address `call` takes, the request's own unless given.
+ */
+export function openingOf<R extends ServiceRequest>(
+  request: R,
+  values: FieldValues<R, OpeningValue>,
+  path: string = request.path,
+): Opening {
+  return { path, fields: fieldsOf(request, values) };
 }
+
+/** The signed-in user's id, which every list the service composes for the user is asked for with. */
+export const USER_ID = { g: 'zv_userid' } as const satisfies OpeningValue;
 
 /** What came back to the page head's request, read in full as soon as it arrived. */
 export interface HeadReply {

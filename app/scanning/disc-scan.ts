@@ -1,6 +1,8 @@
 // The licence-disc reader of a scanning screen: key tags looked up, NATIS certificates prompted,
 // and the screen's own continuation once a disc has been read.
-import { noCache, PATHS } from '../../contract/paths.ts';
+import { noCache } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { work } from '../core/records.ts';
 import { SHORT_DELAY_MS } from '../core/timers.ts';
@@ -21,12 +23,8 @@ export interface DiscReader {
 export function discReader(continuation: () => void): DiscReader {
   const lookupKeyTag = async (text: string): Promise<void> => {
     const reply = await call(
-      noCache(PATHS.keyTag),
-      [
-        ['data', text],
-        ['xUserID', work.g.xUserID],
-        ['InWorkshopKeyBox', work.g.InWorkshopKeyBox],
-      ],
+      noCache(requests.keyTag.path),
+      fieldsOf(requests.keyTag, { data: text, xUserID: work.g.xUserID, InWorkshopKeyBox: work.g.InWorkshopKeyBox }),
       { busy: false },
     );
     if (reply === undefined) return;

@@ -3,6 +3,8 @@
 
 import { noCache, PATHS } from '../../contract/paths.ts';
 import { LICENCE_FIELD } from '../../contract/replies.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { Save, type StateRecord, work } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
@@ -33,14 +35,7 @@ const LICENCE: ReadonlyArray<readonly [number, LicenceField]> = [
 
 /** The decoding request, in the order the service reads it. */
 export function decodingFields(g: Pick<StateRecord, 'xUserID' | 'zv_userid'>, data: string): Fields {
-  return [
-    ['demobook', '5'],
-    ['data', data],
-    ['xUserID', g.xUserID],
-    ['hardwarescanner', '0'],
-    ['zvfine', '1'],
-    ['zvuserid', g.zv_userid],
-  ];
+  return fieldsOf(requests.driversData, { data, xUserID: g.xUserID, zvuserid: g.zv_userid });
 }
 
 /** Local midnight of a day/month/year text; undefined for anything that is not such a date. */

@@ -1,8 +1,9 @@
 // The six catalogue steps' pages: one layout, a label per step, and the catalogue list each asks
 // for as it opens. The table's other half, what each step keeps, is in catalogue-step.ts.
 import { noCache, PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { esc } from '../core/html.ts';
-import type { Opening, OpeningValue } from '../core/opening.ts';
+import { type Opening, type OpeningValue, openingOf } from '../core/opening.ts';
 import { INTRO, wizardFrame } from './wizard.ts';
 
 export interface CatalogueStepPage {
@@ -14,14 +15,13 @@ export interface CatalogueStepPage {
 }
 
 // Each list narrows the one before by what was chosen there.
-const model: ReadonlyArray<readonly [string, OpeningValue]> = [
-  ['zentavo', '1'],
-  ['type', { g: 'MeadsType' }],
-  ['year', { g: 'MeadsYear' }],
-];
-const gearbox = [...model, ['variant', { g: 'MeadsVariant' }]] as const;
-const fuel = [...gearbox, ['gearbox', { g: 'MeadsGearbox' }]] as const;
-const variant = [...fuel, ['fueltype', { g: 'MeadsFuelType' }]] as const;
+const chosen = {
+  type: { g: 'MeadsType' },
+  year: { g: 'MeadsYear' },
+  variant: { g: 'MeadsVariant' },
+  gearbox: { g: 'MeadsGearbox' },
+  fueltype: { g: 'MeadsFuelType' },
+} as const satisfies Record<string, OpeningValue>;
 
 /** In wizard order. */
 export const CATALOGUE_PAGES = [
@@ -29,21 +29,21 @@ export const CATALOGUE_PAGES = [
     page: 'sell-my-car-add',
     label: 'Select Car Year',
     startsEmpty: true,
-    opening: { path: noCache(PATHS.years), fields: [] },
+    opening: openingOf(requests.years, {}, noCache(PATHS.years)),
   },
   {
     page: 'sell-my-car-add-make',
     label: 'Select Car Make',
-    opening: { path: PATHS.makes, fields: [['zentavo', '2']] },
+    opening: openingOf(requests.makes, {}),
   },
-  { page: 'sell-my-car-add-model', label: 'Select Car Model', opening: { path: PATHS.models, fields: model } },
+  { page: 'sell-my-car-add-model', label: 'Select Car Model', opening: openingOf(requests.models, chosen) },
   {
     page: 'sell-my-car-add-transmission',
     label: 'Select Transmission Type',
-    opening: { path: PATHS.gearboxes, fields: gearbox },
+    opening: openingOf(requests.gearboxes, chosen),
   },
-  { page: 'sell-my-car-add-fuel', label: 'Select Fuel Type', opening: { path: PATHS.fuelTypes, fields: fuel } },
-  { page: 'sell-my-car-add-varient', label: 'Select Car Variant', opening: { path: PATHS.variants, fields: variant } },
+  { page: 'sell-my-car-add-fuel', label: 'Select Fuel Type', opening: openingOf(requests.fuelTypes, chosen) },
+  { page: 'sell-my-car-add-varient', label: 'Select Car Variant', opening: openingOf(requests.variants, chosen) },
 ] as const satisfies readonly CatalogueStepPage[];
 
 export type CataloguePage = (typeof CATALOGUE_PAGES)[number]['page'];

@@ -1,4 +1,6 @@
 // The summary of a valuation request, from which it is sent.
+
+import { UPLOAD_FILE } from '../../contract/requests.ts';
 import { hideloading, showloading } from '../core/feedback.ts';
 import { defineActions } from '../core/frame.ts';
 import { guardLeaving } from '../core/leave-guard.ts';
@@ -91,7 +93,7 @@ export function open(): void {
       return upload(
         url,
         fields,
-        { field: 'file', name: photoFileName(address), content: picture },
+        { field: UPLOAD_FILE, name: photoFileName(address), content: picture },
         { ...options, timeout: left },
       );
     },

@@ -1,5 +1,7 @@
 // The licence-disc step: scan the disc's barcode, or park the request for later.
-import { noCache, PATHS } from '../../contract/paths.ts';
+import { noCache } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { call } from '../core/call.ts';
 import { defineActions } from '../core/frame.ts';
 import { ShowNewForm } from '../core/nav.ts';
@@ -18,14 +20,14 @@ const PROMPT = 'Hold the licence disc level, with its barcode inside the frame.'
 export async function saveforlater(): Promise<void> {
   const g = work.g;
   const reply = await call(
-    noCache(PATHS.saveForLater),
-    [
-      ['userid', g.zv_userid],
-      ['year', g.MeadsYear],
-      ['mmcode', g.MeadsCode],
-      ['expectedprice', g.IntRecon],
-      ['mileage', g.Mileage],
-    ],
+    noCache(requests.saveForLater.path),
+    fieldsOf(requests.saveForLater, {
+      userid: g.zv_userid,
+      year: g.MeadsYear,
+      mmcode: g.MeadsCode,
+      expectedprice: g.IntRecon,
+      mileage: g.Mileage,
+    }),
     { busy: false },
   );
   if (reply === undefined) return;

@@ -1,7 +1,7 @@
 // The selling hub's page: the list's place, and how the road of a request goes.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import type { FrameOptions } from '../core/frame-markup.ts';
-import { type Opening, userList } from '../core/opening.ts';
+import { type Opening, openingOf, USER_ID } from '../core/opening.ts';
 
 export const frame: FrameOptions = { menu: true, nav: 'sell' };
 
@@ -29,4 +29,4 @@ ${STEPS.map(([heading, line]) => `<div class="card"><h3>${heading}</h3><p>${line
 </section>`;
 
 /** The service's list, asked for as the screen opens. */
-export const opening: Opening = userList(PATHS.valuations, 'userid');
+export const opening: Opening = openingOf(requests.valuations, { userid: USER_ID });

@@ -43,6 +43,15 @@ describe('application record', () => {
     expect(formBody(applicationRecord(g, 'push-7f3e9a')).split('&')).toEqual(fixture);
   });
 
+  it('sends defect twice, from each of its two sources in turn, and isdemo twice alike', () => {
+    const pairs = applicationRecord({ ...fresh(), Defect: 'rust', defect: 'dent', InDemo: 1 }, null);
+    const values = (name: string) => pairs.filter(([n]) => n === name).map(([, value]) => value);
+    expect([values('defect'), values('isdemo')]).toEqual([
+      ['rust', 'dent'],
+      ['1', '1'],
+    ]);
+  });
+
   it('sends "null" without a push id and the position once taken', () => {
     const pairs = applicationRecord({ ...fresh(), latitude: -33.92, longitude: 18.42, accuracy: 20 }, null);
     const value = (name: string) => pairs.find(([n]) => n === name)?.[1];

@@ -6,6 +6,8 @@
 // whatever stops it (a lost connection, a reload, leaving the screen, the app ended) the next run
 // sends only what is missing, under the same id, and never posts the record again.
 import { noCache, PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { CONNECTION_ERROR, call, type Transport } from '../core/call.ts';
 import type { StateRecord } from '../core/records.ts';
 import type { Fields, PostOptions, Reply, UploadProgress } from '../core/service.ts';
@@ -188,11 +190,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
     progress?: UploadProgress,
   ): Promise<boolean> {
     add('U1');
-    const fields: Fields = [
-      ['st', kind],
-      ['xID', fileId],
-      ['isRX', '0'],
-    ];
+    const fields = fieldsOf(requests.upload, { st: kind, xID: fileId });
     add('U3');
     const sent = call(base + PATHS.upload, fields, {
       via: (url, f, options) =>

@@ -3,7 +3,8 @@
 // browser's Web Push subscription where the browser offers one; it shows each notification once,
 // whether a push or an open page brought it; and it opens the app when one is tapped.
 import type { Fields } from '../../contract/form.ts';
-import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION_FIELDS } from '../../contract/push.ts';
+import { HOLDER_FIELD, OPEN_ADDRESS, type PushPayload, SUBSCRIPTION } from '../../contract/push.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { type Answer, postRegistration, readReply, tapAddress, type WorkerRequest } from '../platform/push/protocol.ts';
 import { keepHolder, keptHolder } from './holder.ts';
 import type { WorkerScope } from './scope.ts';
@@ -21,12 +22,7 @@ function base64url(buffer: ArrayBuffer): string {
 function subscriptionFields(subscription: PushSubscription | null): Fields {
   if (!subscription) return [];
   const { endpoint = '', keys = {} } = subscription.toJSON();
-  const values: Record<(typeof SUBSCRIPTION_FIELDS)[number], string> = {
-    endpoint,
-    p256dh: keys.p256dh ?? '',
-    auth: keys.auth ?? '',
-  };
-  return SUBSCRIPTION_FIELDS.map((name) => [name, values[name]] as const);
+  return fieldsOf(SUBSCRIPTION, { endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' });
 }
 
 /** The key the push service handed out in its answer, if any. */

@@ -1,6 +1,7 @@
 // Settlements with Fenmark: consent by ID number, the one-time PIN, then the documents the
 // service retrieved, all in markup the service composes.
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import { type CallOptions, call } from '../core/call.ts';
 import { hideloading } from '../core/feedback.ts';
 import { fragmentValue, loadFragment } from '../core/fragment.ts';
@@ -38,11 +39,8 @@ function onePerTap<A extends unknown[]>(work: (...args: A) => Promise<void>): (.
 
 async function requestconsent(): Promise<void> {
   const sent = await call(
-    PATHS.consentRequest,
-    [
-      ['ZAID', fragmentValue(area(), 'idnumber')],
-      ['zvuserid', work.g.zv_userid],
-    ],
+    requests.consentRequest.path,
+    fieldsOf(requests.consentRequest, { ZAID: fragmentValue(area(), 'idnumber'), zvuserid: work.g.zv_userid }),
     { hide: 'always' },
   );
   // The reload runs without the busy indicator.
@@ -52,11 +50,8 @@ async function requestconsent(): Promise<void> {
 async function enterOTP(reference: unknown): Promise<void> {
   const id = String(reference ?? '');
   const sent = await call(
-    PATHS.consentPin,
-    [
-      ['id', id],
-      ['pin', fragmentValue(area(), `OTP${id}`)],
-    ],
+    requests.consentPin.path,
+    fieldsOf(requests.consentPin, { id, pin: fragmentValue(area(), `OTP${id}`) }),
     { busy: RETRIEVING },
   );
   if (sent === undefined) return;

@@ -1,4 +1,7 @@
 // The two kinds of renewal reminder and what registering each sends.
+
+import * as requests from '../../contract/requests.ts';
+import { fieldsOf } from '../../contract/requests.ts';
 import type { StateRecord } from '../core/records.ts';
 import type { Fields } from '../core/service.ts';
 
@@ -22,27 +25,22 @@ type ReminderSource = Pick<
 
 /** The registration of a disc reminder (type 0) or a licence reminder (type 1). */
 export function reminderFields(g: ReminderSource, type: number): Fields {
-  const head: Fields = [
-    ['zentavo', '1'],
-    ['zvuserid', g.zv_userid],
-  ];
   if (type === LICENCE_REMINDER) {
-    return [
-      ...head,
-      ['idnumber', g.CustID],
-      ['surname', g.CustSurname],
-      ['validfrom', g.drivervalidfrom],
-      ['expirydate', g.drivervalidto],
-      ['driverphoto', g.driverphoto],
-      ['isdrivers', '1'],
-    ];
+    return fieldsOf(requests.licenceReminder, {
+      zvuserid: g.zv_userid,
+      idnumber: g.CustID,
+      surname: g.CustSurname,
+      validfrom: g.drivervalidfrom,
+      expirydate: g.drivervalidto,
+      driverphoto: g.driverphoto,
+    });
   }
-  return [
-    ...head,
-    ['make', g.ScanMake],
-    ['model', g.ScanType],
-    ['vin', g.Chassis],
-    ['reg', g.Registration],
-    ['expirydate', g.ScanExpiry],
-  ];
+  return fieldsOf(requests.discReminder, {
+    zvuserid: g.zv_userid,
+    make: g.ScanMake,
+    model: g.ScanType,
+    vin: g.Chassis,
+    reg: g.Registration,
+    expirydate: g.ScanExpiry,
+  });
 }

@@ -1,7 +1,9 @@
 // The application record and the photo uploads that follow it, as the app sends them.
+import { applicationRequest } from '../../contract/application.ts';
 import type { Form } from '../http/form.ts';
 import { checkJpeg, type JpegCheckOptions } from '../photos/jpeg.ts';
 import { real, whole } from './numbers.ts';
+import { received } from './request.ts';
 
 /** How long an identical record from the same user counts as sent again, not as a new request (ZV_DUPLICATE_MINUTES). */
 export const DUPLICATE_MINUTES = 5;
@@ -17,23 +19,25 @@ const mileage = (text: string) => whole(text.replace(/[\s,]/g, '').replace(/km$/
 
 /** The columns the hub and the staff page read, taken from the record; the catalogue gives the rest. */
 export function readApplication(form: Form) {
-  const text = (name: string, limit = SHORT_TEXT) => form.get(name).trim().slice(0, limit);
-  const push = text('pushmateuserid');
+  const sent = received(form, applicationRequest);
+  const text = (value: string, limit = SHORT_TEXT) => value.trim().slice(0, limit);
+  const push = text(sent.pushmateuserid);
   return {
+    userId: sent.zvuserid.trim(),
     record: JSON.stringify(form.fields),
-    year: whole(text('xMeads_Year'), 1900, 2999),
-    mmCode: text('xCode'),
-    registration: text('xRegistration'),
-    vin: text('xChassisNo'),
-    engine: text('xEngineNo'),
-    colour: text('xColor'),
-    mileage: mileage(text('xMileage')),
-    priceRange: text('xInteriorReconCost'),
-    message: form.get('xNotes').trim().slice(0, LONG_TEXT),
-    latitude: real(text('latitude'), 90),
-    longitude: real(text('longitude'), 180),
-    accuracy: real(text('accuracy'), 1e7),
-    numberPhotos: whole(text('numberphotos'), 0, 99),
+    year: whole(text(sent.xMeads_Year), 1900, 2999),
+    mmCode: text(sent.xCode),
+    registration: text(sent.xRegistration),
+    vin: text(sent.xChassisNo),
+    engine: text(sent.xEngineNo),
+    colour: text(sent.xColor),
+    mileage: mileage(text(sent.xMileage)),
+    priceRange: text(sent.xInteriorReconCost),
+    message: text(sent.xNotes, LONG_TEXT),
+    latitude: real(text(sent.latitude), 90),
+    longitude: real(text(sent.longitude), 180),
+    accuracy: real(text(sent.accuracy), 1e7),
+    numberPhotos: whole(text(sent.numberphotos), 0, 99),
     pushId: push === 'null' ? '' : push,
   };
 }

@@ -1,31 +1,36 @@
 // The registration form, checked field by field.
 
+import * as requests from '../../contract/requests.ts';
 import { passwordProblem } from '../guard/passwords.ts';
 import type { Form } from '../http/form.ts';
 import type { NewUser } from '../store/users.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from './contact.ts';
 import { emailProblem } from './email.ts';
+import { received } from './request.ts';
 
 /** The age ranges the registration form offers. */
 const AGE_RANGES = ['<18', '18 - 25', '26 - 35', '36 - 45', '46 - 55', '56 - 65', '65+'];
 
 export type Registration = Omit<NewUser, 'id' | 'ref_code' | 'referred_by' | 'password_hash' | 'created_at'>;
 
-type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+type Checked<T, Also> = ({ ok: true; value: T } & Also) | { ok: false; error: string };
 
 // Field checks in the order the form shows them, so the first message is about the first field to fix.
 // `minPasswordLength` is the shortest password accepted, in characters (the rule's own default when absent).
-export function checkRegistration(form: Form, minPasswordLength?: number): Checked<Registration> {
-  const text = (name: string) => form.get(name).trim();
-  const firstName = text('FirstName');
-  const lastName = text('LastName');
-  const email = text('Email');
-  const cell = cellDigits(text('Cell'));
-  const idNumber = text('IDNumber');
-  const location = text('Location');
-  const gender = text('Gender').toLowerCase();
-  const age = text('Age');
-  const password = form.get('Password');
+export function checkRegistration(
+  form: Form,
+  minPasswordLength?: number,
+): Checked<Registration, { password: string; refCode: string }> {
+  const sent = received(form, requests.createUser);
+  const firstName = sent.FirstName.trim();
+  const lastName = sent.LastName.trim();
+  const email = sent.Email.trim();
+  const cell = cellDigits(sent.Cell.trim());
+  const idNumber = sent.IDNumber.trim();
+  const location = sent.Location.trim();
+  const gender = sent.Gender.trim().toLowerCase();
+  const age = sent.Age.trim();
+  const password = sent.Password;
 
   const fail = (error: string) => ({ ok: false, error }) as const;
   if (firstName === '') return fail('Please enter your first name.');
@@ -54,8 +59,10 @@ export function checkRegistration(form: Form, minPasswordLength?: number): Check
       location,
       gender,
       age: age === '' ? null : age,
-      marketing_consent: form.get('MarketingConsent').trim() === '1' ? 1 : 0,
-      push_id: text('pushmateid').slice(0, 200),
+      marketing_consent: sent.MarketingConsent.trim() === '1' ? 1 : 0,
+      push_id: sent.pushmateid.trim().slice(0, 200),
     },
+    password,
+    refCode: sent.RefCode.trim().toUpperCase(),
   };
 }

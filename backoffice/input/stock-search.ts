@@ -1,6 +1,8 @@
 // What a stock search asks for, read from the search screen's fields.
 import { HTTPException } from 'hono/http-exception';
+import * as requests from '../../contract/requests.ts';
 import type { Form } from '../http/form.ts';
+import { received } from './request.ts';
 
 const STOCK_ID = /^[A-Za-z0-9-]{1,20}$/;
 
@@ -64,10 +66,11 @@ export function selection(text: string, max = Number.POSITIVE_INFINITY): string[
 
 /** The search, or a 400 saying what to take out when it asks for more than `bounds` allow. */
 export function readSearch(form: Form, bounds: SearchBounds = DEFAULT_SEARCH_BOUNDS): Search {
+  const sent = received(form, requests.stockCounts);
   const lists = {} as Record<Column, ReadonlyArray<string | number>>;
   let total = 0;
   for (const { field, column } of FACETS) {
-    const values = selection(form.get(field), bounds.perList);
+    const values = selection(sent[field], bounds.perList);
     if (values.length > bounds.perList)
       throw new HTTPException(400, { message: `Please choose at most ${bounds.perList} values in each list.` });
     total += values.length;
@@ -80,8 +83,8 @@ export function readSearch(form: Form, bounds: SearchBounds = DEFAULT_SEARCH_BOU
   }
   return {
     lists,
-    maxmileage: amount(form.get('mileage')),
-    minprice: amount(form.get('minprice')),
-    maxprice: amount(form.get('maxprice')),
+    maxmileage: amount(sent.mileage),
+    minprice: amount(sent.minprice),
+    maxprice: amount(sent.maxprice),
   };
 }

@@ -1,8 +1,10 @@
 // The staff pages' frame, and the staff page itself: a list of sections.
 
+import type { FieldName } from '../../contract/requests.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
 import { STAFF_NOTIFY, STAFF_SETTLEMENTS, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { html, Markup } from '../http/html.ts';
+import { fieldName, NOTIFICATION_FORM } from '../input/staff-forms.ts';
 import { MAX_BODY, MAX_TITLE } from '../notify/notifications.ts';
 
 /** A whole staff page: its title, its own few style rules and its body. */
@@ -18,16 +20,18 @@ export interface StaffSection {
   body(formToken: string): Markup;
 }
 
+const field = (name: FieldName<typeof NOTIFICATION_FORM>) => fieldName(NOTIFICATION_FORM, name);
+
 const notifySection: StaffSection = {
   id: 'notify',
   title: 'Send a notification',
   body: (formToken) =>
     html`<p>It goes to the customer's inbox in the app, and is pushed to the phone the customer signed up on.</p>
 <form method="post" action="${STAFF_NOTIFY}"><input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}">
-<label>Customer's email address<input type="email" name="email" required autocomplete="off"></label>
-<label>Kind<select name="kind"><option value="message">Message</option><option value="offer">Valuation offer (adds a button to value another car)</option></select></label>
-<label>Title<input name="title" required maxlength="${MAX_TITLE}"></label>
-<label>Message<textarea name="body" required rows="4" maxlength="${MAX_BODY}"></textarea></label>
+<label>Customer's email address<input type="email" name="${field('email')}" required autocomplete="off"></label>
+<label>Kind<select name="${field('kind')}"><option value="message">Message</option><option value="offer">Valuation offer (adds a button to value another car)</option></select></label>
+<label>Title<input name="${field('title')}" required maxlength="${MAX_TITLE}"></label>
+<label>Message<textarea name="${field('body')}" required rows="4" maxlength="${MAX_BODY}"></textarea></label>
 <button type="submit">Send</button></form>`,
 };
 

@@ -7,6 +7,7 @@ import { OFFER_VALID_DAYS, offerStart, validUntil } from '../domain/offers.ts';
 import { FORM_TOKEN_FIELD } from '../guard/staff-access.ts';
 import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { html, Markup } from '../http/html.ts';
+import { fieldName, OFFER_FORM } from '../input/staff-forms.ts';
 import { type ListView, listQuery } from '../input/staff-list.ts';
 import { photoAddress } from '../photos/files.ts';
 import type { ListedRow, ListedState, OfferMadeRow, PhotoRow } from '../store/valuations.ts';
@@ -119,9 +120,9 @@ function offerForm(row: ListedRow, view: ListView, formToken: string): Markup {
   ].filter(([, value]) => value !== '');
   const label =
     row.offer_amount === null ? 'Make offer' : row.state === 'expired' ? 'Make a new offer' : 'Change offer';
-  return html`<form method="post" action="${STAFF_OFFER}"><input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}"><input type="hidden" name="id" value="${row.id}">${keep.map(
+  return html`<form method="post" action="${STAFF_OFFER}"><input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}"><input type="hidden" name="${fieldName(OFFER_FORM, 'id')}" value="${row.id}">${keep.map(
     ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
-  )}<label>Offer in rand<input name="amount" inputmode="numeric" required pattern="${OFFER_PATTERN}" title="Whole rand, such as 152000, R152,000 or R 152 000" value="${row.offer_amount === null ? '' : formatRand(row.offer_amount)}"></label><button type="submit">${label}</button></form>`;
+  )}<label>Offer in rand<input name="${fieldName(OFFER_FORM, 'amount')}" inputmode="numeric" required pattern="${OFFER_PATTERN}" title="Whole rand, such as 152000, R152,000 or R 152 000" value="${row.offer_amount === null ? '' : formatRand(row.offer_amount)}"></label><button type="submit">${label}</button></form>`;
 }
 
 interface Listed {

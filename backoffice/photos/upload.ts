@@ -2,9 +2,13 @@
 // steps: the application id, under a short deadline and before the upload takes a turn, settles a
 // refusal before a byte of the picture is read; then the picture, read no further than the size
 // limit. A sender that stops sending is let go after the idle time.
+import { type FieldName, UPLOAD_FILE, type upload } from '../../contract/requests.ts';
 import { FORM_LIMIT } from '../http/form.ts';
 import type { GateSettings } from '../http/gate.ts';
 import { boundaryOf, MultipartError, multipartParts, type Part } from '../http/multipart.ts';
+
+/** The part that names the application and slot a photograph is for. */
+const ID_PART: FieldName<typeof upload> = 'xID';
 
 export interface UploadSettings extends GateSettings {
   /** Bytes of one photograph at most. */
@@ -118,8 +122,8 @@ export async function openUpload<T>(
     for (;;) {
       const part = await next(NOT_KNOWN);
       if (!('name' in part)) return part;
-      if (part.name === 'file') return refuse(400, 'The application id must come before the picture.');
-      if (part.name !== 'xID') continue;
+      if (part.name === UPLOAD_FILE) return refuse(400, 'The application id must come before the picture.');
+      if (part.name !== ID_PART) continue;
       const sent = await part.text(FIELD_BYTES).catch(refusalOf);
       if (typeof sent === 'object') return sent;
       return (sent === undefined ? undefined : find(sent)) ?? NOT_KNOWN;
@@ -138,7 +142,7 @@ export async function openUpload<T>(
       for (;;) {
         const part = await next(refuse(400, 'The upload holds no picture.'));
         if (!('name' in part)) return part;
-        if (part.name !== 'file') continue;
+        if (part.name !== UPLOAD_FILE) continue;
         if (part.filename === undefined) return refuse(400, 'The upload holds no picture.');
         const bytes = await part.bytes(settings.photoBytes).catch(refusalOf);
         if (bytes === undefined) return TOO_LARGE;

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { accounts } from '../domain/accounts.ts';
 import { retryText } from '../guard/limits.ts';
 import { HashingBusy, whenBusy } from '../guard/passwords.ts';
@@ -8,6 +8,7 @@ import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath, tokenMatches } from '../http/service.ts';
 import { emailProblem } from '../input/email.ts';
 import { checkRegistration } from '../input/registration.ts';
+import { type Received, received } from '../input/request.ts';
 
 const INVALID_TOKEN: Reply = { Error: 'Invalid request token' };
 const UNKNOWN_METHOD: Reply = { Error: 'Unknown method' };
@@ -24,9 +25,9 @@ export function accountRoutes(deps: Deps): Hono {
   const router = new Hono();
   const account = accounts(deps);
 
-  async function authenticate(form: Form, client: string): Promise<Reply> {
-    const email = form.get('Email').trim();
-    const password = form.get('Password');
+  async function authenticate(sent: Received<typeof requests.signIn>, client: string): Promise<Reply> {
+    const email = sent.Email.trim();
+    const password = sent.Password;
     if (email === '' || password === '') return { Error: 'Please enter your email address and password.' };
     const signedIn = await account.signIn(email, password, client);
     if (!signedIn.ok) {
@@ -50,8 +51,8 @@ export function accountRoutes(deps: Deps): Hono {
   async function createUser(form: Form, client: string): Promise<Reply> {
     const checked = checkRegistration(form, config.passwords.minLength);
     if (!checked.ok) return { Error: checked.error };
-    const refCode = form.get('RefCode').trim().toUpperCase();
-    const user = await account.register(checked.value, form.get('Password'), refCode, client);
+    const { refCode, password } = checked;
+    const user = await account.register(checked.value, password, refCode, client);
     if (!user) return DUPLICATE_EMAIL;
     if ('retryAfterMs' in user)
       return {
@@ -61,7 +62,7 @@ export function accountRoutes(deps: Deps): Hono {
   }
 
   function resetPassword(form: Form, client: string): Reply {
-    const email = form.get('Email').trim();
+    const email = received(form, requests.resetPassword).Email.trim();
     const badEmail = emailProblem(email);
     if (badEmail) return { Error: badEmail };
     const taken = account.requestReset(email, client);
@@ -73,18 +74,21 @@ export function accountRoutes(deps: Deps): Hono {
     return RESET_SENT;
   }
 
-  servicePath(router, PATHS.signIn, (form, c) => {
-    if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
-    if (form.get('Method') !== 'AuthenticateUser') return UNKNOWN_METHOD;
-    return whenBusy(authenticate(form, clientOf(c)), busyError);
+  servicePath(router, requests.signIn.path, (form, c) => {
+    const sent = received(form, requests.signIn);
+    if (!tokenMatches(sent.SecurityToken, config.securityToken)) return INVALID_TOKEN;
+    if (sent.Method !== requests.signIn.fixed.Method) return UNKNOWN_METHOD;
+    return whenBusy(authenticate(sent, clientOf(c)), busyError);
   });
 
-  servicePath(router, PATHS.createUser, (form, c) => {
-    switch (form.get('Method')) {
-      case 'CreateUser':
-        if (!tokenMatches(form.get('SecurityToken'), config.securityToken)) return INVALID_TOKEN;
+  // A new account and a password reset share an address; the method tells them apart.
+  servicePath(router, requests.createUser.path, (form, c) => {
+    const sent = received(form, requests.createUser);
+    switch (sent.Method) {
+      case requests.createUser.fixed.Method:
+        if (!tokenMatches(sent.SecurityToken, config.securityToken)) return INVALID_TOKEN;
         return whenBusy(createUser(form, clientOf(c)), busyError);
-      case 'resetPassword':
+      case requests.resetPassword.fixed.Method:
         // The app asks for a reset without the request token; the reply tells nothing either way.
         return resetPassword(form, clientOf(c));
       default:

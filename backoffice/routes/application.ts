@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { applicationRequest } from '../../contract/application.ts';
 import { PATHS } from '../../contract/paths.ts';
 import { newApplicationId, newPhotoId } from '../core/ids.ts';
 import { retryText } from '../guard/limits.ts';
@@ -70,10 +71,10 @@ export function applicationRoutes({ store, config, log, now, limiters }: Deps): 
     return undefined;
   };
 
-  serviceText(router, PATHS.application, (form) => {
-    const userId = form.get('zvuserid').trim();
-    if (!users.exists(userId)) return NOT_SIGNED_IN;
+  serviceText(router, applicationRequest.path, (form) => {
     const application = readApplication(form);
+    const { userId } = application;
+    if (!users.exists(userId)) return NOT_SIGNED_IN;
     if (application.year === null || application.mmCode === '') return NO_VEHICLE;
     // The same record again within minutes was sent again because its reply was lost: it is the first one.
     const since = new Date(now().getTime() - config.duplicateMinutes * 60_000).toISOString();

@@ -1,12 +1,14 @@
 // Buying: the stock search and its lists, one vehicle, the wishlist and enquiries, and the pictures.
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { publicOrigin, STOCK_PICTURES } from '../http/addresses.ts';
 import { type PackedText, packingFor } from '../http/compression.ts';
 import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { count } from '../input/numbers.ts';
+import { received, sends } from '../input/request.ts';
 import { isStockId, readSearch } from '../input/stock-search.ts';
 import { stockPicture } from '../markup/stock-picture.ts';
 import { EMPTY_WISHLIST, wishlistCard } from '../markup/wishlist.ts';
@@ -32,16 +34,17 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
 
   /** The list reply whole, written and compressed as `acceptEncoding` allows where the search runs. */
   const listReply = (form: Form, acceptEncoding: string | undefined): Promise<PackedText> => {
-    const offset = count(form.get('vindex')) ?? 0;
+    const offset = count(received(form, requests.stockList).vindex) ?? 0;
     const packing = packingFor(acceptEncoding, config.compressMinBytes);
     return stockSearch.list(readSearch(form, config.stockSearch), offset, LIST_LIMIT, { ...packing, origin });
   };
 
   const detailsReply = (form: Form, origin: string): string => {
-    const id = form.get('stockid').trim();
+    const sent = received(form, requests.stockDetails);
+    const id = sent.stockid.trim();
     const row = vehicle(id);
     if (row === undefined) return soldPayload(isStockId(id) ? id : '');
-    const userId = form.get('userid').trim();
+    const userId = sent.userid.trim();
     return vehiclePayload(row, pictureAddress(origin, row.id), userId !== '' && wishlist.keeps(userId, row.id));
   };
 
@@ -51,35 +54,39 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
    * which then decides.
    */
   const toggle = async (form: Form): Promise<string> => {
-    const userId = form.get('userid').trim();
+    // The list screen's addition sends no stock id and no `addremove`: it adds.
+    const sent = received(form, requests.stockToggle);
+    const userId = sent.userid.trim();
     if (!users.exists(userId)) return '0';
-    let id = form.get('stockid').trim();
+    let id = sent.stockid.trim();
     if (id === '') {
-      const slide = count(form.get('slide'));
+      const slide = count(sent.slide);
       if (slide === null || slide < 1) return '0';
-      const offset = (count(form.get('vindex')) ?? 0) + slide - 1;
+      const offset = (count(sent.vindex) ?? 0) + slide - 1;
       id = (await stockSearch.matching(readSearch(form, config.stockSearch), offset, 1))[0]?.id ?? '';
     }
     const row = vehicle(id);
     if (row === undefined) return '0';
-    if (form.get('addremove').trim() === '1') wishlist.remove(userId, row.id);
+    if (sent.addremove.trim() === '1') wishlist.remove(userId, row.id);
     else wishlist.add(userId, row.id, now().toISOString());
     return '1';
   };
 
+  // One address for the counts, the lists, one vehicle and the wishlist toggles, told apart by what is sent.
   serviceText(router, PATHS.stock, async (form, c) => {
-    const sent = (name: string) => form.fields.some(([field]) => field === name);
     let payload: string;
-    if (form.get('addwishlist').trim() === '1') payload = await toggle(form);
-    else if (sent('stockid')) payload = detailsReply(form, origin);
-    else if (sent('vindex')) return listReply(form, c.req.header('Accept-Encoding'));
+    if (received(form, requests.stockAdd).addwishlist.trim() === requests.stockAdd.fixed.addwishlist)
+      payload = await toggle(form);
+    else if (sends(form, requests.stockDetails, 'stockid')) payload = detailsReply(form, origin);
+    else if (sends(form, requests.stockList, 'vindex')) return listReply(form, c.req.header('Accept-Encoding'));
     else payload = await stockSearch.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
 
-  serviceText(router, PATHS.enquire, (form) => {
-    const id = form.get('stockid').trim();
-    const userId = form.get('userid').trim();
+  serviceText(router, requests.enquire.path, (form) => {
+    const sent = received(form, requests.enquire);
+    const id = sent.stockid.trim();
+    const userId = sent.userid.trim();
     if (!users.exists(userId) || vehicle(id) === undefined) return '0';
     wishlist.enquire(userId, id, now().toISOString());
     return '1';
@@ -87,9 +94,9 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
 
   serviceText(
     router,
-    PATHS.wishlist,
+    requests.wishlist.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.wishlist).zvuserid.trim();
       const rows = userId === '' ? [] : wishlist.listOf(userId);
       if (rows.length === 0) return EMPTY_WISHLIST.text;
       return html`${rows.map((row) => wishlistCard(row, pictureAddress(origin, row.id)))}`.text;

@@ -1,10 +1,12 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { blogRelay } from '../domain/blog-feed.ts';
 import { BLOG_PICTURES, publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
+import { received } from '../input/request.ts';
 import {
   NO_ACCOUNT,
   NO_NOTIFICATIONS,
@@ -27,9 +29,9 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
 
   serviceText(
     router,
-    PATHS.inbox,
+    requests.inbox.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.inbox).zvuserid.trim();
       const rows = userId === '' ? [] : notifications.inboxOf(userId);
       // The app posts to an action address exactly as written, so it is absolute, on this service.
       const address: NotificationAddress = (id, action) =>
@@ -39,11 +41,11 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
     'text/html',
   );
 
-  serviceText(router, PATHS.notificationAction, (form, c) => {
+  serviceText(router, requests.notificationAction.path, (form, c) => {
     const id = rowId(c.req.query('id') ?? '');
     const action = c.req.query('action');
     if (id === undefined || (action !== 'read' && action !== 'delete')) return 'Unknown request';
-    const userId = form.get('userid').trim();
+    const userId = received(form, requests.notificationAction).userid.trim();
     const changed =
       action === 'read' ? notifications.markRead(id, userId, now().toISOString()) : notifications.remove(id, userId);
     return changed ? '1' : 'This notification was not found.';
@@ -51,9 +53,9 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
 
   serviceText(
     router,
-    PATHS.referEarn,
+    requests.referEarn.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.referEarn).zvuserid.trim();
       const row = userId === '' ? undefined : users.referrer(userId);
       return (row ? referralCard(row.ref_code, row.referred) : NO_ACCOUNT).text;
     },
@@ -61,7 +63,7 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
   );
 
   // Served as text: the app parses it, and a relayed feed never runs as a document here.
-  serviceText(router, PATHS.blog, async () => {
+  serviceText(router, requests.blog.path, async () => {
     const feed = relay ? await relay.feed() : undefined;
     return feed ?? sampleFeed(origin, config.webSite ?? DEFAULT_SITE);
   });

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { formatRand } from '../core/format.ts';
 import { type Deps, type Reply, servicePath } from '../http/service.ts';
+import { received } from '../input/request.ts';
 import { valuationStore } from '../store/valuations.ts';
 import { wishlistStore } from '../store/wishlist.ts';
 
@@ -14,11 +15,12 @@ export function homeRoutes({ store, now }: Deps): Hono {
   const valuations = valuationStore(store.db);
   const wishlist = wishlistStore(store.db);
 
-  servicePath(router, PATHS.home, (form): Reply => {
-    if (form.get('homevalues') !== 'true') return { Error: 'Unknown request' };
+  servicePath(router, requests.home.path, (form): Reply => {
+    const sent = received(form, requests.home);
+    if (sent.homevalues !== requests.home.fixed.homevalues) return { Error: 'Unknown request' };
     const since = new Date(now().getTime() - HOME_WINDOW_DAYS * DAY_MS).toISOString();
     const { cars, amount } = valuations.recent(since);
-    const userId = form.get('zvuserid').trim();
+    const userId = sent.zvuserid.trim();
     return {
       CarsValued: String(cars),
       AmountValuedToday: formatRand(amount),

@@ -1,9 +1,11 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { barcodeKeyOf } from '../input/licence-barcode.ts';
+import { received } from '../input/request.ts';
 import { fineCard, licenceCard, NO_FINES, SIGNED_OUT } from '../markup/fines.ts';
 import { licenceReply, UNKNOWN_LICENCE } from '../replies/licence.ts';
 import { licenceStore } from '../store/licences.ts';
@@ -16,12 +18,13 @@ export function licenceRoutes({ store, config, now }: Deps): Hono {
   const users = userStore(store.db);
 
   // Real licence barcodes are encrypted; this service knows only its own test licences, by their bytes.
-  serviceText(router, PATHS.driversData, (form) => {
-    const key = barcodeKeyOf(form.get('data'));
+  serviceText(router, requests.driversData.path, (form) => {
+    const sent = received(form, requests.driversData);
+    const key = barcodeKeyOf(sent.data);
     const licence = key === undefined ? undefined : licences.licenceOf(key);
     if (licence === undefined) return UNKNOWN_LICENCE;
-    const userId = form.get('zvuserid').trim();
-    if (form.get('zvfine').trim() === '1' && users.exists(userId)) {
+    const userId = sent.zvuserid.trim();
+    if (sent.zvfine.trim() === '1' && users.exists(userId)) {
       licences.link(userId, licence.id_number, now().toISOString());
     }
     return licenceReply(licence);
@@ -29,9 +32,9 @@ export function licenceRoutes({ store, config, now }: Deps): Hono {
 
   serviceText(
     router,
-    PATHS.fines,
+    requests.fines.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.fines).zvuserid.trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
       const linked = licences.linkedOf(userId);
       const fines = licences.finesOf(userId);
@@ -44,10 +47,10 @@ export function licenceRoutes({ store, config, now }: Deps): Hono {
     'text/html',
   );
 
-  serviceText(router, PATHS.fineAction, (form, c) => {
+  serviceText(router, requests.fineAction.path, (form, c) => {
     const notice = c.req.query('notice') ?? '';
     if (c.req.query('action') !== 'paid' || notice === '') return 'Unknown request';
-    const userId = form.get('userid').trim();
+    const userId = received(form, requests.fineAction).userid.trim();
     if (userId === '' || !licences.ownsFine(notice, userId)) return 'This fine was not found.';
     licences.markPaid(userId, notice, now().toISOString());
     return '1';

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { retryText, takeAll } from '../guard/limits.ts';
 import { clientOf } from '../http/client.ts';
-import type { Form } from '../http/form.ts';
 import { type Deps, type Reply, servicePath } from '../http/service.ts';
 import { cellDigits, isCellNumber, MAX_TEXT } from '../input/contact.ts';
 import { emailProblem } from '../input/email.ts';
+import { type Received, received } from '../input/request.ts';
 import { feedbackStore } from '../store/feedback.ts';
 import { type ContactDetails, userStore } from '../store/users.ts';
 
@@ -13,22 +13,22 @@ const NO_ACCOUNT: Reply = { Error: 'We could not find your account. Please sign 
 const EMAIL_TAKEN: Reply = { Error: 'Another account already uses this email address.' };
 
 /** Why an enquiry will not be kept, as the sentence the screen shows after "Error: "; undefined when it will. */
-function feedbackProblem(form: Form, maxLength: number): string | undefined {
+function feedbackProblem(sent: Received<typeof requests.feedback>, maxLength: number): string | undefined {
   for (const [name, label] of [
     ['firstname', 'name'],
     ['surname', 'surname'],
   ] as const) {
-    if (form.get(name).length > MAX_TEXT) return `Please shorten your ${label} to ${MAX_TEXT} characters or fewer.`;
+    if (sent[name].length > MAX_TEXT) return `Please shorten your ${label} to ${MAX_TEXT} characters or fewer.`;
   }
-  const email = form.get('email').trim();
+  const email = sent.email.trim();
   // The screen sends an empty address as it is.
   if (email !== '') {
     const bad = emailProblem(email);
     if (bad) return bad;
   }
-  if (form.get('contact').length > MAX_TEXT) return 'Please check your contact number: it is too long.';
-  if (form.get('message').trim() === '') return 'Please enter your message.';
-  if (form.get('message').length > maxLength) return `Please shorten your message to ${maxLength} characters or fewer.`;
+  if (sent.contact.length > MAX_TEXT) return 'Please check your contact number: it is too long.';
+  if (sent.message.trim() === '') return 'Please enter your message.';
+  if (sent.message.length > maxLength) return `Please shorten your message to ${maxLength} characters or fewer.`;
   return undefined;
 }
 
@@ -41,12 +41,13 @@ export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
   const feedback = feedbackStore(store.db);
 
   // The profile screen's "Name" shows the surname of the sign-in, so that is what it changes.
-  servicePath(router, PATHS.profile, (form): Reply => {
-    const userId = form.get('zvuserid').trim();
+  servicePath(router, requests.profile.path, (form): Reply => {
+    const sent = received(form, requests.profile);
+    const userId = sent.zvuserid.trim();
     const current = userId === '' ? undefined : users.contactOf(userId);
     if (!current) return NO_ACCOUNT;
     // An emptied field keeps what the account holds: an account without an address cannot sign in.
-    const given = (name: string, fallback: string) => form.get(name).trim() || fallback;
+    const given = (name: 'name' | 'email' | 'contact' | 'location', fallback: string) => sent[name].trim() || fallback;
     const next: ContactDetails = {
       last_name: given('name', current.last_name),
       email: given('email', current.email),
@@ -67,18 +68,19 @@ export function profileRoutes({ store, config, now, limiters }: Deps): Hono {
 
   // An enquiry is kept as sent, within the screen's own bounds; each client, and each sender by
   // the address given, may send a few an hour.
-  servicePath(router, PATHS.feedback, (form, c): Reply => {
-    const problem = feedbackProblem(form, config.feedbackMaxLength);
+  servicePath(router, requests.feedback.path, (form, c): Reply => {
+    const sent = received(form, requests.feedback);
+    const problem = feedbackProblem(sent, config.feedbackMaxLength);
     if (problem) return { Error: problem };
-    const sender = form.get('email').trim().toLowerCase();
+    const sender = sent.email.trim().toLowerCase();
     const at = now();
     const enquiry = {
       createdAt: at.toISOString(),
-      firstname: form.get('firstname'),
-      surname: form.get('surname'),
-      email: form.get('email').trim(),
-      contact: form.get('contact'),
-      message: form.get('message'),
+      firstname: sent.firstname,
+      surname: sent.surname,
+      email: sent.email.trim(),
+      contact: sent.contact,
+      message: sent.message,
     };
     // The same enquiry again (sent twice, or in a flood) is the one already kept, and costs no quota.
     if (feedback.kept(enquiry, new Date(at.getTime() - config.repeatWindowMinutes * 60_000).toISOString()))

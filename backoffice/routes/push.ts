@@ -2,17 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
-import {
-  DEVICE_FIELDS,
-  HOLDER_FIELD,
-  HOLDER_SECRET,
-  type RegistrationReply,
-  SUBSCRIPTION_FIELDS,
-} from '../../contract/push.ts';
+import { DEVICE, HOLDER, HOLDER_SECRET, type RegistrationReply, SUBSCRIPTION } from '../../contract/push.ts';
+import * as requests from '../../contract/requests.ts';
 import { retryText } from '../guard/limits.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, servicePath, tokenMatches } from '../http/service.ts';
+import { received } from '../input/request.ts';
 import { pushStore } from '../store/push.ts';
 
 const INSTALLATION = /^[0-9a-f]{32}$/;
@@ -29,8 +25,8 @@ const holds = (sent: string, heldDigest: string) => sent !== '' && tokenMatches(
 
 /** The browser's subscription sent with a registration, or null when it sent none. */
 function sentSubscription(form: Form) {
-  const [endpoint, p256dh, auth] = SUBSCRIPTION_FIELDS.map((name) => form.get(name));
-  return endpoint ? { endpoint, keys: { p256dh: p256dh ?? '', auth: auth ?? '' } } : null;
+  const { endpoint, p256dh, auth } = received(form, SUBSCRIPTION);
+  return endpoint ? { endpoint, keys: { p256dh, auth } } : null;
 }
 
 /**
@@ -45,14 +41,14 @@ export function pushRoutes(deps: Deps): Hono {
 
   servicePath(router, PATHS.pushRegister, (form, c): RegistrationReply | { Error: string } => {
     const appId = config.pushAppId;
-    if (appId === undefined || form.get('appid') !== appId) return { Error: 'Unknown push application.' };
-    const id = form.get('id');
+    const { appid, id } = received(form, requests.pushRegister);
+    if (appId === undefined || appid !== appId) return { Error: 'Unknown push application.' };
     if (!INSTALLATION.test(id)) return { Error: 'The installation id is not valid.' };
     const at = now().toISOString();
     const held = installations.holderOf(id);
     // The first registration of an installation makes its holder, with the secret it proposes
     // (or one handed out); whoever sends that secret back holds the installation.
-    const proposed = form.get(HOLDER_FIELD);
+    const proposed = received(form, HOLDER).holder;
     const secret = () => (HOLDER_SECRET.test(proposed) ? proposed : newHolderSecret());
     let handedOut: string | undefined;
     if (held === undefined) {
@@ -73,10 +69,10 @@ export function pushRoutes(deps: Deps): Hono {
     const given = handedOut === undefined ? {} : { holder: handedOut };
     // A native shell sends its device token in place of a subscription; only the holder moves
     // the installation's notifications to it.
-    const [kind, token] = DEVICE_FIELDS.map((name) => form.get(name));
+    const { token, kind } = received(form, DEVICE);
     if (token) {
       if (!holder) return { id, ...given, refused: NOT_THE_HOLDER };
-      const kept = nativePush.register(id, kind ?? '', token);
+      const kept = nativePush.register(id, kind, token);
       return kept.ok ? { id, ...given } : { id, ...given, refused: kept.reason };
     }
     if (holder) nativePush.forget(id);

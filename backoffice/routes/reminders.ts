@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { readDay, saDay } from '../core/sa-dates.ts';
 import { takeAll } from '../guard/limits.ts';
 import { publicOrigin } from '../http/addresses.ts';
 import { clientOf } from '../http/client.ts';
-import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
+import { received } from '../input/request.ts';
 import { NO_REMINDERS, PHOTO, reminderCard, SCAN_CARD, SIGNED_OUT } from '../markup/reminders.ts';
 import { reminderStore } from '../store/reminders.ts';
 import { userStore } from '../store/users.ts';
@@ -15,7 +16,7 @@ import { userStore } from '../store/users.ts';
 const MAX_TEXT = 120;
 const MAX_PHOTO = 48 * 1024;
 
-const text = (form: Form, name: string) => form.get(name).trim().slice(0, MAX_TEXT);
+const shortText = (value: string) => value.trim().slice(0, MAX_TEXT);
 
 export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
@@ -25,9 +26,9 @@ export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
 
   serviceText(
     router,
-    PATHS.reminders,
+    requests.reminders.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.reminders).zvuserid.trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
       // The app posts to an action address exactly as written, so it is absolute, on this service.
       const today = saDay(now());
@@ -40,29 +41,32 @@ export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
   );
 
   // "1" stored; "0" for no known user, no document to remind of, or more reminders from this user
-  // or client than its bound. The app reads neither.
-  serviceText(router, PATHS.addReminder, (form, c) => {
-    const userId = form.get('zvuserid').trim();
+  // or client than its bound. The app reads neither. A disc and a licence reminder share the
+  // address; a licence one says so in `isdrivers`.
+  serviceText(router, requests.discReminder.path, (form, c) => {
+    const asDisc = received(form, requests.discReminder);
+    const asLicence = received(form, requests.licenceReminder);
+    const userId = asDisc.zvuserid.trim();
     if (!users.exists(userId)) return '0';
-    const licence = form.get('isdrivers').trim() === '1';
-    const document = text(form, licence ? 'idnumber' : 'vin');
+    const licence = asLicence.isdrivers.trim() === '1';
+    const document = shortText(licence ? asLicence.idnumber : asDisc.vin);
     if (document === '') return '0';
     const verdict = takeAll([
       [limiters.remindersPerUser, userId],
       [limiters.remindersPerClient, clientOf(c)],
     ]);
     if (!verdict.allowed) return '0';
-    const expiryText = text(form, 'expirydate');
-    const photo = form.get('driverphoto').trim();
+    const expiryText = shortText(asDisc.expirydate);
+    const photo = asLicence.driverphoto.trim();
     reminders.put({
       user_id: userId,
       kind: licence ? 'licence' : 'disc',
       document,
-      make: licence ? '' : text(form, 'make'),
-      model: licence ? '' : text(form, 'model'),
-      registration: licence ? '' : text(form, 'reg'),
-      surname: licence ? text(form, 'surname') : '',
-      valid_from: licence ? text(form, 'validfrom') : '',
+      make: licence ? '' : shortText(asDisc.make),
+      model: licence ? '' : shortText(asDisc.model),
+      registration: licence ? '' : shortText(asDisc.reg),
+      surname: licence ? shortText(asLicence.surname) : '',
+      valid_from: licence ? shortText(asLicence.validfrom) : '',
       expiry_text: expiryText,
       expires_on: readDay(expiryText) ?? null,
       photo: licence && photo.length <= MAX_PHOTO && PHOTO.test(photo) ? photo : '',
@@ -71,10 +75,12 @@ export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
     return '1';
   });
 
-  serviceText(router, PATHS.reminderAction, (form, c) => {
+  serviceText(router, requests.reminderAction.path, (form, c) => {
     const id = rowId(c.req.query('id') ?? '');
     if (id === undefined || c.req.query('action') !== 'delete') return 'Unknown request';
-    return reminders.remove(id, form.get('userid').trim()) ? '1' : 'This reminder was not found.';
+    return reminders.remove(id, received(form, requests.reminderAction).userid.trim())
+      ? '1'
+      : 'This reminder was not found.';
   });
 
   return router;

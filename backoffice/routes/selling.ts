@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { newParkedId } from '../core/ids.ts';
 import { expiredBy, hasExpired, offerStart, validUntil } from '../domain/offers.ts';
 import { takeAll } from '../guard/limits.ts';
@@ -8,6 +9,7 @@ import { clientOf } from '../http/client.ts';
 import { html } from '../http/html.ts';
 import { type Deps, type Reply, serviceText } from '../http/service.ts';
 import { rowId } from '../input/numbers.ts';
+import { received } from '../input/request.ts';
 import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
 import { photoAddress } from '../photos/files.ts';
 import { catalogueStore } from '../store/catalogue.ts';
@@ -30,9 +32,9 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
 
   serviceText(
     router,
-    PATHS.valuations,
+    requests.valuations.path,
     (form) => {
-      const userId = form.get('userid').trim();
+      const userId = received(form, requests.valuations).userid.trim();
       if (userId === '') return NOTHING_YET.text;
       // The app posts to an action address exactly as written, so it is absolute, on this service.
       const address: ActionAddress = (id, action) => `${origin}${PATHS.valuationAction}?id=${id}&action=${action}`;
@@ -52,11 +54,11 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
     'text/html',
   );
 
-  serviceText(router, PATHS.valuationAction, (form, c) => {
+  serviceText(router, requests.valuationAction.path, (form, c) => {
     const id = rowId(c.req.query('id') ?? '');
     const action = c.req.query('action');
     if (id === undefined || (action !== 'accept' && action !== 'decline')) return 'Unknown request';
-    const userId = form.get('userid').trim();
+    const userId = received(form, requests.valuationAction).userid.trim();
     const valuation = userId === '' ? undefined : valuations.ownValuation(id, userId);
     if (valuation === undefined) return 'This valuation was not found.';
     if (valuation.offer_amount === null) return 'There is no offer on this valuation yet.';
@@ -72,10 +74,11 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
     return answered ? '1' : 'This offer has already been answered.';
   });
 
-  serviceText(router, PATHS.incomplete, (form) => {
-    const id = form.get('xid').trim();
+  serviceText(router, requests.incomplete.path, (form) => {
+    const sent = received(form, requests.incomplete);
+    const id = sent.xid.trim();
     const known = PARKED_ID.test(id);
-    switch (form.get('isdelete').trim()) {
+    switch (sent.isdelete.trim()) {
       case '1':
         return known && valuations.deleteParked(id) ? '1' : '0';
       case '0': {
@@ -99,30 +102,31 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
   });
 
   // "0" also past the bound of requests saved per user or per client.
-  serviceText(router, PATHS.saveForLater, (form, c) => {
-    const userId = form.get('userid').trim();
+  serviceText(router, requests.saveForLater.path, (form, c) => {
+    const sent = received(form, requests.saveForLater);
+    const userId = sent.userid.trim();
     if (!users.exists(userId)) return '0';
     const verdict = takeAll([
       [limiters.parkedPerUser, userId],
       [limiters.parkedPerClient, clientOf(c)],
     ]);
     if (!verdict.allowed) return '0';
-    const text = (name: string) => form.get(name).trim().slice(0, MAX_TEXT);
-    const mmCode = text('mmcode');
+    const text = (value: string) => value.trim().slice(0, MAX_TEXT);
+    const mmCode = text(sent.mmcode);
     const vehicle = mmCode === '' ? undefined : catalogue.variantByCode(mmCode);
     valuations.park({
       id: newParkedId(),
       userId,
       createdAt: now().toISOString(),
-      year: text('year'),
+      year: text(sent.year),
       mmCode,
       make: vehicle?.make ?? '',
       model: vehicle?.model ?? '',
       variant: vehicle?.description ?? '',
       fuel: vehicle?.fuel ?? '',
       gearbox: vehicle?.transmission ?? '',
-      mileage: text('mileage'),
-      expectedPrice: text('expectedprice'),
+      mileage: text(sent.mileage),
+      expectedPrice: text(sent.expectedprice),
     });
     return '1';
   });

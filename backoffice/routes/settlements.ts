@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
+import * as requests from '../../contract/requests.ts';
 import { documentTitle, settlementPdf } from '../documents/settlement-pdf.ts';
 import { consents, REASONS } from '../domain/consents.ts';
 import { whenBusy } from '../guard/passwords.ts';
 import { publicOrigin, SETTLEMENT_FILES } from '../http/addresses.ts';
 import type { Form } from '../http/form.ts';
 import { type Deps, serviceText } from '../http/service.ts';
+import { received } from '../input/request.ts';
 import { SIGNED_OUT, settlementsList } from '../markup/settlements.ts';
 import { PinOutbox } from '../notify/pin-outbox.ts';
 import { settlementStore } from '../store/settlements.ts';
@@ -24,9 +25,9 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
 
   serviceText(
     router,
-    PATHS.settlements,
+    requests.settlements.path,
     (form) => {
-      const userId = form.get('zvuserid').trim();
+      const userId = received(form, requests.settlements).zvuserid.trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
       const entries = settlements.consentsOf(userId).map((row) => ({
         row,
@@ -45,10 +46,11 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
   // hashing pool is told in words too.
   const told = (message: string) => message;
 
-  serviceText(router, PATHS.consentRequest, (form) => {
-    const userId = form.get('zvuserid').trim();
+  serviceText(router, requests.consentRequest.path, (form) => {
+    const sent = received(form, requests.consentRequest);
+    const userId = sent.zvuserid.trim();
     if (!users.exists(userId)) return 'Please sign in again.';
-    const idNumber = form.get('ZAID').replace(/\s/g, '').slice(0, 20);
+    const idNumber = sent.ZAID.replace(/\s/g, '').slice(0, 20);
     return whenBusy(
       consent.request(userId, idNumber).then((refused) => (refused === undefined ? '1' : REASONS[refused])),
       told,
@@ -56,9 +58,10 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
   });
 
   async function pinReply(form: Form): Promise<string> {
-    const reference = form.get('id').trim();
+    const sent = received(form, requests.consentPin);
+    const reference = sent.id.trim();
     if (!REFERENCE.test(reference)) return 'This consent request is not open.';
-    const outcome = await consent.enterPin(reference, form.get('pin').trim());
+    const outcome = await consent.enterPin(reference, sent.pin.trim());
     switch (outcome) {
       case 'granted':
         return '1';
@@ -71,7 +74,7 @@ export function settlementRoutes(deps: Deps, outbox: PinOutbox = new PinOutbox(d
     }
   }
 
-  serviceText(router, PATHS.consentPin, (form) => whenBusy(pinReply(form), told));
+  serviceText(router, requests.consentPin.path, (form) => whenBusy(pinReply(form), told));
 
   router.get(`${SETTLEMENT_FILES}:file`, (c) => {
     const id = /^([0-9a-f]{32})\.pdf$/.exec(c.req.param('file'))?.[1];

@@ -7,6 +7,8 @@ import { STAFF_OFFER, STAFF_VALUATIONS } from '../http/addresses.ts';
 import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
 import { randAmount, rowId } from '../input/numbers.ts';
+import { received } from '../input/request.ts';
+import { OFFER_FORM } from '../input/staff-forms.ts';
 import { type ListView, listQuery, readListView, searchWords } from '../input/staff-list.ts';
 import {
   type OfferNotice,
@@ -86,12 +88,13 @@ export function staffValuationRoutes(
     const view = readListView((name) => form.get(name) || undefined);
     const problem = (status: 400 | 403 | 404 | 409 | 503, message: string) =>
       c.html(offerProblemPage(message, listAddress(view)), status, VALUATIONS_PAGE_SECURITY);
-    const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
+    const sent = received(form, OFFER_FORM);
+    const refused = staff.refusesForm(c, sent[FORM_TOKEN_FIELD]);
     if (refused !== undefined) return problem(403, REFUSED_FORM[refused]);
-    const id = rowId(form.get('id'));
+    const id = rowId(sent.id);
     const row = id === undefined ? undefined : valuations.offerTarget(id);
     if (id === undefined || row === undefined) return problem(404, 'This valuation was not found.');
-    const amount = randAmount(form.get('amount'), MAX_OFFER);
+    const amount = randAmount(sent.amount, MAX_OFFER);
     if (amount === undefined)
       return problem(
         400,

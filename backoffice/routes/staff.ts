@@ -4,6 +4,8 @@ import { REFUSED_FORM } from '../guard/staff-pages.ts';
 import { STAFF, STAFF_NOTIFY, STAFF_ROOT } from '../http/addresses.ts';
 import { formLimit, readForm } from '../http/form.ts';
 import type { Deps } from '../http/service.ts';
+import { received } from '../input/request.ts';
+import { NOTIFICATION_FORM } from '../input/staff-forms.ts';
 import { STAFF_PAGE_SECURITY, staffPage } from '../markup/staff-page.ts';
 import { MAX_BODY, MAX_TITLE, type NotificationKind } from '../notify/notifications.ts';
 import { CANNOT_STORE, isStorageFailure } from '../store/database.ts';
@@ -25,17 +27,18 @@ export function staffRoutes(deps: Deps): Hono {
     const form = await readForm(c.req.raw);
     const answer = (status: 200 | 400 | 403 | 404 | 503, text: string) =>
       c.html(staffPage(staff.formToken(c), { text, bad: status !== 200 }), status, STAFF_PAGE_SECURITY);
-    const refused = staff.refusesForm(c, form.get(FORM_TOKEN_FIELD));
+    const sent = received(form, NOTIFICATION_FORM);
+    const refused = staff.refusesForm(c, sent[FORM_TOKEN_FIELD]);
     if (refused !== undefined) return answer(403, REFUSED_FORM[refused]);
-    const email = form.get('email').trim();
-    const title = form.get('title').trim();
-    const body = form.get('body').trim();
+    const email = sent.email.trim();
+    const title = sent.title.trim();
+    const body = sent.body.trim();
     if (title === '' || body === '') return answer(400, 'Give the notification a title and a message.');
     if (title.length > MAX_TITLE || body.length > MAX_BODY)
       return answer(400, `Keep the title to ${MAX_TITLE} characters and the message to ${MAX_BODY}.`);
     const userId = email === '' ? undefined : users.idByEmail(email);
     if (userId === undefined) return answer(404, `No customer has the email address "${email}".`);
-    const kind = KINDS.find((k) => k === form.get('kind')) ?? 'message';
+    const kind = KINDS.find((k) => k === sent.kind) ?? 'message';
     let delivered: number;
     try {
       ({ delivered } = notify.send({ userId, kind, title, body }));

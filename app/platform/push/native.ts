@@ -10,7 +10,8 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Fields } from '../../../contract/form.ts';
 import { PATHS } from '../../../contract/paths.ts';
-import { OPEN_ADDRESS } from '../../../contract/push.ts';
+import { DEVICE, OPEN_ADDRESS } from '../../../contract/push.ts';
+import { fieldsOf } from '../../../contract/requests.ts';
 import { PlatformError } from '../error.ts';
 import type { ForegroundDisplay, PushClient, PushNotification, PushStartOptions } from './definitions.ts';
 import { type Answer, registrationFields, tapAddress } from './protocol.ts';
@@ -123,7 +124,7 @@ export function nativePush(plugin: Plugin, deps: NativePushDeps): PushClient {
       const holder = await deps.holder.kept();
       const fields = registrationFields(appId, id, holder);
       // Without a token the installation is still registered: the inbox and its event stream work without.
-      if (typeof token === 'string') fields.push(['token', token], ['kind', TOKEN_KINDS[deps.platform]]);
+      if (typeof token === 'string') fields.push(...fieldsOf(DEVICE, { token, kind: TOKEN_KINDS[deps.platform] }));
       const answer = await deps.post(`${serviceAddress}${PATHS.pushRegister}`, fields, true);
       await deps.holder.keep(answer);
       deps.checkAnswer(answer, id);

@@ -1,8 +1,10 @@
 // What a page and the service worker say to each other about push, and how either posts the
 // registration. A registration is answered on the port that comes with it; a notification to
 // show needs no answer.
-import { type Fields, formBody } from '../../../contract/form.ts';
-import { HOLDER_FIELD, OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
+import { type Fields, type FieldValue, formBody } from '../../../contract/form.ts';
+import { HOLDER, OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
+import * as requests from '../../../contract/requests.ts';
+import { fieldsOf } from '../../../contract/requests.ts';
 import type { PushNotification } from './definitions.ts';
 
 export type WorkerRequest =
@@ -60,8 +62,11 @@ export function tapAddress(data: unknown, scope: string): string {
  * and its holder secret where one is kept (it lets this installation, and no one else who learns
  * the id, move its notifications).
  */
-export const registrationFields = (appId: string, id: string, holder: string | null): [string, string][] => [
-  ['appid', appId],
-  ['id', id],
-  ...(holder ? [[HOLDER_FIELD, holder] as [string, string]] : []),
+export const registrationFields = (
+  appId: string,
+  id: string,
+  holder: string | null,
+): Array<readonly [string, FieldValue]> => [
+  ...fieldsOf(requests.pushRegister, { appid: appId, id }),
+  ...(holder ? fieldsOf(HOLDER, { holder }) : []),
 ];
