@@ -58,6 +58,7 @@ describe('loadConfig', () => {
       database: join(root, 'data/zv.db'),
       securityToken: 'from-file',
       static: join(root, 'dist'),
+      documents: join(root, 'app/assets/docs'),
       photos: join(root, 'data/photos'),
       ...GUARDS,
     });
@@ -71,6 +72,7 @@ describe('loadConfig', () => {
       ZV_DATABASE: ':memory:',
       ZV_SECURITY_TOKEN: 't',
       ZV_STATIC: '/srv/app',
+      ZV_DOCUMENTS: '/srv/forms',
       ZV_PHOTOS: '/srv/photos',
       ZV_STAFF_PASSWORD: 'p'.repeat(12),
     };
@@ -81,6 +83,7 @@ describe('loadConfig', () => {
       database: ':memory:',
       securityToken: 't',
       static: '/srv/app',
+      documents: '/srv/forms',
       photos: '/srv/photos',
       staffPassword: 'p'.repeat(12),
       ...GUARDS,

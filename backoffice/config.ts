@@ -43,6 +43,8 @@ export interface Config {
   readonly securityToken: string;
   /** Directory of the built app. */
   readonly static: string;
+  /** Directory of the official forms the service offers (ZV_DOCUMENTS). */
+  readonly documents: string;
   /** Directory of the valuation photographs; absent, a fresh temporary one (for a ":memory:" database). */
   readonly photos?: string;
   /** Password of the staff pages; absent, a random one is made at start and printed once on stderr. */
@@ -353,6 +355,7 @@ function fromEnv(env: NodeJS.ProcessEnv, root: string): Config {
     database,
     securityToken: pick(env, 'ZV_SECURITY_TOKEN', defaults.securityToken),
     static: resolvePath(root, pick(env, 'ZV_STATIC', 'dist')),
+    documents: resolvePath(root, pick(env, 'ZV_DOCUMENTS', 'app/assets/docs')),
     ...(photos === undefined ? {} : { photos }),
     ...(staffPassword === undefined ? {} : { staffPassword }),
     ...(pushAppId === undefined ? {} : { pushAppId }),

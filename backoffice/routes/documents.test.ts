@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, harness } from '../testing.ts';
-import { DOCS_DIR } from './documents.ts';
 
 const FILES = [
   'NCO 006 001.pdf',
@@ -23,7 +22,7 @@ describe('the official forms', () => {
     const response = await h.app.request(`/zentavo/assets/docs/${file.replaceAll(' ', '%20')}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('application/pdf');
-    expect(Buffer.from(await response.arrayBuffer())).toEqual(readFileSync(join(DOCS_DIR, file)));
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(readFileSync(join(h.config.documents, file)));
   });
 
   test.each([

@@ -2,17 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { PATHS } from '../../contract/paths.ts';
-import { projectRoot } from '../config.ts';
 import type { Deps } from '../http/service.ts';
 
-/** The official forms that ship with the app; the service offers the same files. */
-export const DOCS_DIR = join(projectRoot, 'app', 'assets', 'docs');
-
 /**
- * The forms, read when the service starts. Only the names found there are served, so no
- * address can reach another file; a replaced form is served after a restart.
+ * The official forms that ship with the app (`config.documents`), read when the service starts.
+ * Only the names found there are served, so no address can reach another file; a replaced form
+ * is served after a restart.
  */
-export function documentRoutes(_deps: Deps, dir: string = DOCS_DIR): Hono {
+export function documentRoutes({ config }: Deps): Hono {
+  const dir = config.documents;
   const files = new Map<string, Buffer>();
   for (const name of readdirSync(dir)) {
     if (name.toLowerCase().endsWith('.pdf')) files.set(name, readFileSync(join(dir, name)));
