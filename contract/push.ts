@@ -2,6 +2,13 @@
 // the app. The back office writes these; the worker, the page and the native shell read them.
 import type { FieldGroup } from './requests.ts';
 
+/**
+ * A registration to the push service (its path is `PATHS.pushRegister`): the app and the
+ * installation, then the holder secret where one is kept, then the browser's subscription or the
+ * device's token.
+ */
+export const INSTALLATION = { fields: ['appid', 'id'], fixed: {} } as const satisfies FieldGroup;
+
 /** A registration's Web Push part: the browser's subscription, named as its toJSON() names it. */
 export const SUBSCRIPTION = { fields: ['endpoint', 'p256dh', 'auth'], fixed: {} } as const satisfies FieldGroup;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applicationRequest } from './application.ts';
-import { DEVICE, HOLDER, SUBSCRIPTION } from './push.ts';
+import { DEVICE, HOLDER, INSTALLATION, SUBSCRIPTION } from './push.ts';
 import * as requests from './requests.ts';
 import { type FieldGroup, fieldsOf } from './requests.ts';
 
@@ -9,6 +9,7 @@ const TABLES: Array<[string, FieldGroup]> = [
     (entry): entry is [string, FieldGroup] => typeof entry[1] === 'object' && entry[1] !== null && 'fields' in entry[1],
   ),
   ['application', applicationRequest],
+  ['installation', INSTALLATION],
   ['subscription', SUBSCRIPTION],
   ['device', DEVICE],
   ['holder', HOLDER],

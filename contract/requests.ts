@@ -384,13 +384,3 @@ export const consentPin = {
   fields: ['id', 'pin'],
   fixed: {},
 } as const satisfies ServiceRequest;
-
-// push
-/** The installation; its holder secret, then the browser's subscription or the device's token follow (see push.ts). */
-export const pushRegister = {
-  get path() {
-    return PATHS.pushRegister;
-  },
-  fields: ['appid', 'id'],
-  fixed: {},
-} as const satisfies ServiceRequest;

@@ -2,8 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { PATHS } from '../../contract/paths.ts';
-import { DEVICE, HOLDER, HOLDER_SECRET, type RegistrationReply, SUBSCRIPTION } from '../../contract/push.ts';
-import * as requests from '../../contract/requests.ts';
+import {
+  DEVICE,
+  HOLDER,
+  HOLDER_SECRET,
+  INSTALLATION,
+  type RegistrationReply,
+  SUBSCRIPTION,
+} from '../../contract/push.ts';
 import { retryText } from '../guard/limits.ts';
 import { clientOf } from '../http/client.ts';
 import type { Form } from '../http/form.ts';
@@ -11,7 +17,7 @@ import { type Deps, servicePath, tokenMatches } from '../http/service.ts';
 import { received } from '../input/request.ts';
 import { pushStore } from '../store/push.ts';
 
-const INSTALLATION = /^[0-9a-f]{32}$/;
+const INSTALLATION_ID = /^[0-9a-f]{32}$/;
 /** A stream ends after this long and the app's client opens a new one. */
 export const STREAM_MS = 60_000;
 const KEEP_ALIVE_MS = 20_000;
@@ -41,9 +47,9 @@ export function pushRoutes(deps: Deps): Hono {
 
   servicePath(router, PATHS.pushRegister, (form, c): RegistrationReply | { Error: string } => {
     const appId = config.pushAppId;
-    const { appid, id } = received(form, requests.pushRegister);
+    const { appid, id } = received(form, INSTALLATION);
     if (appId === undefined || appid !== appId) return { Error: 'Unknown push application.' };
-    if (!INSTALLATION.test(id)) return { Error: 'The installation id is not valid.' };
+    if (!INSTALLATION_ID.test(id)) return { Error: 'The installation id is not valid.' };
     const at = now().toISOString();
     const held = installations.holderOf(id);
     // The first registration of an installation makes its holder, with the secret it proposes
@@ -96,7 +102,7 @@ export function pushRoutes(deps: Deps): Hono {
 
   router.get(PATHS.pushEvents, (c) => {
     const id = c.req.query('id') ?? '';
-    if (!INSTALLATION.test(id) || !installations.known(id)) return c.text('Unknown installation', 404);
+    if (!INSTALLATION_ID.test(id) || !installations.known(id)) return c.text('Unknown installation', 404);
     if (!hub.hasRoom(id))
       return c.text('Too many event streams are open. Please try again later.', 429, {
         'Retry-After': String(STREAM_MS / 1000),

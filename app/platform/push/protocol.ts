@@ -2,8 +2,7 @@
 // registration. A registration is answered on the port that comes with it; a notification to
 // show needs no answer.
 import { type Fields, type FieldValue, formBody } from '../../../contract/form.ts';
-import { HOLDER, OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
-import * as requests from '../../../contract/requests.ts';
+import { HOLDER, INSTALLATION, OPEN_ADDRESS, type RegistrationReply } from '../../../contract/push.ts';
 import { fieldsOf } from '../../../contract/requests.ts';
 import type { PushNotification } from './definitions.ts';
 
@@ -67,6 +66,6 @@ export const registrationFields = (
   id: string,
   holder: string | null,
 ): Array<readonly [string, FieldValue]> => [
-  ...fieldsOf(requests.pushRegister, { appid: appId, id }),
+  ...fieldsOf(INSTALLATION, { appid: appId, id }),
   ...(holder ? fieldsOf(HOLDER, { holder }) : []),
 ];
