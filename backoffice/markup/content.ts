@@ -2,15 +2,16 @@
 
 import { SA_DAY_AND_TIME } from '../core/sa-dates.ts';
 import { callText, html, type Markup } from '../http/html.ts';
+import type { ActionAddress } from '../input/list-action.ts';
 import type { NotificationRow } from '../store/notifications.ts';
 
-export type NotificationAction = 'read' | 'delete';
-export type NotificationAddress = (id: number, action: NotificationAction) => string;
+export const NOTIFICATION_ACTIONS = ['read', 'delete'] as const;
+export type NotificationAddress = ActionAddress<(typeof NOTIFICATION_ACTIONS)[number]>;
 
 /** One notification with its actions; an offer also starts a new valuation request. */
 export function notificationCard(row: NotificationRow, address: NotificationAddress): Markup {
   const unread = row.read_at === null;
-  const link = (action: NotificationAction, label: string) =>
+  const link = (action: (typeof NOTIFICATION_ACTIONS)[number], label: string) =>
     html`<a href="#" class="btn-flat" onclick="${callText('callbuttonlink', address(row.id, action))}">${label}</a>`;
   return html`<div class="card notice${unread ? ' unread' : ''}"><h2>${row.title}</h2><p class="notice-when">${`${SA_DAY_AND_TIME.format(new Date(row.created_at))} · ${unread ? 'New' : 'Read'}`}</p><p>${row.body}</p><div class="step-buttons">${[
     row.kind === 'offer' &&

@@ -3,6 +3,7 @@ import { formatRand, groupDigits } from '../core/format.ts';
 import { SA_DAY } from '../core/sa-dates.ts';
 import { AFTER_ACCEPTING, hasExpired, OFFER_VALID_DAYS, offerStart, validUntil } from '../domain/offers.ts';
 import { callText, html, type Markup } from '../http/html.ts';
+import type { ActionAddress } from '../input/list-action.ts';
 import type { ParkedRow, ValuationRow } from '../store/valuations.ts';
 import { discList, type Pairs } from './cards.ts';
 
@@ -31,7 +32,8 @@ const wholeFigures = (text: string) => text.replace(/(\d|\bR) (?=\d|km\b)/g, '$1
 const details = (pairs: Pairs): Markup =>
   discList(pairs.filter(([, value]) => value.trim() !== '').map(([label, value]) => [label, wholeFigures(value)]));
 
-export type ActionAddress = (id: number, action: 'accept' | 'decline') => string;
+export const OFFER_ANSWERS = ['accept', 'decline'] as const;
+export type AnswerAddress = ActionAddress<(typeof OFFER_ANSWERS)[number]>;
 
 // The app's sanitiser keeps no script, so an answer is confirmed in two steps of plain markup: the
 // answer's summary opens a box with the amount and what follows, whose button makes the call.
@@ -39,7 +41,7 @@ export function confirmation(summary: string, css: string, body: Markup, button:
   return html`<details class="offer-confirm"><summary class="${css}">${summary}</summary><div class="confirm-box">${body}<a href="#" class="${css}" onclick="${handler}">${button}</a></div></details>`;
 }
 
-function answers(row: ValuationRow, vehicle: string, amount: string, until: string, address: ActionAddress): Markup {
+function answers(row: ValuationRow, vehicle: string, amount: string, until: string, address: AnswerAddress): Markup {
   const accept = confirmation(
     'Accept offer',
     'btn',
@@ -77,7 +79,7 @@ function nextStep(row: ValuationRow, state: string, until: string): Markup | fal
  * waits for an answer it leads the card with the answers to it, afterwards the card says what
  * comes next. `now` decides whether the offer still holds.
  */
-export function valuationCard(row: ValuationRow, photos: readonly string[], address: ActionAddress, now: Date): Markup {
+export function valuationCard(row: ValuationRow, photos: readonly string[], address: AnswerAddress, now: Date): Markup {
   const amount = row.offer_amount === null ? '' : formatRand(row.offer_amount);
   const start = offerStart(row);
   const until = validUntil(start);

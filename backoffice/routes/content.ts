@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
 import * as requests from '../../contract/requests.ts';
 import { blogRelay } from '../domain/blog-feed.ts';
 import { BLOG_PICTURES, publicOrigin } from '../http/addresses.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
-import { rowId } from '../input/numbers.ts';
+import { actionAddress, readAction } from '../input/list-action.ts';
 import { received } from '../input/request.ts';
 import {
   NO_ACCOUNT,
   NO_NOTIFICATIONS,
+  NOTIFICATION_ACTIONS,
   type NotificationAddress,
   notificationCard,
   referralCard,
@@ -33,18 +33,16 @@ export function contentRoutes({ store, config, log, now }: Deps): Hono {
     (form) => {
       const userId = received(form, requests.inbox).zvuserid.trim();
       const rows = userId === '' ? [] : notifications.inboxOf(userId);
-      // The app posts to an action address exactly as written, so it is absolute, on this service.
-      const address: NotificationAddress = (id, action) =>
-        `${origin}${PATHS.notificationAction}?id=${id}&action=${action}`;
+      const address: NotificationAddress = actionAddress(origin, requests.notificationAction.path);
       return (rows.length > 0 ? html`${rows.map((row) => notificationCard(row, address))}` : NO_NOTIFICATIONS).text;
     },
     'text/html',
   );
 
   serviceText(router, requests.notificationAction.path, (form, c) => {
-    const id = rowId(c.req.query('id') ?? '');
-    const action = c.req.query('action');
-    if (id === undefined || (action !== 'read' && action !== 'delete')) return 'Unknown request';
+    const named = readAction((name) => c.req.query(name), NOTIFICATION_ACTIONS);
+    if (named === undefined) return 'Unknown request';
+    const { id, action } = named;
     const userId = received(form, requests.notificationAction).userid.trim();
     const changed =
       action === 'read' ? notifications.markRead(id, userId, now().toISOString()) : notifications.remove(id, userId);

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
 import * as requests from '../../contract/requests.ts';
 import { readDay, saDay } from '../core/sa-dates.ts';
 import { takeAll } from '../guard/limits.ts';
@@ -7,7 +6,7 @@ import { publicOrigin } from '../http/addresses.ts';
 import { clientOf } from '../http/client.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
-import { rowId } from '../input/numbers.ts';
+import { actionAddress, readAction } from '../input/list-action.ts';
 import { received } from '../input/request.ts';
 import { NO_REMINDERS, PHOTO, reminderCard, SCAN_CARD, SIGNED_OUT } from '../markup/reminders.ts';
 import { reminderStore } from '../store/reminders.ts';
@@ -20,7 +19,7 @@ const shortText = (value: string) => value.trim().slice(0, MAX_TEXT);
 
 export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
   const router = new Hono();
-  const origin = publicOrigin(config);
+  const address = actionAddress<'delete'>(publicOrigin(config), requests.reminderAction.path);
   const reminders = reminderStore(store.db);
   const users = userStore(store.db);
 
@@ -30,11 +29,8 @@ export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
     (form) => {
       const userId = received(form, requests.reminders).zvuserid.trim();
       if (!users.exists(userId)) return SIGNED_OUT.text;
-      // The app posts to an action address exactly as written, so it is absolute, on this service.
       const today = saDay(now());
-      const cards = reminders
-        .remindersOf(userId)
-        .map((row) => reminderCard(row, today, `${origin}${PATHS.reminderAction}?id=${row.id}&action=delete`));
+      const cards = reminders.remindersOf(userId).map((row) => reminderCard(row, today, address(row.id, 'delete')));
       return html`${SCAN_CARD}${cards.length > 0 ? cards : NO_REMINDERS}`.text;
     },
     'text/html',
@@ -76,9 +72,9 @@ export function reminderRoutes({ store, config, now, limiters }: Deps): Hono {
   });
 
   serviceText(router, requests.reminderAction.path, (form, c) => {
-    const id = rowId(c.req.query('id') ?? '');
-    if (id === undefined || c.req.query('action') !== 'delete') return 'Unknown request';
-    return reminders.remove(id, received(form, requests.reminderAction).userid.trim())
+    const named = readAction((name) => c.req.query(name), ['delete']);
+    if (named === undefined) return 'Unknown request';
+    return reminders.remove(named.id, received(form, requests.reminderAction).userid.trim())
       ? '1'
       : 'This reminder was not found.';
   });

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { PATHS } from '../../contract/paths.ts';
 import * as requests from '../../contract/requests.ts';
 import { newParkedId } from '../core/ids.ts';
 import { expiredBy, hasExpired, offerStart, validUntil } from '../domain/offers.ts';
@@ -8,9 +7,9 @@ import { publicOrigin } from '../http/addresses.ts';
 import { clientOf } from '../http/client.ts';
 import { html } from '../http/html.ts';
 import { type Deps, type Reply, serviceText } from '../http/service.ts';
-import { rowId } from '../input/numbers.ts';
+import { actionAddress, readAction } from '../input/list-action.ts';
 import { received } from '../input/request.ts';
-import { type ActionAddress, NOTHING_YET, parkedCard, valuationCard } from '../markup/valuations.ts';
+import { type AnswerAddress, NOTHING_YET, OFFER_ANSWERS, parkedCard, valuationCard } from '../markup/valuations.ts';
 import { photoAddress } from '../photos/files.ts';
 import { catalogueStore } from '../store/catalogue.ts';
 import { userStore } from '../store/users.ts';
@@ -36,8 +35,7 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
     (form) => {
       const userId = received(form, requests.valuations).userid.trim();
       if (userId === '') return NOTHING_YET.text;
-      // The app posts to an action address exactly as written, so it is absolute, on this service.
-      const address: ActionAddress = (id, action) => `${origin}${PATHS.valuationAction}?id=${id}&action=${action}`;
+      const address: AnswerAddress = actionAddress(origin, requests.valuationAction.path);
       const cards = [
         ...valuations.parkedOf(userId).map(parkedCard),
         ...valuations.valuationsOf(userId).map((row) =>
@@ -55,9 +53,9 @@ export function sellingRoutes({ store, config, now, limiters }: Deps): Hono {
   );
 
   serviceText(router, requests.valuationAction.path, (form, c) => {
-    const id = rowId(c.req.query('id') ?? '');
-    const action = c.req.query('action');
-    if (id === undefined || (action !== 'accept' && action !== 'decline')) return 'Unknown request';
+    const named = readAction((name) => c.req.query(name), OFFER_ANSWERS);
+    if (named === undefined) return 'Unknown request';
+    const { id, action } = named;
     const userId = received(form, requests.valuationAction).userid.trim();
     const valuation = userId === '' ? undefined : valuations.ownValuation(id, userId);
     if (valuation === undefined) return 'This valuation was not found.';
