@@ -100,6 +100,10 @@ const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !registry.screens.some((row) => row.page === name));
 if (unknown.length) throw new Error(`No such screen: ${unknown.join(', ')}`);
 const pages = chosen.length ? chosen : registry.screens.map((row) => row.page);
+// A base build (ZV_BENCH_BEFORE) is served beside this one, under before/, and its screens are
+// loaded in turn with this build's, against the same scriptless copies.
+const beforeDist = process.env.ZV_BENCH_BEFORE || undefined;
+const BEFORE = 'before';
 
 // The back office serves only its static directory, so the empty page joins a copy of the build.
 const work = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
@@ -119,6 +123,11 @@ const emptyHash = createHash('sha256').update(EMPTY_SCRIPT).digest('base64');
 policies.pages[`${EMPTY}.html`] = contentPolicy({ connect: [], frames: [], scriptHashes: [emptyHash], header: true });
 // A scriptless copy goes out under its screen's own policy.
 for (const name of pages) policies.pages[`${copyName(name)}.html`] = policies.pages[`${name}.html`];
+if (beforeDist) {
+  cpSync(beforeDist, join(staticDir, BEFORE), { recursive: true });
+  const theirs = JSON.parse(readFileSync(join(beforeDist, POLICY_FILE), 'utf8'));
+  for (const name of pages) policies.pages[`${BEFORE}/${name}.html`] = theirs.pages[`${name}.html`];
+}
 writeFileSync(join(staticDir, POLICY_FILE), JSON.stringify(policies));
 
 const server = await startBackoffice({
@@ -140,11 +149,18 @@ try {
   const emptyRepeats = [];
   let emptyFirst;
   for (const name of pages) {
-    const { screen, empty, copy } = await measureBeside(name, records);
+    const { screen, empty, copy, before } = await measureBeside(name, records);
     emptyFirst ??= empty;
     emptyTimes.push(...empty.times);
     emptyRepeats.push(...empty.repeats);
-    rows.push({ name, ...screen, emptyMs: empty.readyMs, emptyRepeatMs: empty.repeatMs, copyPaintMs: copy.paintMs });
+    rows.push({
+      name,
+      ...screen,
+      emptyMs: empty.readyMs,
+      emptyRepeatMs: empty.repeatMs,
+      copyPaintMs: copy.paintMs,
+      before,
+    });
     process.stdout.write('.');
   }
   process.stdout.write('\n');
@@ -353,28 +369,31 @@ async function submissionLine() {
  * sent, the median times to ready, fresh and repeated, and to first paint.
  */
 async function measureBeside(name, records) {
-  const sides = { screen: [], empty: [], copy: [] };
-  const rotation = ['screen', 'empty', 'copy'];
+  const sides = { screen: [], empty: [], copy: [], before: [] };
+  const rotation = ['screen', 'empty', 'copy', ...(beforeDist ? ['before'] : [])];
   const loads = {
     screen: () => load(name, records),
     empty: () => load(EMPTY, records),
     copy: () => loadCopy(name, records),
+    before: () => loadBefore(name, records),
   };
   for (let i = 0; i < LOADS; i++) {
-    const order = [...rotation.slice(i % 3), ...rotation.slice(0, i % 3)];
+    const shift = i % rotation.length;
+    const order = [...rotation.slice(shift), ...rotation.slice(0, shift)];
     for (const side of order) sides[side].push(await loads[side]());
   }
   const summary = (results) => ({
-    bytes: Math.max(...results.map((r) => r.bytes)),
-    sent: Math.max(...results.map((r) => r.sent)),
-    shift: Math.max(...results.map((r) => r.shift)),
+    bytes: Math.max(...results.map((r) => r.bytes ?? 0)),
+    sent: Math.max(...results.map((r) => r.sent ?? 0)),
+    shift: Math.max(...results.map((r) => r.shift ?? 0)),
     times: results.map((r) => r.readyMs),
     repeats: results.map((r) => r.repeatMs),
     readyMs: median(results.map((r) => r.readyMs)),
     repeatMs: median(results.map((r) => r.repeatMs)),
     paintMs: median(results.map((r) => r.paintMs)),
   });
-  return { screen: summary(sides.screen), empty: summary(sides.empty), copy: summary(sides.copy) };
+  const before = beforeDist ? summary(sides.before) : undefined;
+  return { screen: summary(sides.screen), empty: summary(sides.empty), copy: summary(sides.copy), before };
 }
 
 function ratioLimit(name) {
@@ -463,6 +482,18 @@ async function copyScreen(name, records) {
     await page.goto(own, { waitUntil: 'commit' });
     if (!Number.isFinite(await readyTime(page, cdp, name))) throw new Error(`${name} was never ready`);
     await saveScriptlessCopy(cdp, name, staticDir, compressBeside);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One fresh load of a screen of the base build: its times to ready and to first paint. */
+async function loadBefore(name, records) {
+  const { context, page, cdp, own } = await phoneTab(`${BEFORE}/${name}`, records);
+  try {
+    await page.goto(own, { waitUntil: 'commit' });
+    const readyMs = await readyTime(page, cdp, name);
+    return { readyMs, paintMs: await paintTime(cdp, name) };
   } finally {
     await context.close();
   }
@@ -558,7 +589,24 @@ function report(rows, empty) {
     );
   }
   const paint = paintVerdict(rows);
-  return `${lines.join('\n')}\n\nFirst paint against the scriptless copy: geometric mean ${paint.mean.toFixed(2)} (target ${PAINT_MEAN_TARGET}), ${paint.over.length ? `above ${PAINT_LIMIT}: ${paint.over.join(', ')}` : `none above ${PAINT_LIMIT}`}.`;
+  return `${lines.join('\n')}${beforeTable(rows)}\n\nFirst paint against the scriptless copy: geometric mean ${paint.mean.toFixed(2)} (target ${PAINT_MEAN_TARGET}), ${paint.over.length ? `above ${PAINT_LIMIT}: ${paint.over.join(', ')}` : `none above ${PAINT_LIMIT}`}.`;
+}
+
+/** The base build's screens beside this build's, measured in the same turns, when one was given. */
+function beforeTable(rows) {
+  if (!beforeDist) return '';
+  const lines = [
+    '| screen | first paint ms | before | ratio to scriptless copy | before | ready ms | before |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+  ];
+  for (const row of rows) {
+    const ratio = (ms) => ratioText(ms, row.copyPaintMs, PAINT_LIMIT, 2);
+    lines.push(
+      `| ${row.name} | ${fmtMs(row.paintMs)} | ${fmtMs(row.before.paintMs)} | ${ratio(row.paintMs)} | ${ratio(row.before.paintMs)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.before.readyMs)} |`,
+    );
+  }
+  const mean = paintVerdict(rows.map((row) => ({ ...row, paintMs: row.before.paintMs }))).mean;
+  return `\n\nThe base build (${beforeDist}) beside this one, in the same turns; its geometric mean against the scriptless copies ${mean.toFixed(2)}.\n\n${lines.join('\n')}`;
 }
 
 /** The geometric mean of the screens' first-paint ratios to their scriptless copies, and the screens above the limit. */
