@@ -75,6 +75,20 @@ const READY_EXPRESSION = `new Promise((resolve, reject) => {
   new PerformanceObserver(answer).observe({ type: 'mark' });
   setTimeout(() => reject(new Error('no screen-ready mark')), ${READY_TIMEOUT_MS});
 })`;
+// The frame that draws the screen as it is ready, a frame's start on the page's clock: the ready
+// mark itself may come before the page's first frame or after it.
+const READY_DRAWN = `{
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === 'screen-ready') requestAnimationFrame(() => { window.__readyDrawn = performance.now(); });
+    return entry;
+  };
+}`;
+const DRAWN_EXPRESSION = `new Promise((resolve) => {
+  const read = () => (window.__readyDrawn === undefined ? requestAnimationFrame(read) : resolve(window.__readyDrawn));
+  read();
+})`;
 const PAINT_EXPRESSION = `new Promise((resolve, reject) => {
   const paint = () => performance.getEntriesByName('first-contentful-paint')[0];
   const answer = () => paint() && resolve(paint().startTime);
@@ -202,7 +216,8 @@ async function wholeRun({ rows, empty, emptyCount, table }) {
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
       `First paint: Chromium's first contentful paint, median of as many fresh loads of the screen's scriptless copy ` +
       `(its final DOM once ready, with its data, saved with no script and served the same way), taken in turn with ` +
-      `the others; ratios above ${PAINT_LIMIT} are marked. ` +
+      `the others; ratios above ${PAINT_LIMIT} are marked. "Ready drawn": the start of the frame that draws the ` +
+      `screen as it is ready (the ready mark may come before the page's first frame). ` +
       `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${firstStart.markdown}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
@@ -391,6 +406,7 @@ async function measureBeside(name, records) {
     readyMs: median(results.map((r) => r.readyMs)),
     repeatMs: median(results.map((r) => r.repeatMs)),
     paintMs: median(results.map((r) => r.paintMs)),
+    drawnMs: median(results.map((r) => r.drawnMs)),
   });
   const before = beforeDist ? summary(sides.before) : undefined;
   return { screen: summary(sides.screen), empty: summary(sides.empty), copy: summary(sides.copy), before };
@@ -425,6 +441,11 @@ function paintTime(cdp, name) {
   return pageTime(cdp, name, PAINT_EXPRESSION);
 }
 
+/** Time to the frame that draws the ready screen; infinite when it was never ready. */
+function drawnTime(cdp, name, readyMs) {
+  return Number.isFinite(readyMs) ? pageTime(cdp, name, DRAWN_EXPRESSION) : Number.POSITIVE_INFINITY;
+}
+
 /** What the page's promise `expression` gives; infinite when it fails. */
 async function pageTime(cdp, name, expression) {
   try {
@@ -451,6 +472,7 @@ async function phoneTab(name, records) {
   try {
     const origin = new URL(server.url).origin;
     await recordLayoutShifts(context);
+    await context.addInitScript(READY_DRAWN);
     await seedStorage(context, records, origin);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -493,7 +515,7 @@ async function loadBefore(name, records) {
   try {
     await page.goto(own, { waitUntil: 'commit' });
     const readyMs = await readyTime(page, cdp, name);
-    return { readyMs, paintMs: await paintTime(cdp, name) };
+    return { readyMs, paintMs: await paintTime(cdp, name), drawnMs: await drawnTime(cdp, name, readyMs) };
   } finally {
     await context.close();
   }
@@ -541,6 +563,7 @@ async function load(name, records) {
     const readyMs = await readyTime(page, cdp, name);
     // The empty page paints nothing.
     const paintMs = name === EMPTY ? Number.NaN : await paintTime(cdp, name);
+    const drawnMs = name === EMPTY ? Number.NaN : await drawnTime(cdp, name, readyMs);
     page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
     const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
@@ -551,7 +574,7 @@ async function load(name, records) {
       await page.goto(own, { waitUntil: 'commit' });
       repeatMs = await readyTime(page, cdp, name);
     }
-    return { bytes, sent, readyMs, repeatMs, shift, paintMs };
+    return { bytes, sent, readyMs, repeatMs, shift, paintMs, drawnMs };
   } finally {
     await context.close();
   }
@@ -575,16 +598,16 @@ function ratioText(ms, emptyMs, limit, places = 1) {
 
 function report(rows, empty) {
   const lines = [
-    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | empty beside ms | ratio to empty | first paint ms | scriptless copy ms | first paint ratio to scriptless copy | repeat ms (cache on) | empty beside ms | repeat ratio | layout shift |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
-    `| (empty page, whole run) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | | 1.0 | | | | ${fmtMs(empty.repeatMs)} | | 1.0 | ${fmtShift(empty.shift)} |`,
+    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | empty beside ms | ratio to empty | first paint ms | scriptless copy ms | first paint ratio to scriptless copy | ready drawn ms | repeat ms (cache on) | empty beside ms | repeat ratio | layout shift |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| (empty page, whole run) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | | 1.0 | | | | | ${fmtMs(empty.repeatMs)} | | 1.0 | ${fmtShift(empty.shift)} |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
     const limit = ratioLimit(row.name);
     lines.push(
       `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.emptyMs)} | ${ratioText(row.readyMs, row.emptyMs, limit)} | ` +
-        `${fmtMs(row.paintMs)} | ${fmtMs(row.copyPaintMs)} | ${ratioText(row.paintMs, row.copyPaintMs, PAINT_LIMIT, 2)} | ` +
+        `${fmtMs(row.paintMs)} | ${fmtMs(row.copyPaintMs)} | ${ratioText(row.paintMs, row.copyPaintMs, PAINT_LIMIT, 2)} | ${fmtMs(row.drawnMs)} | ` +
         `${fmtMs(row.repeatMs)} | ${fmtMs(row.emptyRepeatMs)} | ${ratioText(row.repeatMs, row.emptyRepeatMs, limit)} | ${fmtShift(row.shift)} |`,
     );
   }
@@ -596,13 +619,13 @@ function report(rows, empty) {
 function beforeTable(rows) {
   if (!beforeDist) return '';
   const lines = [
-    '| screen | first paint ms | before | ratio to scriptless copy | before | ready ms | before |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| screen | first paint ms | before | ratio to scriptless copy | before | ready ms | before | ready drawn ms | before |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const row of rows) {
     const ratio = (ms) => ratioText(ms, row.copyPaintMs, PAINT_LIMIT, 2);
     lines.push(
-      `| ${row.name} | ${fmtMs(row.paintMs)} | ${fmtMs(row.before.paintMs)} | ${ratio(row.paintMs)} | ${ratio(row.before.paintMs)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.before.readyMs)} |`,
+      `| ${row.name} | ${fmtMs(row.paintMs)} | ${fmtMs(row.before.paintMs)} | ${ratio(row.paintMs)} | ${ratio(row.before.paintMs)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.before.readyMs)} | ${fmtMs(row.drawnMs)} | ${fmtMs(row.before.drawnMs)} |`,
     );
   }
   const mean = paintVerdict(rows.map((row) => ({ ...row, paintMs: row.before.paintMs }))).mean;
