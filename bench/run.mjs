@@ -389,8 +389,8 @@ async function measureBeside(name, records) {
   const loads = {
     screen: () => load(name, records),
     empty: () => load(EMPTY, records),
-    copy: () => loadCopy(name, records),
-    before: () => loadBefore(name, records),
+    copy: () => load(copyName(name), records, { ready: false, rest: false }),
+    before: () => load(`${BEFORE}/${name}`, records, { rest: false }),
   };
   for (let i = 0; i < LOADS; i++) {
     const shift = i % rotation.length;
@@ -398,9 +398,9 @@ async function measureBeside(name, records) {
     for (const side of order) sides[side].push(await loads[side]());
   }
   const summary = (results) => ({
-    bytes: Math.max(...results.map((r) => r.bytes ?? 0)),
-    sent: Math.max(...results.map((r) => r.sent ?? 0)),
-    shift: Math.max(...results.map((r) => r.shift ?? 0)),
+    bytes: Math.max(...results.map((r) => r.bytes)),
+    sent: Math.max(...results.map((r) => r.sent)),
+    shift: Math.max(...results.map((r) => r.shift)),
     times: results.map((r) => r.readyMs),
     repeats: results.map((r) => r.repeatMs),
     readyMs: median(results.map((r) => r.readyMs)),
@@ -509,35 +509,13 @@ async function copyScreen(name, records) {
   }
 }
 
-/** One fresh load of a screen of the base build: its times to ready and to first paint. */
-async function loadBefore(name, records) {
-  const { context, page, cdp, own } = await phoneTab(`${BEFORE}/${name}`, records);
-  try {
-    await page.goto(own, { waitUntil: 'commit' });
-    const readyMs = await readyTime(page, cdp, name);
-    return { readyMs, paintMs: await paintTime(cdp, name), drawnMs: await drawnTime(cdp, name, readyMs) };
-  } finally {
-    await context.close();
-  }
-}
-
-/** One fresh load of a screen's scriptless copy: its time to first paint. */
-async function loadCopy(name, records) {
-  const copy = copyName(name);
-  const { context, page, cdp, own } = await phoneTab(copy, records);
-  try {
-    await page.goto(own, { waitUntil: 'commit' });
-    return { paintMs: await paintTime(cdp, copy) };
-  } finally {
-    await context.close();
-  }
-}
-
 /**
  * One load in a fresh context (so an empty cache), held on the page it opens, then the same page
- * opened again in that context, with what the first load left in the cache.
+ * opened again in that context, with what the first load left in the cache. Every side of a
+ * comparison loads through here, watched the same way: `ready` false for a page without a ready
+ * mark (a scriptless copy), `rest` false for its first load alone (no layout shift, no repeat).
  */
-async function load(name, records) {
+async function load(name, records, { ready = true, rest = true } = {}) {
   const { context, page, cdp, own, origin } = await phoneTab(name, records);
   try {
     // What the first load fetched: the page's own code by its content, everything by the bytes sent.
@@ -560,17 +538,17 @@ async function load(name, records) {
     page.on('response', onResponse);
 
     await page.goto(own, { waitUntil: 'commit' });
-    const readyMs = await readyTime(page, cdp, name);
+    const readyMs = ready ? await readyTime(page, cdp, name) : Number.NaN;
     // The empty page paints nothing.
     const paintMs = name === EMPTY ? Number.NaN : await paintTime(cdp, name);
-    const drawnMs = name === EMPTY ? Number.NaN : await drawnTime(cdp, name, readyMs);
+    const drawnMs = name === EMPTY || !ready ? Number.NaN : await drawnTime(cdp, name, readyMs);
     page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
     const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
-    const shift = Number.isFinite(readyMs) ? await settledLayoutShift(page) : Number.NaN;
+    const shift = rest && Number.isFinite(readyMs) ? await settledLayoutShift(page) : Number.NaN;
 
     let repeatMs = Number.POSITIVE_INFINITY;
-    if (Number.isFinite(readyMs)) {
+    if (rest && Number.isFinite(readyMs)) {
       await page.goto(own, { waitUntil: 'commit' });
       repeatMs = await readyTime(page, cdp, name);
     }
