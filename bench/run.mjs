@@ -75,13 +75,15 @@ const READY_EXPRESSION = `new Promise((resolve, reject) => {
   new PerformanceObserver(answer).observe({ type: 'mark' });
   setTimeout(() => reject(new Error('no screen-ready mark')), ${READY_TIMEOUT_MS});
 })`;
-// The frame that draws the screen as it is ready, a frame's start on the page's clock: the ready
-// mark itself may come before the page's first frame or after it.
+// When the page has drawn the screen as it is ready: the end of the main thread's work on the
+// first frame after the ready mark (a task queued in the frame runs once the frame is drawn).
+// The ready mark itself may come before the page's first frame or after it.
 const READY_DRAWN = `{
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     const entry = mark(name, options);
-    if (name === 'screen-ready') requestAnimationFrame(() => { window.__readyDrawn = performance.now(); });
+    if (name === 'screen-ready')
+      requestAnimationFrame(() => setTimeout(() => { window.__readyDrawn = performance.now(); }));
     return entry;
   };
 }`;
@@ -216,8 +218,8 @@ async function wholeRun({ rows, empty, emptyCount, table }) {
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
       `First paint: Chromium's first contentful paint, median of as many fresh loads of the screen's scriptless copy ` +
       `(its final DOM once ready, with its data, saved with no script and served the same way), taken in turn with ` +
-      `the others; ratios above ${PAINT_LIMIT} are marked. "Ready drawn": the start of the frame that draws the ` +
-      `screen as it is ready (the ready mark may come before the page's first frame). ` +
+      `the others; ratios above ${PAINT_LIMIT} are marked. "Ready drawn": when the page has drawn the first frame ` +
+      `after its ready mark (the mark may come before the page's first frame). ` +
       `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${firstStart.markdown}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);

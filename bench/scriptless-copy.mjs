@@ -10,9 +10,20 @@ const PREFIX = 'bench-copy-';
 export const copyName = (page) => `${PREFIX}${page}`;
 
 // The DOM once the screen is ready and has shown what it keeps for after its first frame: every
-// script element out (the data blocks with them), the rest as it stands.
+// script element out (the data blocks with them), the rest as it stands. What the screen's code
+// filled in or chose in its form controls lives in properties, not in the markup: it is written
+// into the copy's attributes, so that the copy shows what the screen shows.
 const FINAL_DOM = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
   const root = document.documentElement.cloneNode(true);
+  const controls = 'input, textarea, select option';
+  const copies = root.querySelectorAll(controls);
+  document.querySelectorAll(controls).forEach((control, i) => {
+    const copy = copies[i];
+    if (control instanceof HTMLOptionElement) return copy.toggleAttribute('selected', control.selected);
+    if (control instanceof HTMLTextAreaElement) return (copy.textContent = control.value);
+    if (control.type === 'checkbox' || control.type === 'radio') return copy.toggleAttribute('checked', control.checked);
+    if (control.type !== 'file' && control.type !== 'password') copy.setAttribute('value', control.value);
+  });
   for (const script of root.querySelectorAll('script')) script.remove();
   resolve('<!doctype html>\\n' + root.outerHTML);
 }, 300)))`;
