@@ -1,7 +1,8 @@
 // `npm run bench`: for every registered screen, the gzip size of the HTML, JavaScript and CSS it
 // loads, the bytes the back office sent for it, and the time to its 'screen-ready' mark on a
 // phone-sized Chromium at 4x CPU slowdown, fresh and again with the cache on, beside an empty
-// page served the same way; then the first start on a slow link (bench/first-start.mjs; a base
+// page served the same way, and the time to first paint beside the screen's scriptless copy
+// (bench/scriptless-copy.mjs); then the first start on a slow link (bench/first-start.mjs; a base
 // build in ZV_BENCH_BEFORE is measured beside), the stock search (bench/stock.mjs), the scanner over pictures and camera frames
 // (bench/scanner.mjs) and the back office under load on loopback (bench/load.mjs). Writes the tables to bench/results.md as well.
 //   node bench/run.mjs                 all of it
@@ -20,6 +21,7 @@ import { firstStartBench } from './first-start.mjs';
 import { recordLayoutShifts, settledLayoutShift } from './layout-shift.mjs';
 import { loadBench } from './load.mjs';
 import { scannerBench } from './scanner.mjs';
+import { copyName, saveScriptlessCopy } from './scriptless-copy.mjs';
 import { stockBench } from './stock.mjs';
 
 // Nine fresh loads a screen: with five, the median of a screen on this machine moved by a tenth
@@ -59,6 +61,9 @@ const BUDGET_BYTES = 16_000;
 const RATIO_LIMIT = 3;
 /** Screens held to a tighter ready time than the rest, as a ratio to the empty page. */
 const RATIO_LIMITS = { login: 2 };
+/** First paint against the screen's scriptless copy: the geometric mean's target, and no screen above the limit. */
+const PAINT_MEAN_TARGET = 1.15;
+const PAINT_LIMIT = 1.3;
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 const EMPTY = 'bench-empty';
@@ -69,6 +74,29 @@ const READY_EXPRESSION = `new Promise((resolve, reject) => {
   if (answer()) return;
   new PerformanceObserver(answer).observe({ type: 'mark' });
   setTimeout(() => reject(new Error('no screen-ready mark')), ${READY_TIMEOUT_MS});
+})`;
+// When the page has drawn the screen as it is ready: the end of the main thread's work on the
+// first frame after the ready mark (a task queued in the frame runs once the frame is drawn).
+// The ready mark itself may come before the page's first frame or after it.
+const READY_DRAWN = `{
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === 'screen-ready')
+      requestAnimationFrame(() => setTimeout(() => { window.__readyDrawn = performance.now(); }));
+    return entry;
+  };
+}`;
+const DRAWN_EXPRESSION = `new Promise((resolve) => {
+  const read = () => (window.__readyDrawn === undefined ? requestAnimationFrame(read) : resolve(window.__readyDrawn));
+  read();
+})`;
+const PAINT_EXPRESSION = `new Promise((resolve, reject) => {
+  const paint = () => performance.getEntriesByName('first-contentful-paint')[0];
+  const answer = () => paint() && resolve(paint().startTime);
+  if (answer()) return;
+  new PerformanceObserver(answer).observe({ type: 'paint', buffered: true });
+  setTimeout(() => reject(new Error('no first contentful paint')), ${READY_TIMEOUT_MS});
 })`;
 
 // Outside hosts fail at once, without routing every request through Playwright (which would
@@ -88,6 +116,10 @@ const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !registry.screens.some((row) => row.page === name));
 if (unknown.length) throw new Error(`No such screen: ${unknown.join(', ')}`);
 const pages = chosen.length ? chosen : registry.screens.map((row) => row.page);
+// A base build (ZV_BENCH_BEFORE) is served beside this one, under before/, and its screens are
+// loaded in turn with this build's, against the same scriptless copies.
+const beforeDist = process.env.ZV_BENCH_BEFORE || undefined;
+const BEFORE = 'before';
 
 // The back office serves only its static directory, so the empty page joins a copy of the build.
 const work = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
@@ -101,9 +133,17 @@ writeFileSync(
 // The back office sends each page the policy the build listed for it; the empty page's allows its one script.
 const { contentPolicy, POLICY_FILE } = await loadModule('contract', 'content-policy.ts');
 const UPLOAD_PATH = (await loadModule('contract', 'paths.ts')).PATHS.upload;
+const { compressBeside } = await loadModule('vite', 'precompress.ts');
 const policies = JSON.parse(readFileSync(join(staticDir, POLICY_FILE), 'utf8'));
 const emptyHash = createHash('sha256').update(EMPTY_SCRIPT).digest('base64');
 policies.pages[`${EMPTY}.html`] = contentPolicy({ connect: [], frames: [], scriptHashes: [emptyHash], header: true });
+// A scriptless copy goes out under its screen's own policy.
+for (const name of pages) policies.pages[`${copyName(name)}.html`] = policies.pages[`${name}.html`];
+if (beforeDist) {
+  cpSync(beforeDist, join(staticDir, BEFORE), { recursive: true });
+  const theirs = JSON.parse(readFileSync(join(beforeDist, POLICY_FILE), 'utf8'));
+  for (const name of pages) policies.pages[`${BEFORE}/${name}.html`] = theirs.pages[`${name}.html`];
+}
 writeFileSync(join(staticDir, POLICY_FILE), JSON.stringify(policies));
 
 const server = await startBackoffice({
@@ -117,6 +157,7 @@ try {
   const records = signedInRecords(userId, server.url);
 
   await load(EMPTY, records); // the first load of a fresh browser pays for its start-up
+  for (const name of pages) await copyScreen(name, records);
   // Each screen's loads alternate with loads of the empty page, and its ratios divide by those:
   // the machine slows down and speeds up over a run, and both sides of a ratio then see the same.
   const rows = [];
@@ -124,11 +165,18 @@ try {
   const emptyRepeats = [];
   let emptyFirst;
   for (const name of pages) {
-    const { screen, empty } = await measureBeside(name, records);
+    const { screen, empty, copy, before } = await measureBeside(name, records);
     emptyFirst ??= empty;
     emptyTimes.push(...empty.times);
     emptyRepeats.push(...empty.repeats);
-    rows.push({ name, ...screen, emptyMs: empty.readyMs, emptyRepeatMs: empty.repeatMs });
+    rows.push({
+      name,
+      ...screen,
+      emptyMs: empty.readyMs,
+      emptyRepeatMs: empty.repeatMs,
+      copyPaintMs: copy.paintMs,
+      before,
+    });
     process.stdout.write('.');
   }
   process.stdout.write('\n');
@@ -168,6 +216,10 @@ async function wholeRun({ rows, empty, emptyCount, table }) {
       `(${emptyCount} loads) ${fmtMs(empty.readyMs)} ms, ${fmtMs(empty.repeatMs)} ms repeated. ` +
       `Budget ${BUDGET_BYTES / 1000} KB gzip HTML+JS+CSS per screen; "sent" is every response of the load as it ` +
       `travelled (compressed or not); ratios above ${RATIO_LIMIT} (login: ${RATIO_LIMITS.login}) are marked. ` +
+      `First paint: Chromium's first contentful paint, median of as many fresh loads of the screen's scriptless copy ` +
+      `(its final DOM once ready, with its data, saved with no script and served the same way), taken in turn with ` +
+      `the others; ratios above ${PAINT_LIMIT} are marked. "Ready drawn": when the page has drawn the first frame ` +
+      `after its ready mark (the mark may come before the page's first frame). ` +
       `Layout shift: the worst of the loads, once nothing has loaded for half a second; ${SHIFT_LIMIT} or more is marked.\n\n${table}\n\n${extras}\n\n${firstStart.markdown}\n\n${stockSearch.markdown}\n\n${scanner.markdown}\n\n${underLoad.markdown}\n`,
   );
   const over = rows.filter((row) => row.bytes > BUDGET_BYTES).map((row) => row.name);
@@ -178,11 +230,19 @@ async function wholeRun({ rows, empty, emptyCount, table }) {
   const shifting = rows.filter((row) => row.shift >= SHIFT_LIMIT).map((row) => row.name);
   if (shifting.length) console.log(`Layout shift of ${SHIFT_LIMIT} or more: ${shifting.join(', ')}`);
   if (slow.length) console.log(`Over the ready limit: ${slow.join(', ')}`);
+  const paint = paintVerdict(rows);
+  if (!paint.ok) console.log('First paint against the scriptless copies is over its targets.');
   if (!firstStart.ok) console.log('The first start on a slow link is over its targets.');
   if (!stockSearch.ok) console.log('The stock search is over its targets.');
   if (underLoad.failed.length > 0) console.log(`Errors or wrong replies under load: ${underLoad.failed.join(', ')}`);
   process.exitCode =
-    shifting.length || over.length || broken.length || !firstStart.ok || !stockSearch.ok || underLoad.failed.length
+    shifting.length ||
+    over.length ||
+    broken.length ||
+    !paint.ok ||
+    !firstStart.ok ||
+    !stockSearch.ok ||
+    underLoad.failed.length
       ? 1
       : 0;
 }
@@ -321,15 +381,23 @@ async function submissionLine() {
 }
 
 /**
- * LOADS fresh loads of one page in turn with as many of the empty page (which of the two goes
- * first alternates): for each, its HTML+JS+CSS gzip bytes, the bytes sent, and the median times
- * to ready, fresh and repeated.
+ * LOADS fresh loads of one page in turn with as many of the empty page and of the page's
+ * scriptless copy (which goes first rotates): for each, its HTML+JS+CSS gzip bytes, the bytes
+ * sent, the median times to ready, fresh and repeated, and to first paint.
  */
 async function measureBeside(name, records) {
-  const sides = { screen: [], empty: [] };
+  const sides = { screen: [], empty: [], copy: [], before: [] };
+  const rotation = ['screen', 'empty', 'copy', ...(beforeDist ? ['before'] : [])];
+  const loads = {
+    screen: () => load(name, records),
+    empty: () => load(EMPTY, records),
+    copy: () => load(copyName(name), records, { ready: false, rest: false }),
+    before: () => load(`${BEFORE}/${name}`, records, { rest: false }),
+  };
   for (let i = 0; i < LOADS; i++) {
-    const order = i % 2 ? ['screen', 'empty'] : ['empty', 'screen'];
-    for (const side of order) sides[side].push(await load(side === 'screen' ? name : EMPTY, records));
+    const shift = i % rotation.length;
+    const order = [...rotation.slice(shift), ...rotation.slice(0, shift)];
+    for (const side of order) sides[side].push(await loads[side]());
   }
   const summary = (results) => ({
     bytes: Math.max(...results.map((r) => r.bytes)),
@@ -339,8 +407,11 @@ async function measureBeside(name, records) {
     repeats: results.map((r) => r.repeatMs),
     readyMs: median(results.map((r) => r.readyMs)),
     repeatMs: median(results.map((r) => r.repeatMs)),
+    paintMs: median(results.map((r) => r.paintMs)),
+    drawnMs: median(results.map((r) => r.drawnMs)),
   });
-  return { screen: summary(sides.screen), empty: summary(sides.empty) };
+  const before = beforeDist ? summary(sides.before) : undefined;
+  return { screen: summary(sides.screen), empty: summary(sides.empty), copy: summary(sides.copy), before };
 }
 
 function ratioLimit(name) {
@@ -361,15 +432,31 @@ function median(values) {
  * Infinite when the mark never comes.
  */
 async function readyTime(page, cdp, name) {
+  const ms = await pageTime(cdp, name, READY_EXPRESSION);
+  // Late module and style loads still count towards what the screen costs.
+  if (Number.isFinite(ms)) await page.waitForLoadState('load');
+  return ms;
+}
+
+/** Time from navigation start to the page's first contentful paint, asked for as readyTime asks. */
+function paintTime(cdp, name) {
+  return pageTime(cdp, name, PAINT_EXPRESSION);
+}
+
+/** Time to the frame that draws the ready screen; infinite when it was never ready. */
+function drawnTime(cdp, name, readyMs) {
+  return Number.isFinite(readyMs) ? pageTime(cdp, name, DRAWN_EXPRESSION) : Number.POSITIVE_INFINITY;
+}
+
+/** What the page's promise `expression` gives; infinite when it fails. */
+async function pageTime(cdp, name, expression) {
   try {
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: READY_EXPRESSION,
+      expression,
       awaitPromise: true,
       returnByValue: true,
     });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    // Late module and style loads still count towards what the screen costs.
-    await page.waitForLoadState('load');
     return result.value;
   } catch (error) {
     console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
@@ -378,14 +465,16 @@ async function readyTime(page, cdp, name) {
 }
 
 /**
- * One load in a fresh context (so an empty cache), held on the page it opens, then the same page
- * opened again in that context, with what the first load left in the cache.
+ * A phone tab in a fresh context (so an empty cache) at the bench's CPU slowdown, held on page
+ * `name`: the page itself goes ahead, any move to another screen is cancelled. `origin` is the
+ * back office's; the caller closes the context.
  */
-async function load(name, records) {
+async function phoneTab(name, records) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const origin = new URL(server.url).origin;
     await recordLayoutShifts(context);
+    await context.addInitScript(READY_DRAWN);
     await seedStorage(context, records, origin);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -403,7 +492,34 @@ async function load(name, records) {
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+    return { context, page, cdp, own, origin };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
 
+/** Opens the screen once, until it is ready, and saves its scriptless copy beside the build. */
+async function copyScreen(name, records) {
+  const { context, page, cdp, own } = await phoneTab(name, records);
+  try {
+    await page.goto(own, { waitUntil: 'commit' });
+    if (!Number.isFinite(await readyTime(page, cdp, name))) throw new Error(`${name} was never ready`);
+    await saveScriptlessCopy(cdp, name, staticDir, compressBeside);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One load in a fresh context (so an empty cache), held on the page it opens, then the same page
+ * opened again in that context, with what the first load left in the cache. Every side of a
+ * comparison loads through here, watched the same way: `ready` false for a page without a ready
+ * mark (a scriptless copy), `rest` false for its first load alone (no layout shift, no repeat).
+ */
+async function load(name, records, { ready = true, rest = true } = {}) {
+  const { context, page, cdp, own, origin } = await phoneTab(name, records);
+  try {
     // What the first load fetched: the page's own code by its content, everything by the bytes sent.
     const bodies = [];
     const sizes = [];
@@ -424,18 +540,21 @@ async function load(name, records) {
     page.on('response', onResponse);
 
     await page.goto(own, { waitUntil: 'commit' });
-    const readyMs = await readyTime(page, cdp, name);
+    const readyMs = ready ? await readyTime(page, cdp, name) : Number.NaN;
+    // The empty page paints nothing.
+    const paintMs = name === EMPTY ? Number.NaN : await paintTime(cdp, name);
+    const drawnMs = name === EMPTY || !ready ? Number.NaN : await drawnTime(cdp, name, readyMs);
     page.off('response', onResponse);
     const bytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
     const sent = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
-    const shift = Number.isFinite(readyMs) ? await settledLayoutShift(page) : Number.NaN;
+    const shift = rest && Number.isFinite(readyMs) ? await settledLayoutShift(page) : Number.NaN;
 
     let repeatMs = Number.POSITIVE_INFINITY;
-    if (Number.isFinite(readyMs)) {
+    if (rest && Number.isFinite(readyMs)) {
       await page.goto(own, { waitUntil: 'commit' });
       repeatMs = await readyTime(page, cdp, name);
     }
-    return { bytes, sent, readyMs, repeatMs, shift };
+    return { bytes, sent, readyMs, repeatMs, shift, paintMs, drawnMs };
   } finally {
     await context.close();
   }
@@ -451,25 +570,52 @@ function fmtMs(ms) {
   return Number.isFinite(ms) ? ms.toFixed(0) : 'never';
 }
 
-function ratioText(ms, emptyMs, limit) {
+function ratioText(ms, emptyMs, limit, places = 1) {
   const ratio = ms / emptyMs;
   if (!Number.isFinite(ratio)) return '-';
-  return `${ratio.toFixed(1)}${ratio > limit ? ` (> ${limit})` : ''}`;
+  return `${ratio.toFixed(places)}${ratio > limit ? ` (> ${limit})` : ''}`;
 }
 
 function report(rows, empty) {
   const lines = [
-    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | empty beside ms | ratio to empty | repeat ms (cache on) | empty beside ms | repeat ratio | layout shift |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
-    `| (empty page, whole run) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | | 1.0 | ${fmtMs(empty.repeatMs)} | | 1.0 | ${fmtShift(empty.shift)} |`,
+    '| screen | HTML+JS+CSS gzip KB | sent KB | ready ms | empty beside ms | ratio to empty | first paint ms | scriptless copy ms | first paint ratio to scriptless copy | ready drawn ms | repeat ms (cache on) | empty beside ms | repeat ratio | layout shift |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| (empty page, whole run) | ${(empty.bytes / 1000).toFixed(1)} | ${(empty.sent / 1000).toFixed(1)} | ${fmtMs(empty.readyMs)} | | 1.0 | | | | | ${fmtMs(empty.repeatMs)} | | 1.0 | ${fmtShift(empty.shift)} |`,
   ];
   for (const row of rows) {
     const kb = `${(row.bytes / 1000).toFixed(1)}${row.bytes > BUDGET_BYTES ? ' OVER BUDGET' : ''}`;
     const limit = ratioLimit(row.name);
     lines.push(
       `| ${row.name} | ${kb} | ${(row.sent / 1000).toFixed(1)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.emptyMs)} | ${ratioText(row.readyMs, row.emptyMs, limit)} | ` +
+        `${fmtMs(row.paintMs)} | ${fmtMs(row.copyPaintMs)} | ${ratioText(row.paintMs, row.copyPaintMs, PAINT_LIMIT, 2)} | ${fmtMs(row.drawnMs)} | ` +
         `${fmtMs(row.repeatMs)} | ${fmtMs(row.emptyRepeatMs)} | ${ratioText(row.repeatMs, row.emptyRepeatMs, limit)} | ${fmtShift(row.shift)} |`,
     );
   }
-  return lines.join('\n');
+  const paint = paintVerdict(rows);
+  return `${lines.join('\n')}${beforeTable(rows)}\n\nFirst paint against the scriptless copy: geometric mean ${paint.mean.toFixed(2)} (target ${PAINT_MEAN_TARGET}), ${paint.over.length ? `above ${PAINT_LIMIT}: ${paint.over.join(', ')}` : `none above ${PAINT_LIMIT}`}.`;
+}
+
+/** The base build's screens beside this build's, measured in the same turns, when one was given. */
+function beforeTable(rows) {
+  if (!beforeDist) return '';
+  const lines = [
+    '| screen | first paint ms | before | ratio to scriptless copy | before | ready ms | before | ready drawn ms | before |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+  ];
+  for (const row of rows) {
+    const ratio = (ms) => ratioText(ms, row.copyPaintMs, PAINT_LIMIT, 2);
+    lines.push(
+      `| ${row.name} | ${fmtMs(row.paintMs)} | ${fmtMs(row.before.paintMs)} | ${ratio(row.paintMs)} | ${ratio(row.before.paintMs)} | ${fmtMs(row.readyMs)} | ${fmtMs(row.before.readyMs)} | ${fmtMs(row.drawnMs)} | ${fmtMs(row.before.drawnMs)} |`,
+    );
+  }
+  const mean = paintVerdict(rows.map((row) => ({ ...row, paintMs: row.before.paintMs }))).mean;
+  return `\n\nThe base build (${beforeDist}) beside this one, in the same turns; its geometric mean against the scriptless copies ${mean.toFixed(2)}.\n\n${lines.join('\n')}`;
+}
+
+/** The geometric mean of the screens' first-paint ratios to their scriptless copies, and the screens above the limit. */
+function paintVerdict(rows) {
+  const ratios = rows.map((row) => row.paintMs / row.copyPaintMs);
+  const mean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
+  const over = rows.filter((_, i) => !(ratios[i] <= PAINT_LIMIT)).map((row) => row.name);
+  return { mean, over, ok: mean <= PAINT_MEAN_TARGET && over.length === 0 };
 }

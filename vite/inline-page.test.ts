@@ -34,6 +34,9 @@ describe('a page written as one file', () => {
       ['', false],
       ['module', false],
     ]);
+    // The module comes after the screen's markup, so that the markup can be drawn before it is compiled.
+    expect(doc.body.lastElementChild).toBe(scripts[1]);
+    expect(doc.querySelector('p')?.compareDocumentPosition(scripts[1] as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     // "</script>" in the code did not end the element early, and reads back as it was.
     expect(scripts[1]?.textContent).toBe(CODE.replace('</script', '<\\/script'));
     expect(doc.querySelector('style')?.textContent).toBe('p{color:red}');

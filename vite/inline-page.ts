@@ -29,15 +29,27 @@ function styleText(css: string): string {
   return css;
 }
 
-/** Writes each named script and stylesheet into the page; anything it names but was not given stays a link. */
+/**
+ * Writes each named script and stylesheet into the page; anything it names but was not given
+ * stays a link. A module runs only once the page is parsed wherever it stands, so it is written
+ * at the end of the body: the parser then reaches the screen's markup before it compiles the
+ * code, and a slow phone can draw the markup while the code is still to come.
+ */
 export function inlinePage(html: string, { scripts, styles }: PageParts): string {
-  return html
+  const modules: string[] = [];
+  const page = html
     .replace(MODULE_SCRIPT, (tag, src: string) => {
       const code = scripts.get(src);
-      return code === undefined ? tag : `<script type="module">${scriptText(code)}</script>`;
+      if (code === undefined) return tag;
+      modules.push(`<script type="module">${scriptText(code)}</script>`);
+      return '';
     })
     .replace(STYLESHEET, (tag, href: string) => {
       const css = styles.get(href);
       return css === undefined ? tag : `<style>${styleText(css)}</style>`;
     });
+  if (modules.length === 0) return page;
+  const end = page.lastIndexOf('</body>');
+  if (end < 0) throw new Error('A page with a module script has no end of its body');
+  return `${page.slice(0, end)}${modules.join('')}${page.slice(end)}`;
 }

@@ -28,6 +28,25 @@ function filesOf(dir: string, under = ''): string[] {
   });
 }
 
+/** Writes FILE.br and FILE.gz beside `file` when they make it smaller; whether they were written. */
+export async function compressBeside(file: string): Promise<boolean> {
+  const bytes = readFileSync(file);
+  if (bytes.length < SMALLEST) return false;
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length > LARGE ? 9 : constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  if (gz.length >= bytes.length) return false;
+  writeFileSync(`${file}.br`, br);
+  writeFileSync(`${file}.gz`, gz);
+  return true;
+}
+
 /** Writes NAME.br and NAME.gz beside each compressible file of `dir` that they make smaller; the files done. */
 export async function precompress(dir: string): Promise<string[]> {
   const done: string[] = [];
@@ -35,22 +54,7 @@ export async function precompress(dir: string): Promise<string[]> {
     filesOf(dir)
       .filter((path) => COMPRESSIBLE.test(path))
       .map(async (path) => {
-        const file = join(dir, path);
-        const bytes = readFileSync(file);
-        if (bytes.length < SMALLEST) return;
-        const [br, gz] = await Promise.all([
-          brotli(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: bytes.length > LARGE ? 9 : constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-          gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
-        ]);
-        if (gz.length >= bytes.length) return;
-        writeFileSync(`${file}.br`, br);
-        writeFileSync(`${file}.gz`, gz);
-        done.push(path);
+        if (await compressBeside(join(dir, path))) done.push(path);
       }),
   );
   return done.sort();
