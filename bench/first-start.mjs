@@ -14,6 +14,7 @@ import { runnerImport } from 'vite';
 import { startBackoffice } from '../scripts/backoffice.mjs';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { ensure, root } from '../scripts/ensure.mjs';
+import { pageValue } from './page-value.mjs';
 import { SLOW_LINK, startSlowLink } from './slow-link.mjs';
 
 const STARTS = 5;
@@ -89,16 +90,6 @@ async function side(name, dist, work) {
   };
 }
 
-async function evaluate(cdp, expression) {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value;
-}
-
 /**
  * Opens the entry page in a new tab of `context` and waits for home's ready mark, then opens the
  * search at once: both times, and when it began (performance.now()).
@@ -111,10 +102,10 @@ async function start(context, origin, entry = 'index') {
   const started = performance.now();
   await page.goto(`${origin}/${entry}.html`, { waitUntil: 'commit' });
   if (entry === 'index') await page.waitForURL('**/home.html?nc=*', { waitUntil: 'commit' });
-  const homeMs = await evaluate(cdp, readyExpression(true));
+  const homeMs = await pageValue(cdp, readyExpression(true));
   await page.evaluate((next) => location.assign(`${next}.html`), NEXT);
   await page.waitForURL(`**/${NEXT}.html`, { waitUntil: 'commit' });
-  const nextMs = await evaluate(cdp, readyExpression(false));
+  const nextMs = await pageValue(cdp, readyExpression(false));
   return { page, cdp, started, homeMs, nextMs };
 }
 
@@ -137,7 +128,7 @@ async function firstStart(browser, s, worker, entry) {
     const result = { homeMs: first.homeMs, nextMs: first.nextMs, firstBytes };
     if (!worker || entry !== 'index') return result;
     const copied = await Promise.race([
-      evaluate(first.cdp, copiedExpression(s.marked)).then(() => true),
+      pageValue(first.cdp, copiedExpression(s.marked)).then(() => true),
       new Promise((r) => setTimeout(() => r(false), COPY_TIMEOUT_MS)),
     ]);
     if (!copied) return result;

@@ -20,6 +20,7 @@ import { ensure, root } from '../scripts/ensure.mjs';
 import { firstStartBench } from './first-start.mjs';
 import { recordLayoutShifts, settledLayoutShift } from './layout-shift.mjs';
 import { loadBench } from './load.mjs';
+import { pageValue } from './page-value.mjs';
 import { scannerBench } from './scanner.mjs';
 import { copyName, saveScriptlessCopy } from './scriptless-copy.mjs';
 import { stockBench } from './stock.mjs';
@@ -451,13 +452,7 @@ function drawnTime(cdp, name, readyMs) {
 /** What the page's promise `expression` gives; infinite when it fails. */
 async function pageTime(cdp, name, expression) {
   try {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value;
+    return await pageValue(cdp, expression);
   } catch (error) {
     console.error(`\n${name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
     return Number.POSITIVE_INFINITY;

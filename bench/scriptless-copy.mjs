@@ -3,6 +3,7 @@
 // same way, so that the two first paints differ by what the screen's scripts cost before it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pageValue } from './page-value.mjs';
 
 const PREFIX = 'bench-copy-';
 
@@ -30,13 +31,10 @@ const FINAL_DOM = `new Promise((resolve) => requestAnimationFrame(() => setTimeo
 
 /** Saves the open screen's final DOM as the copy; `compress` writes its compressed copies as the build's. */
 export async function saveScriptlessCopy(cdp, page, dir, compress) {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression: FINAL_DOM,
-    awaitPromise: true,
-    returnByValue: true,
+  const dom = await pageValue(cdp, FINAL_DOM).catch((error) => {
+    throw new Error(`${page}: ${error instanceof Error ? error.message : error}`);
   });
-  if (exceptionDetails) throw new Error(`${page}: ${exceptionDetails.text}`);
   const file = join(dir, `${copyName(page)}.html`);
-  writeFileSync(file, result.value);
+  writeFileSync(file, dom);
   await compress(file);
 }

@@ -8,7 +8,7 @@ import type { Form } from '../http/form.ts';
 import { html } from '../http/html.ts';
 import { type Deps, serviceText } from '../http/service.ts';
 import { count } from '../input/numbers.ts';
-import { received, sends } from '../input/request.ts';
+import { type Received, received, sends } from '../input/request.ts';
 import { isStockId, readSearch } from '../input/stock-search.ts';
 import { stockPicture } from '../markup/stock-picture.ts';
 import { EMPTY_WISHLIST, wishlistCard } from '../markup/wishlist.ts';
@@ -33,14 +33,17 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
   const vehicle = (id: string) => (isStockId(id) ? stock.vehicle(id) : undefined);
 
   /** The list reply whole, written and compressed as `acceptEncoding` allows where the search runs. */
-  const listReply = (form: Form, acceptEncoding: string | undefined): Promise<PackedText> => {
-    const offset = count(received(form, requests.stockList).vindex) ?? 0;
+  const listReply = (
+    form: Form,
+    sent: Received<typeof requests.stockList>,
+    acceptEncoding: string | undefined,
+  ): Promise<PackedText> => {
+    const offset = count(sent.vindex) ?? 0;
     const packing = packingFor(acceptEncoding, config.compressMinBytes);
     return stockSearch.list(readSearch(form, config.stockSearch), offset, LIST_LIMIT, { ...packing, origin });
   };
 
-  const detailsReply = (form: Form, origin: string): string => {
-    const sent = received(form, requests.stockDetails);
+  const detailsReply = (sent: Received<typeof requests.stockDetails>, origin: string): string => {
     const id = sent.stockid.trim();
     const row = vehicle(id);
     if (row === undefined) return soldPayload(isStockId(id) ? id : '');
@@ -53,9 +56,8 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
    * that search gives (from `vindex` on); the details screen also sends the stock id it shows,
    * which then decides.
    */
-  const toggle = async (form: Form): Promise<string> => {
+  const toggle = async (form: Form, sent: Received<typeof requests.stockToggle>): Promise<string> => {
     // The list screen's addition sends no stock id and no `addremove`: it adds.
-    const sent = received(form, requests.stockToggle);
     const userId = sent.userid.trim();
     if (!users.exists(userId)) return '0';
     let id = sent.stockid.trim();
@@ -74,11 +76,12 @@ export function buyingRoutes({ store, config, log, now, stockSearch: running }: 
 
   // One address for the counts, the lists, one vehicle and the wishlist toggles, told apart by what is sent.
   serviceText(router, PATHS.stock, async (form, c) => {
+    // Read once by the widest of the stock requests: the others' names are all among its own.
+    const sent = received(form, requests.stockToggle);
     let payload: string;
-    if (received(form, requests.stockAdd).addwishlist.trim() === requests.stockAdd.fixed.addwishlist)
-      payload = await toggle(form);
-    else if (sends(form, requests.stockDetails, 'stockid')) payload = detailsReply(form, origin);
-    else if (sends(form, requests.stockList, 'vindex')) return listReply(form, c.req.header('Accept-Encoding'));
+    if (sent.addwishlist.trim() === requests.stockAdd.fixed.addwishlist) payload = await toggle(form, sent);
+    else if (sends(form, requests.stockDetails, 'stockid')) payload = detailsReply(sent, origin);
+    else if (sends(form, requests.stockList, 'vindex')) return listReply(form, sent, c.req.header('Accept-Encoding'));
     else payload = await stockSearch.counts(readSearch(form, config.stockSearch));
     return stockReply(payload);
   });
